@@ -1,0 +1,102 @@
+import { initializeApp } from 'firebase/app';
+import { connectAuthEmulator } from 'firebase/auth';
+import {
+  child,
+  connectDatabaseEmulator,
+  forceWebSockets,
+  getDatabase,
+  push,
+  ref,
+  type Database,
+  type DatabaseReference,
+} from 'firebase/database';
+import {
+  connectStorageEmulator,
+  getDownloadURL,
+  getStorage,
+  ref as storageRef,
+  type StorageReference,
+} from 'firebase/storage';
+
+import { documentDirectory } from '../platform/documentDirectory';
+import { createAuth } from '../platform/firebaseAuth';
+import { settings } from './settings';
+
+const { options, local } = settings.firebase;
+
+const app = initializeApp(options);
+const database: Database | null = getDatabase(app, options.databaseURL);
+const storage = getStorage(app, `gs://${options.storageBucket}`);
+
+export const firebaseAuth = createAuth(app);
+
+if (local) {
+  // Without this the browser SDK falls back to long polling, which the local database does not speak.
+  forceWebSockets();
+  connectAuthEmulator(firebaseAuth, `http://${local.host}:${local.authPort}`, { disableWarnings: true });
+  connectDatabaseEmulator(database, local.host, local.databasePort);
+  connectStorageEmulator(storage, local.host, local.storagePort);
+}
+
+function db(): Database {
+  if (!database) throw new Error('Assertion Fail: Firebase DB is null');
+  return database;
+}
+
+export const DBRefs = {
+  root: (): DatabaseReference => ref(database as Database),
+  user: (userId: string): DatabaseReference => ref(db(), '/Users/' + userId),
+  pads: (): DatabaseReference => ref(db(), '/Pads'),
+  bundles: (): DatabaseReference => ref(db(), '/Bundles/'),
+  userSongs: (userId: string): DatabaseReference => child(DBRefs.user(userId), 'songs'),
+  userPlaylists: (userId: string): DatabaseReference => child(DBRefs.user(userId), 'playlists'),
+  userCustomPads: (userId: string): DatabaseReference => child(DBRefs.user(userId), 'customPads'),
+};
+
+export const EventTypes = { VALUE: 'value' } as const;
+
+/** A new push key under `parent`, made on the device without writing anything. */
+export function newId(parent: DatabaseReference): string {
+  const key = push(parent).key;
+  if (!key) throw new Error('Assertion Fail: push key is null');
+  return key;
+}
+
+type Progress = (bytesWritten: number) => void;
+
+const transfers = new Map<string, { done: Promise<void>; listeners: Set<Progress> }>();
+
+async function transfer(path: string, localPath: string, listeners: Set<Progress>): Promise<void> {
+  const url = await FBStorage.getStorageURL(path);
+  // A transfer that fails part-way must never leave a file under the real name.
+  const partial = `${localPath}.${Date.now().toString(36)}${Math.random().toString(36).slice(2)}.part`;
+  try {
+    await documentDirectory.download(url, partial, (bytes) =>
+      listeners.forEach((listener) => listener(bytes)),
+    );
+    await documentDirectory.move(partial, localPath);
+  } catch (error) {
+    await documentDirectory.remove(partial).catch(() => undefined);
+    throw error;
+  }
+}
+
+export const FBStorage = {
+  getStorageRef: (path: string): StorageReference => storageRef(storage, path),
+  getStorageURL: (path: string): Promise<string> => getDownloadURL(FBStorage.getStorageRef(path)),
+  /**
+   * Downloads the stored file at `path` to the absolute device path `localPath`. Requests for the
+   * same device path while one is under way share that transfer.
+   */
+  downloadFile(path: string, localPath: string, onProgress?: Progress): Promise<void> {
+    let running = transfers.get(localPath);
+    if (!running) {
+      const listeners = new Set<Progress>();
+      const done = transfer(path, localPath, listeners).finally(() => transfers.delete(localPath));
+      running = { done, listeners };
+      transfers.set(localPath, running);
+    }
+    if (onProgress) running.listeners.add(onProgress);
+    return running.done;
+  },
+};

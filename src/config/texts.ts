@@ -1,0 +1,173 @@
+import { settings } from './settings';
+
+export const AlertStrings = {
+  errorTitle: 'Error',
+  audioKeyError: 'That key selection does not exist for this pad',
+  noPadLoaded: 'Pad did Not Load',
+  noPad: 'No pad',
+} as const;
+
+export const SearchBar = { placeholder: 'Search' } as const;
+
+export const LoginOptions = { signUp: 'Sign Up', login: 'Already have an account?' } as const;
+
+export const Login = {
+  primaryButton: 'Log in',
+  secondaryButton: "I don't have an account, sign up",
+  email: 'Email address',
+  password: 'Password',
+  errorOffline: 'Please connect to the Internet to log in',
+  passwordReset: 'Forgot your password?',
+  emptyCredentials: 'Both an email and password are required.',
+} as const;
+
+export const ResetPassword = {
+  header: 'Reset Password',
+  subheader: 'Enter your email below and an email will be sent to reset your password.',
+  email: 'Enter your email',
+  button: 'Send',
+  success: 'Success',
+  successMessage: 'We have sent an email to reset your password.',
+  confirmation: 'OK',
+  offlineFailure: 'Please connect to the Internet to reset your password',
+} as const;
+
+export const SignUp = {
+  primaryButton: 'Create account',
+  secondaryButton: 'I have an account, sign in',
+  errorOffline: 'Please connect to the Internet to create an account',
+  emptyCredentials: 'Both an email and password are required.',
+} as const;
+
+export const PadLibrary = {
+  addCustomPad: 'Add Custom Pad',
+  areYouSure: (title: string) => 'Are you sure you want to add ' + title + '?',
+  yes: 'Yes',
+  Cancel: 'Cancel',
+  errorOccurred: 'An Error occurred while trying to add your custom pad.',
+  error: 'Error',
+  errorLoadingPad: 'An error occured while loading your pad.',
+  ok: 'Ok',
+  downloadingMessage: (hasNetworkConnection: boolean) =>
+    hasNetworkConnection
+      ? 'Saving Pads...'
+      : 'Saving Pads... Connect to the internet to complete downloading pads.',
+} as const;
+
+export const CustomPads = {
+  emptyHeader: 'No Imported Pads',
+  emptySubheader: 'Click the Import feature in the top-left corner to add other pads.',
+} as const;
+
+export const SelectSongs = {
+  header: 'Select Tracks',
+  selectSongsEmptyHeader: 'There are no songs available in your library',
+  selectSongsEmptySubheader: 'Go to the Pad Library or My Songs to create some.',
+} as const;
+
+export const Playlists = {
+  header: 'My Playlists',
+  tracks: 'Tracks',
+  singleTrack: 'Track',
+  emptyHeader: 'No Playlists Created',
+  emptySubheader: 'Create a new playlist by tapping the icon in the top right hand corner.',
+} as const;
+
+export const PlaylistDetail = {
+  emptyHeader: 'This playlist is empty',
+  emptySubheader: 'Add songs to the playlist by tapping the icon in the top right hand corner.',
+} as const;
+
+export const PresentationMode = { header: 'Presentation Mode' } as const;
+
+export const NextSong = { upNext: 'Up Next:' } as const;
+
+export const Songs = {
+  header: 'My Songs',
+  emptyHeader: 'No songs',
+  emptySubheader: 'Add songs by tapping the icon in the top right hand corner.',
+} as const;
+
+export const Settings = {
+  header: 'Settings',
+  logoutButton: 'Logout',
+  crossfadeDuration: 'Crossfade Duration',
+  contactUs: 'Questions? Contact Us',
+  messageLink: settings.helpDesk.messageLink,
+  faq: 'FAQ',
+  faqLink: settings.helpDesk.faqLink,
+} as const;
+
+export const Tutorial = {
+  WELCOME: {
+    title: 'Instantly add atmostphere to your live sound.',
+    subTitle: 'Our pads help your worship team sound full and polished. Just press play!',
+  },
+  BUILD_SETLIST: {
+    title: 'Build your entire setlist.',
+    subTitle: 'Create playlists, allowing you to keep your entire setlist one tap away.',
+  },
+  completeButtonLabel: "Let's get started!",
+} as const;
+
+export const Modals = { cancel: 'Cancel' } as const;
+
+export const AddToPlaylistModal = {
+  header: 'Add to Playlist',
+  subheader: 'Add this song to a playlist, or create a new playlist here.',
+  addSongToPlaylistLabel: 'Select a playlist',
+  createNewPlaylistButton: 'Create a new playlist',
+  addButton: 'Add to playlist',
+  noPlaylists: 'No playlists',
+} as const;
+
+export const SongDetailsModal = {
+  formError: 'Please fill out all fields in form',
+  inputPlaceholder: 'Enter song name...',
+  padDropdownLabel: 'Select a pad',
+  keyDropdownLabel: 'Select a key',
+  vantrelPads: 'Vantrel Pads',
+  importedPads: 'Imported Pads',
+} as const;
+
+export const CreateSongModal = {
+  header: 'Create new song',
+  subheader: 'Create a song profile to add to playlists.',
+  saveButton: 'Save',
+} as const;
+
+export const EditSongModal = {
+  header: 'Edit song',
+  subheader: 'Edit your song profile.',
+  editButton: 'Save',
+} as const;
+
+export const EditCustomPadModal = {
+  header: 'Edit Custom Pad',
+  subheader: 'Edit your pad profile.',
+  keyDropdownLabel: 'Select a key',
+  formError: 'Please fill out all fields in form',
+  editButton: 'Save',
+} as const;
+
+export const CreatePlaylistModal = {
+  header: 'Create new playlist',
+  subheader: 'Give your playlist a name and click confirm.',
+} as const;
+
+export const EditPlaylistModal = {
+  header: 'Edit playlist',
+  subheader: 'Give your playlist a new name and click confirm.',
+} as const;
+
+export const PlaylistModal = {
+  formError: 'Please give your playlist a name.',
+  inputPlaceholder: 'Enter playlist name...',
+  playlistButton: 'Confirm',
+} as const;
+
+export const DeleteModal = { deleteButton: 'Delete' } as const;
+
+export const DeleteSongModal = { type: 'song' } as const;
+export const DeletePlaylistModal = { type: 'playlist' } as const;
+export const DeleteCustomPadModal = { type: 'custom pad' } as const;

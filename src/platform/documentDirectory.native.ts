@@ -1,0 +1,47 @@
+import { File, Paths } from 'expo-file-system';
+
+import type { DocumentDirectory } from './types';
+
+const root = Paths.document.uri.replace(/^file:\/\//, '').replace(/\/$/, '');
+
+function fileAt(path: string): File {
+  return new File('file://' + path);
+}
+
+function makeParent(file: File): void {
+  const parent = file.parentDirectory;
+  if (!parent.exists) parent.create({ intermediates: true, idempotent: true });
+}
+
+export const documentDirectory = {
+  path: root,
+  async exists(path) {
+    return fileAt(path).exists;
+  },
+  async read(path) {
+    return (await fileAt(path).bytes()).buffer;
+  },
+  async write(path, data) {
+    const file = fileAt(path);
+    makeParent(file);
+    file.write(data);
+  },
+  async move(from, to) {
+    const target = fileAt(to);
+    makeParent(target);
+    if (target.exists) target.delete();
+    await fileAt(from).move(target);
+  },
+  async remove(path) {
+    const file = fileAt(path);
+    if (file.exists) file.delete();
+  },
+  async download(url, path, onProgress) {
+    const target = fileAt(path);
+    makeParent(target);
+    const task = File.createDownloadTask(url, target, {
+      onProgress: ({ bytesWritten }) => onProgress?.(bytesWritten),
+    });
+    await task.downloadAsync();
+  },
+} satisfies DocumentDirectory;

@@ -1,0 +1,59 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Readable, Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { ReadableStream as WebReadableStream } from 'node:stream/web';
+
+import type { DocumentDirectory } from './types';
+
+// Node stands in for the phone in tests and tools: a folder of our own plays the document directory.
+const root = process.env.VANTREL_DOCUMENT_DIR || fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-documents-'));
+
+async function ensureParent(file: string): Promise<void> {
+  await fs.promises.mkdir(path.dirname(file), { recursive: true });
+}
+
+export const documentDirectory = {
+  path: root,
+  async exists(file) {
+    try {
+      return (await fs.promises.stat(file)).isFile();
+    } catch {
+      return false;
+    }
+  },
+  async read(file) {
+    const bytes = await fs.promises.readFile(file);
+    return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
+  },
+  async write(file, data) {
+    await ensureParent(file);
+    await fs.promises.writeFile(file, data);
+  },
+  async move(from, to) {
+    await ensureParent(to);
+    await fs.promises.rename(from, to);
+  },
+  async remove(file) {
+    await fs.promises.rm(file, { force: true });
+  },
+  async download(url, file, onProgress) {
+    const response = await fetch(url);
+    if (!response.ok || !response.body) throw new Error(`Download failed with HTTP ${response.status}`);
+    await ensureParent(file);
+    let written = 0;
+    const count = new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        written += chunk.length;
+        onProgress?.(written);
+        done(null, chunk);
+      },
+    });
+    await pipeline(
+      Readable.fromWeb(response.body as WebReadableStream<Uint8Array>),
+      count,
+      fs.createWriteStream(file),
+    );
+  },
+} satisfies DocumentDirectory;
