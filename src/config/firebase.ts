@@ -1,12 +1,14 @@
 import { initializeApp } from 'firebase/app';
-import { connectAuthEmulator } from 'firebase/auth';
+import { connectAuthEmulator, createUserWithEmailAndPassword } from 'firebase/auth';
 import {
   child,
   connectDatabaseEmulator,
   forceWebSockets,
+  get,
   getDatabase,
   push,
   ref,
+  set,
   type Database,
   type DatabaseReference,
 } from 'firebase/database';
@@ -100,3 +102,10 @@ export const FBStorage = {
     return running.done;
   },
 };
+
+if (local && typeof window !== 'undefined') {
+  // Browser tests drive the page's own SDK through this; it exists only against the local backend.
+  Object.assign(window, {
+    vantrelLocalBackend: { firebaseAuth, DBRefs, createUserWithEmailAndPassword, get, set },
+  });
+}

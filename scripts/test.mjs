@@ -1,0 +1,148 @@
+// `npm test`: everything CI checks, against a local backend of its own on free ports.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromiumPath, ensureDependencies, root } from './setup.mjs';
+
+ensureDependencies({ browser: true });
+
+const { appSettingsFor, startBackendProcess } = await import('./backendProcess.mjs');
+const { serveWeb } = await import('./serveWeb.mjs');
+const { seedCommand } = await import('./catalogue.mjs');
+
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-test-'));
+const expoEnv = { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+
+/** Runs a step; a quiet step's output is printed in one piece when it ends, so steps can overlap. */
+function step(name, command, args, { env = {}, quiet = true } = {}) {
+  const started = Date.now();
+  return new Promise((resolve) => {
+    const child = spawn(command, args, {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'inherit', 'inherit'],
+    });
+    let output = '';
+    child.stdout?.on('data', (chunk) => (output += chunk));
+    child.stderr?.on('data', (chunk) => (output += chunk));
+    child.on('exit', (code) => {
+      const ok = code === 0;
+      const seconds = ((Date.now() - started) / 1000).toFixed(1);
+      if (quiet && (!ok || process.env.VERBOSE)) process.stdout.write(output);
+      console.log(`${ok ? 'ok' : 'FAILED'}  ${name} (${seconds} s)`);
+      resolve({ name, ok });
+    });
+  });
+}
+
+function vitestCounts(file) {
+  try {
+    const report = JSON.parse(fs.readFileSync(file, 'utf8'));
+    return { passed: report.numPassedTests, failed: report.numFailedTests };
+  } catch {
+    return { passed: 0, failed: 1 };
+  }
+}
+
+const cleanups = [];
+const cleanup = async () => {
+  for (const stop of cleanups.reverse()) await stop().catch(() => undefined);
+  fs.rmSync(work, { recursive: true, force: true });
+};
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => cleanup().finally(() => process.exit(130)));
+}
+
+let failed = false;
+try {
+  const backend = await startBackendProcess({
+    VANTREL_AUTH_PORT: '0',
+    VANTREL_DATABASE_PORT: '0',
+    VANTREL_STORAGE_PORT: '0',
+    VANTREL_DATA_DIR: path.join(work, 'data'),
+  });
+  cleanups.push(backend.stop);
+  const appEnv = appSettingsFor(backend.endpoints);
+  const backendEnv = {
+    VANTREL_AUTH_PORT: appEnv.EXPO_PUBLIC_LOCAL_AUTH_PORT,
+    VANTREL_DATABASE_PORT: appEnv.EXPO_PUBLIC_LOCAL_DATABASE_PORT,
+    VANTREL_STORAGE_PORT: appEnv.EXPO_PUBLIC_LOCAL_STORAGE_PORT,
+  };
+  const seeded = step('seed test catalogue', ...seedCommand('test', path.join(work, 'catalogue')), {
+    env: backendEnv,
+  });
+
+  const checks = [
+    step('typecheck', bin('tsc'), ['--noEmit']),
+    step('lint', 'npm', ['run', '--silent', 'lint']),
+    step(
+      'export android + ios',
+      bin('expo'),
+      ['export', '--platform', 'android', '--platform', 'ios', '--output-dir', path.join(work, 'native')],
+      { env: expoEnv },
+    ),
+  ];
+  const webExport = step(
+    'export web',
+    bin('expo'),
+    ['export', '--platform', 'web', '--output-dir', path.join(work, 'web')],
+    {
+      env: { ...expoEnv, ...appEnv },
+    },
+  );
+
+  const seedResult = await seeded;
+  const unitReport = path.join(work, 'unit.json');
+  const unit = seedResult.ok
+    ? await step(
+        'unit and integration tests',
+        bin('vitest'),
+        ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`],
+        {
+          env: { ...appEnv, ...backendEnv },
+          quiet: false,
+        },
+      )
+    : { name: 'unit and integration tests', ok: false };
+
+  let browser = { name: 'browser tests', ok: false };
+  const browserReport = path.join(work, 'browser.json');
+  if ((await webExport).ok && seedResult.ok) {
+    const web = await serveWeb(path.join(work, 'web'));
+    cleanups.push(web.close);
+    browser = await step(
+      'browser tests',
+      bin('vitest'),
+      [
+        'run',
+        '--config',
+        'e2e/vitest.config.ts',
+        '--reporter=default',
+        '--reporter=json',
+        `--outputFile.json=${browserReport}`,
+      ],
+      {
+        env: { ...appEnv, ...backendEnv, VANTREL_WEB_URL: web.url, CHROMIUM_PATH: chromiumPath() },
+        quiet: false,
+      },
+    );
+  }
+
+  const results = [seedResult, ...(await Promise.all(checks)), await webExport, unit, browser];
+  const counts = [vitestCounts(unitReport), vitestCounts(browserReport)];
+  const passed = counts.reduce((sum, count) => sum + count.passed, 0);
+  const failedTests = counts.reduce((sum, count) => sum + count.failed, 0);
+  const failedSteps = results.filter((result) => !result.ok);
+  failed = failedSteps.length > 0 || failedTests > 0;
+  if (failedSteps.length) console.log(`failed steps: ${failedSteps.map((result) => result.name).join(', ')}`);
+  console.log(`${passed} passed, ${failedTests} failed`);
+} catch (error) {
+  console.error(error);
+  failed = true;
+} finally {
+  await cleanup();
+}
+process.exit(failed ? 1 : 0);
