@@ -7,6 +7,7 @@ export default defineConfig({
     globals: true,
     testTimeout: 30_000,
     hookTimeout: 60_000,
+    globalSetup: ['./test/globalSetup.ts'],
   },
   resolve: {
     alias: { 'react-native': new URL('./test/reactNative.ts', import.meta.url).pathname },

@@ -96,7 +96,8 @@ test("two browsers see each other's writes in order, and onDisconnect runs when 
   });
   const seen = await alice.evaluate(() => (window as unknown as { seen: { counter?: number }[] }).seen);
   const counters = seen.map((value) => value?.counter).filter((value) => value !== undefined);
-  expect(counters).toEqual([...new Set(counters)].sort((a, b) => a! - b!));
+  // Every write arrives, in the order made (later snapshots repeat the last counter).
+  expect([...new Set(counters)]).toEqual(Array.from({ length: 20 }, (_, n) => n + 1));
   expect(counters.at(-1)).toBe(20);
 });
 

@@ -32,16 +32,17 @@ test("the web build signs up on the local backend, keeps its own record and is r
     const record = { emailAddress: email, crossFade: 4 };
     await local.set(local.DBRefs.user(user.uid), record);
     const readBack = (await local.get(local.DBRefs.user(user.uid))).val();
-    const refusals = await Promise.all([
-      local.set(local.DBRefs.user('someone-else'), record).then(
+    // One after the other: the SDK shows its own pending write to a get() that overlaps it.
+    const refusals = [
+      await local.set(local.DBRefs.user('someone-else'), record).then(
         () => 'written',
         (error: Error) => error.message,
       ),
-      local.get(local.DBRefs.user('someone-else')).then(
+      await local.get(local.DBRefs.user('someone-else')).then(
         () => 'read',
         (error: Error) => error.message,
       ),
-    ]);
+    ];
     return { uid: user.uid, readBack, refusals };
   }, `smoke-${Date.now()}@example.com`);
   expect(result.uid).toMatch(/\w+/);
