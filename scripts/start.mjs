@@ -25,7 +25,8 @@ try {
   const webFolder = path.join(root, '.vantrel', 'web');
   await runAsync(
     path.join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', webFolder],
+    // The backend's ports are inlined into the bundle, and Metro's cache would keep earlier ones.
+    ['export', '--platform', 'web', '--clear', '--output-dir', webFolder],
     {
       env: { ...process.env, ...appEnv, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
     },

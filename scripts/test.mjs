@@ -71,27 +71,34 @@ try {
     VANTREL_DATABASE_PORT: appEnv.EXPO_PUBLIC_LOCAL_DATABASE_PORT,
     VANTREL_STORAGE_PORT: appEnv.EXPO_PUBLIC_LOCAL_STORAGE_PORT,
   };
-  const seeded = step('seed test catalogue', ...seedCommand('test', path.join(work, 'catalogue')), {
+  const seeded = step('seed test catalogue', ...seedCommand('test', path.join(root, '.vantrel', 'test-catalogue')), {
     env: backendEnv,
   });
 
   const checks = [
     step('typecheck', bin('tsc'), ['--noEmit']),
     step('lint', 'npm', ['run', '--silent', 'lint']),
-    step(
-      'export android + ios',
-      bin('expo'),
-      ['export', '--platform', 'android', '--platform', 'ios', '--output-dir', path.join(work, 'native')],
-      { env: expoEnv },
-    ),
   ];
   const webExport = step(
     'export web',
     bin('expo'),
-    ['export', '--platform', 'web', '--output-dir', path.join(work, 'web')],
+    // The backend's ports are inlined into the bundle, and Metro's cache would keep earlier ones.
+    ['export', '--platform', 'web', '--clear', '--output-dir', path.join(work, 'web')],
     {
       env: { ...expoEnv, ...appEnv },
     },
+  );
+
+  // After the web export, which clears the Metro cache that both share.
+  checks.push(
+    webExport.then(() =>
+      step(
+        'export android + ios',
+        bin('expo'),
+        ['export', '--platform', 'android', '--platform', 'ios', '--output-dir', path.join(work, 'native')],
+        { env: expoEnv },
+      ),
+    ),
   );
 
   const seedResult = await seeded;
