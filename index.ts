@@ -1,3 +1,5 @@
+import 'expo';
+
 import { AppRegistry, Platform } from 'react-native';
 
 import { App } from './src/App';
