@@ -10,8 +10,8 @@ export interface BackendSettings {
   dataDir: string;
 }
 
-function port(name: string, fallback: number): number {
-  const raw = process.env[name];
+function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
   if (!Number.isInteger(value) || value < 0 || value > 65535) {
@@ -26,9 +26,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): BackendSetti
     host: '127.0.0.1',
     projectId,
     bucket: env.VANTREL_STORAGE_BUCKET || `${projectId}.appspot.com`,
-    authPort: port('VANTREL_AUTH_PORT', 9099),
-    databasePort: port('VANTREL_DATABASE_PORT', 9000),
-    storagePort: port('VANTREL_STORAGE_PORT', 9199),
+    authPort: port(env, 'VANTREL_AUTH_PORT', 9099),
+    databasePort: port(env, 'VANTREL_DATABASE_PORT', 9000),
+    storagePort: port(env, 'VANTREL_STORAGE_PORT', 9199),
     dataDir: path.resolve(env.VANTREL_DATA_DIR || path.join(process.cwd(), '.vantrel', 'data')),
   };
 }
