@@ -1,0 +1,85 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { ref, set } from 'firebase/database';
+import { Persistence, readStored } from './persistence';
+import { openRulesFile, sdkClient, startServer, storedData, tempDir } from './testkit';
+import { parsePath, toJson, toNode, Tree } from './tree';
+
+const rulesFile = openRulesFile();
+
+function change(tree: Tree, persistence: Persistence, at: string, value: unknown): void {
+  const node = toNode(value, parsePath(at), () => 0);
+  tree.set(parsePath(at), node);
+  persistence.changed(`[[${JSON.stringify(at)},${toJson(node)}]]`);
+}
+
+describe('persistence', () => {
+  it('has every acknowledged write on disk before the acknowledgement arrives', async () => {
+    const server = await startServer(rulesFile);
+    const client = sdkClient(server);
+    for (let i = 0; i < 20; i++) {
+      await set(ref(client.db, `acks/k${i}`), i);
+      expect(await storedData(server.dataDir)).toEqual({
+        acks: Object.fromEntries(Array.from({ length: i + 1 }, (_, n) => [`k${n}`, n])),
+      });
+    }
+    await client.close();
+    await server.close();
+  });
+
+  it('holds messages back until the change before them is stored, in order', async () => {
+    const dir = tempDir();
+    const tree = new Tree();
+    const persistence = new Persistence(dir, () => toJson(tree.root));
+    await persistence.load();
+    const log: string[] = [];
+    persistence.afterDurable(() => log.push('before any change'));
+    change(tree, persistence, '/a', 1);
+    persistence.afterDurable(() => log.push('after a'));
+    change(tree, persistence, '/b', 2);
+    const seen = new Promise<unknown>((resolve) =>
+      persistence.afterDurable(() => {
+        log.push('after b');
+        void readStored(dir).then((s) => resolve(JSON.parse(toJson(s.root))));
+      }),
+    );
+    expect(log).toEqual(['before any change']);
+    expect(await seen).toEqual({ a: 1, b: 2 });
+    expect(log).toEqual(['before any change', 'after a', 'after b']);
+    await persistence.close();
+  });
+
+  it('drops an unfinished write at the end of the journal and keeps appending cleanly', async () => {
+    const dir = tempDir();
+    let server = await startServer(rulesFile, dir);
+    let client = sdkClient(server);
+    await set(ref(client.db, 'kept'), 'yes');
+    await client.close();
+    await server.close();
+    fs.appendFileSync(path.join(dir, 'journal-0.log'), '[["/torn",{"half":');
+
+    server = await startServer(rulesFile, dir);
+    client = sdkClient(server);
+    await set(ref(client.db, 'later'), 'also');
+    await client.close();
+    await server.close();
+    expect(await storedData(dir)).toEqual({ kept: 'yes', later: 'also' });
+  });
+
+  it('folds a long journal into a new snapshot generation', async () => {
+    const dir = tempDir();
+    const tree = new Tree();
+    const persistence = new Persistence(dir, () => toJson(tree.root), 200);
+    await persistence.load();
+    for (let i = 0; i < 40; i++) {
+      change(tree, persistence, `/items/${i}`, { text: 'x'.repeat(20) });
+      await persistence.flushed();
+    }
+    change(tree, persistence, '/items/0', null);
+    await persistence.close();
+    const stored = await readStored(dir);
+    expect(stored.generation).toBeGreaterThan(1);
+    expect(toJson(stored.root)).toBe(toJson(tree.root));
+    expect(fs.readdirSync(dir).sort()).toEqual(['database.json', `journal-${stored.generation}.log`]);
+  });
+});

@@ -1,0 +1,117 @@
+/**
+ * Wire framing of the SDK's WebSocket protocol (v5): a message longer than one frame is sent as a
+ * frame holding only the frame count, then that many frames whose text joins into the message.
+ */
+export const FRAME_SIZE = 16384;
+export const MAX_MESSAGE_CHARS = 16 * 1024 * 1024;
+export const MAX_FRAMES = Math.ceil(MAX_MESSAGE_CHARS / FRAME_SIZE) * 2;
+
+/** A violation that ends the connection: nothing in it can be answered as a request. */
+export class ProtocolError extends Error {
+  constructor(
+    message: string,
+    readonly code = 1008,
+  ) {
+    super(message);
+  }
+}
+
+export class FrameAssembler {
+  private frames: string[] | null = null;
+  private expected = 0;
+  private chars = 0;
+
+  /** Returns the complete message text, or null while frames are outstanding or for a keep-alive. */
+  push(frame: string): string | null {
+    if (this.frames === null) {
+      if (frame.length <= 6 && /^\d+$/.test(frame)) {
+        const count = Number(frame);
+        if (count === 0) return null;
+        if (count > MAX_FRAMES)
+          throw new ProtocolError(`frame count ${count} over the limit of ${MAX_FRAMES}`, 1009);
+        this.frames = [];
+        this.expected = count;
+        this.chars = 0;
+        return null;
+      }
+      this.checkSize(frame.length);
+      return frame;
+    }
+    this.chars += frame.length;
+    this.checkSize(this.chars);
+    this.frames.push(frame);
+    if (this.frames.length < this.expected) return null;
+    const message = this.frames.join('');
+    this.frames = null;
+    return message;
+  }
+
+  private checkSize(chars: number): void {
+    if (chars > MAX_MESSAGE_CHARS) {
+      throw new ProtocolError(`message over the limit of ${MAX_MESSAGE_CHARS} characters`, 1009);
+    }
+  }
+}
+
+/** Splits an outgoing message into frames, never cutting a surrogate pair (which would corrupt it in UTF-8). */
+export function toFrames(message: string): string[] {
+  if (message.length <= FRAME_SIZE) return [message];
+  const frames: string[] = [];
+  for (let at = 0; at < message.length;) {
+    let end = Math.min(at + FRAME_SIZE, message.length);
+    const last = message.charCodeAt(end - 1);
+    if (end < message.length && last >= 0xd800 && last <= 0xdbff) end--;
+    frames.push(message.slice(at, end));
+    at = end;
+  }
+  return [String(frames.length), ...frames];
+}
+
+export interface Request {
+  r: number;
+  a: string;
+  b: Record<string, unknown>;
+}
+
+export type Incoming = { kind: 'control'; type: string } | { kind: 'request'; request: Request };
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Checks the envelope `{t:'c'|'d', d:{…}}`; the request body is checked by each action. */
+export function parseMessage(text: string): Incoming {
+  let message: unknown;
+  try {
+    message = JSON.parse(text);
+  } catch {
+    throw new ProtocolError('message is not JSON', 1007);
+  }
+  if (!isObject(message) || !isObject(message.d)) throw new ProtocolError('message must be {t, d:{…}}');
+  const d = message.d;
+  if (message.t === 'c') {
+    if (typeof d.t !== 'string') throw new ProtocolError('control message without a type');
+    return { kind: 'control', type: d.t };
+  }
+  if (message.t !== 'd') throw new ProtocolError('unknown message layer');
+  if (!Number.isSafeInteger(d.r) || (d.r as number) < 0)
+    throw new ProtocolError('request without a request number');
+  if (typeof d.a !== 'string') throw new ProtocolError(`request ${String(d.r)} without an action`, 1008);
+  return { kind: 'request', request: { r: d.r as number, a: d.a, b: isObject(d.b) ? d.b : {} } };
+}
+
+/** Messages the server sends, as text ready for `toFrames`. */
+export const wire = {
+  hello: (host: string, session: string): string =>
+    JSON.stringify({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: host, s: session } } }),
+  pong: (): string => '{"t":"c","d":{"t":"o","d":null}}',
+  response: (r: number, s: string, d: unknown): string => JSON.stringify({ t: 'd', d: { r, b: { s, d } } }),
+  valueResponse: (r: number, dataJson: string): string =>
+    `{"t":"d","d":{"r":${r},"b":{"s":"ok","d":${dataJson}}}}`,
+  /** `dataJson` is already serialized so that one snapshot can be shared by many listeners. */
+  data: (path: string, dataJson: string, tag?: number): string =>
+    `{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(path)},"d":${dataJson}${tag === undefined ? '' : `,"t":${tag}`}}}}`,
+  revoked: (path: string, query?: unknown): string =>
+    JSON.stringify({ t: 'd', d: { a: 'c', b: query === undefined ? { p: path } : { p: path, q: [query] } } }),
+  authRevoked: (s: string, d: string): string => JSON.stringify({ t: 'd', d: { a: 'ac', b: { s, d } } }),
+};

@@ -1,0 +1,113 @@
+import { randomBytes } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { Database } from './database';
+import { MAX_MESSAGE_CHARS, wire } from './protocol';
+import { Rules } from './rules';
+import { Session } from './session';
+
+export interface DatabaseServerOptions {
+  host?: string;
+  /** 0 picks a free port. */
+  port: number;
+  dataDir: string;
+  projectId: string;
+  rulesFile: string;
+}
+
+export interface DatabaseServer {
+  port: number;
+  /** http://127.0.0.1:PORT; the SDK's databaseURL is this plus `/?ns=<projectId>`. */
+  url: string;
+  close(): Promise<void>;
+  /** Empties the data (listeners see null). */
+  reset(): Promise<void>;
+}
+
+function refuse(socket: Duplex, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+export async function startDatabaseServer(options: DatabaseServerOptions): Promise<DatabaseServer> {
+  const host = options.host ?? '127.0.0.1';
+  const rules = Rules.fromFile(options.rulesFile);
+  const db = await Database.open(options.dataDir, rules);
+  const sessions = new Map<WebSocket, Session>();
+
+  const server = http.createServer((req, res) => {
+    const { pathname } = new URL(req.url ?? '/', 'http://localhost');
+    if (req.method === 'GET' && (pathname === '/' || pathname === '/.health')) {
+      res.writeHead(200, { 'content-type': 'application/json' }).end('{"status":"ok"}');
+    } else {
+      res.writeHead(404, { 'content-type': 'text/plain' }).end('not found\n');
+    }
+  });
+  // The SDK sends at most 16,384 characters per frame; a frame of a whole message is allowed up to the limit.
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_MESSAGE_CHARS,
+    perMessageDeflate: false,
+  });
+
+  server.on('upgrade', (req, socket, head) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (url.pathname !== '/.ws') return refuse(socket, '404 Not Found');
+    if (url.searchParams.get('v') !== '5') return refuse(socket, '400 Bad Request');
+    if (url.searchParams.get('ns') !== options.projectId) return refuse(socket, '404 Not Found');
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws));
+  });
+
+  let port = 0;
+  wss.on('connection', (ws: WebSocket) => {
+    const session = new Session(
+      db,
+      {
+        send: (frame) => ws.send(frame),
+        close: (code, reason) => ws.close(code, reason),
+        get open() {
+          return ws.readyState === ws.OPEN;
+        },
+      },
+      options.projectId,
+    );
+    sessions.set(ws, session);
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) return session.fail(1003, 'binary frames are not supported');
+      session.receive(data.toString());
+    });
+    ws.on('close', () => {
+      session.end();
+      sessions.delete(ws);
+    });
+    ws.on('error', () => ws.terminate());
+    session.send(wire.hello(`${host}:${port}`, randomBytes(8).toString('hex')));
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, host, () => resolve());
+  });
+  port = (server.address() as AddressInfo).port;
+
+  return {
+    port,
+    url: `http://${host}:${port}`,
+    async reset() {
+      db.write([[[], null]]);
+      await db.persistence.flushed();
+    },
+    async close() {
+      for (const [ws, session] of sessions) {
+        session.end();
+        ws.terminate();
+      }
+      sessions.clear();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await db.persistence.close();
+    },
+  };
+}

@@ -1,0 +1,312 @@
+import { TokenError, verifyIdToken, type Caller } from '../idToken';
+import { LimitError, type Database, type Listen } from './database';
+import { FrameAssembler, parseMessage, ProtocolError, toFrames, wire, type Request } from './protocol';
+import { parseQuery, type Query } from './query';
+import type { AuthVar } from './rules';
+import { hashOf, isPrefix, parsePath, pathString, ValueError, type Path } from './tree';
+
+type Reply = [status: string, data: unknown];
+const OK: Reply = ['ok', ''];
+const DENIED: Reply = ['permission_denied', 'Permission denied'];
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+export interface Socket {
+  send(frame: string): void;
+  close(code: number, reason: string): void;
+  readonly open: boolean;
+}
+
+interface Pending {
+  action: 'p' | 'm';
+  path: Path;
+  data: unknown;
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Sorted-key JSON, so that the same query sent twice names the same listen. */
+function canonical(value: unknown): string {
+  if (!isObject(value)) return JSON.stringify(value);
+  const keys = Object.keys(value).sort();
+  return '{' + keys.map((k) => JSON.stringify(k) + ':' + canonical(value[k])).join(',') + '}';
+}
+
+/** A query that selects nothing less than the whole value is treated as a plain read. */
+function queryOf(raw: unknown): Query | undefined {
+  if (raw === undefined) return undefined;
+  const query = parseQuery(raw);
+  return query.start || query.end || query.limit !== undefined ? query : undefined;
+}
+
+/** Paths below `base` named by a multi-path update's keys ("a/b"), rejecting a key inside another. */
+function mergePaths(base: Path, data: unknown): [Path, unknown][] {
+  if (!isObject(data)) throw new ValueError('update data must be an object');
+  const entries = Object.entries(data).map(([key, value]): [Path, unknown] => {
+    const rel = parsePath(key);
+    if (rel.length === 0) throw new ValueError('empty key in update');
+    return [[...base, ...rel], value];
+  });
+  // "\0" cannot occur in a key and sorts first, so a path and the paths inside it end up adjacent.
+  const sorted = entries.map(([p]) => p.join('\0')).sort();
+  for (let i = 1; i < sorted.length; i++) {
+    if ((sorted[i] as string).startsWith((sorted[i - 1] as string) + '\0')) {
+      throw new ValueError(`update keys overlap at ${sorted[i - 1]?.replace(/\0/g, '/')}`);
+    }
+  }
+  return entries;
+}
+
+/** One client connection: its auth, listens and onDisconnect writes, and its request handling. */
+export class Session {
+  private auth: AuthVar = null;
+  private admin = false;
+  private expiry: NodeJS.Timeout | undefined;
+  private readonly listens = new Map<string, Listen>();
+  private pending: Pending[] = [];
+  private readonly frames = new FrameAssembler();
+  private ended = false;
+
+  constructor(
+    private readonly db: Database,
+    private readonly socket: Socket,
+    private readonly projectId: string,
+  ) {}
+
+  /** Sends once everything the message may reflect is on disk. */
+  send(message: string): void {
+    this.db.persistence.afterDurable(() => {
+      if (!this.socket.open) return;
+      for (const frame of toFrames(message)) this.socket.send(frame);
+    });
+  }
+
+  receive(frame: string): void {
+    if (this.ended) return;
+    try {
+      const text = this.frames.push(frame);
+      if (text === null) return;
+      const message = parseMessage(text);
+      if (message.kind === 'control') {
+        if (message.type === 'p') this.send(wire.pong());
+        return;
+      }
+      this.handle(message.request);
+    } catch (error) {
+      if (error instanceof ProtocolError) return this.fail(error.code, error.message);
+      console.error('database: dropping a connection after an internal error:', error);
+      this.fail(1011, 'internal server error');
+    }
+  }
+
+  /** Ends the connection with a reason; only this client is affected. */
+  fail(code: number, reason: string): void {
+    this.end();
+    this.socket.close(code, reason.slice(0, 120));
+  }
+
+  /** The connection is gone: drop its listens and run its onDisconnect writes. */
+  end(): void {
+    if (this.ended) return;
+    this.ended = true;
+    clearTimeout(this.expiry);
+    for (const listen of this.listens.values()) this.db.listens.delete(listen);
+    this.listens.clear();
+    for (const { action, path, data } of this.pending) {
+      try {
+        this.db.write(action === 'p' ? [[path, data]] : mergePaths(path, data));
+      } catch (error) {
+        console.error(`database: onDisconnect write at ${pathString(path)} failed:`, error);
+      }
+    }
+    this.pending = [];
+  }
+
+  private handle({ r, a, b }: Request): void {
+    let reply: Reply | null;
+    try {
+      reply = this.dispatch(r, a, b);
+    } catch (error) {
+      if (error instanceof ValueError) reply = ['invalid_args', error.message];
+      else if (error instanceof LimitError) reply = ['too_big', error.message];
+      else {
+        console.error(`database: request ${JSON.stringify(a).slice(0, 40)} failed:`, error);
+        reply = ['internal_error', 'internal server error'];
+      }
+    }
+    if (reply !== null) this.send(wire.response(r, reply[0], reply[1]));
+  }
+
+  /** Returns the reply, or null when the handler has sent it itself. */
+  private dispatch(r: number, action: string, b: Record<string, unknown>): Reply | null {
+    switch (action) {
+      case 's':
+      case 'appcheck':
+      case 'unappeck':
+        return OK;
+      case 'auth':
+      case 'gauth':
+        return this.authenticate(b);
+      case 'unauth':
+        this.setAuth(null, false);
+        return OK;
+      case 'q':
+        return this.listen(b);
+      case 'n':
+        this.unlisten(b);
+        return OK;
+      case 'g':
+        return this.get(r, b);
+      case 'p':
+        return this.put(b);
+      case 'm':
+        return this.merge(b);
+      case 'o':
+      case 'om':
+      case 'oc':
+        return this.onDisconnect(action, b);
+      default:
+        return ['invalid_args', `unknown action ${JSON.stringify(action).slice(0, 40)}`];
+    }
+  }
+
+  private canRead(path: Path): boolean {
+    return this.admin || this.db.rules.canRead(path, this.auth);
+  }
+
+  private canWrite(path: Path): boolean {
+    return this.admin || this.db.rules.canWrite(path, this.auth);
+  }
+
+  /**
+   * "owner" is the emulator's admin credential (firebase-admin sends it with `gauth`); with
+   * `authvar` (databaseAuthVariableOverride) it acts as that auth, with `noauth` as signed out.
+   */
+  private authenticate(b: Record<string, unknown>): Reply {
+    if (typeof b.cred !== 'string') return ['invalid_token', 'credential missing'];
+    let caller: Caller;
+    try {
+      caller = verifyIdToken(b.cred, this.projectId);
+    } catch (error) {
+      if (!(error instanceof TokenError)) throw error;
+      this.setAuth(null, false);
+      return ['invalid_token', error.message];
+    }
+    if (!caller.admin) {
+      const provider = (caller.token.firebase as { sign_in_provider?: unknown } | undefined)
+        ?.sign_in_provider;
+      this.setAuth({ uid: caller.uid, provider: provider ?? 'custom', token: caller.token }, false);
+      const expires = caller.token.exp as number;
+      this.expireAt(expires * 1000);
+      return ['ok', { auth: this.auth, expires }];
+    }
+    if (isObject(b.authvar)) this.setAuth(b.authvar, false);
+    else this.setAuth(null, b.noauth !== true);
+    return ['ok', { auth: this.auth, expires: null }];
+  }
+
+  private expireAt(ms: number): void {
+    this.expiry = setTimeout(
+      () => {
+        if (Date.now() < ms) return this.expireAt(ms);
+        this.setAuth(null, false);
+        this.send(wire.authRevoked('expired_token', 'Auth token is expired.'));
+      },
+      Math.min(Math.max(ms - Date.now(), 0), MAX_TIMER_MS),
+    ).unref();
+  }
+
+  /** New credentials: listens they no longer allow are revoked, which fires the SDK's cancel callbacks. */
+  private setAuth(auth: AuthVar, admin: boolean): void {
+    clearTimeout(this.expiry);
+    this.auth = auth;
+    this.admin = admin;
+    for (const [key, listen] of this.listens) {
+      if (this.canRead(listen.path)) continue;
+      this.listens.delete(key);
+      this.db.listens.delete(listen);
+      this.send(wire.revoked(listen.pathText, listen.queryWire));
+    }
+  }
+
+  private listenKey(b: Record<string, unknown>): [Path, string] {
+    const path = parsePath(b.p);
+    return [path, pathString(path) + (b.q === undefined ? '' : ' ' + canonical(b.q))];
+  }
+
+  private listen(b: Record<string, unknown>): Reply {
+    const [path, key] = this.listenKey(b);
+    const query = queryOf(b.q);
+    if (query && !Number.isSafeInteger(b.t)) throw new ValueError('a query listen needs a numeric tag');
+    if (!this.canRead(path)) return DENIED;
+    const old = this.listens.get(key);
+    if (old) this.db.listens.delete(old);
+    const pathText = pathString(path);
+    const tag = query ? (b.t as number) : undefined;
+    const listen: Listen = {
+      path,
+      pathText,
+      query,
+      queryWire: b.q,
+      tag,
+      push: (json) => this.send(wire.data(pathText, json, tag)),
+    };
+    this.listens.set(key, listen);
+    this.db.listens.add(listen);
+    listen.push(this.db.value(path, query));
+    return ['ok', {}];
+  }
+
+  private unlisten(b: Record<string, unknown>): void {
+    const [, key] = this.listenKey(b);
+    const listen = this.listens.get(key);
+    if (!listen) return;
+    this.listens.delete(key);
+    this.db.listens.delete(listen);
+  }
+
+  private get(r: number, b: Record<string, unknown>): Reply | null {
+    const path = parsePath(b.p);
+    const query = queryOf(b.q);
+    if (!this.canRead(path)) return DENIED;
+    this.send(wire.valueResponse(r, this.db.value(path, query)));
+    return null;
+  }
+
+  private put(b: Record<string, unknown>): Reply {
+    const path = parsePath(b.p);
+    if (!('d' in b)) throw new ValueError('put without data');
+    if (!this.canWrite(path)) return DENIED;
+    if (b.h !== undefined) {
+      if (typeof b.h !== 'string') throw new ValueError('hash must be a string');
+      if (hashOf(this.db.tree.get(path)) !== b.h) return ['datastale', 'Transaction hash does not match'];
+    }
+    this.db.write([[path, b.d]]);
+    return OK;
+  }
+
+  private merge(b: Record<string, unknown>): Reply {
+    const changes = mergePaths(parsePath(b.p), b.d);
+    if (!changes.every(([path]) => this.canWrite(path))) return DENIED;
+    this.db.write(changes);
+    return OK;
+  }
+
+  /** Checked now with the current auth, applied when the socket closes. */
+  private onDisconnect(action: 'o' | 'om' | 'oc', b: Record<string, unknown>): Reply {
+    const path = parsePath(b.p);
+    const dropCovered = (): void => void (this.pending = this.pending.filter((w) => !isPrefix(path, w.path)));
+    if (action === 'oc') {
+      dropCovered();
+      return OK;
+    }
+    if (action === 'o' && !('d' in b)) throw new ValueError('onDisconnect set without data');
+    const changes = action === 'o' ? [[path, b.d] as const] : mergePaths(path, b.d);
+    if (!changes.every(([p]) => this.canWrite(p))) return DENIED;
+    this.db.prepare(changes);
+    if (action === 'o') dropCovered();
+    this.pending.push({ action: action === 'o' ? 'p' : 'm', path, data: b.d });
+    return OK;
+  }
+}
