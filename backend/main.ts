@@ -18,7 +18,11 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
-  const ready = { ...backend.endpoints, dataDir: settings.dataDir, startMs: Math.round(performance.now() - started) };
+  const ready = {
+    ...backend.endpoints,
+    dataDir: settings.dataDir,
+    startMs: Math.round(performance.now() - started),
+  };
   console.log(`backend ready ${JSON.stringify(ready)}`);
 }
 
