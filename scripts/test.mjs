@@ -71,9 +71,13 @@ try {
     VANTREL_DATABASE_PORT: appEnv.EXPO_PUBLIC_LOCAL_DATABASE_PORT,
     VANTREL_STORAGE_PORT: appEnv.EXPO_PUBLIC_LOCAL_STORAGE_PORT,
   };
-  const seeded = step('seed test catalogue', ...seedCommand('test', path.join(root, '.vantrel', 'test-catalogue')), {
-    env: backendEnv,
-  });
+  const seeded = step(
+    'seed test catalogue',
+    ...seedCommand('test', path.join(root, '.vantrel', 'test-catalogue')),
+    {
+      env: backendEnv,
+    },
+  );
 
   const checks = [
     step('typecheck', bin('tsc'), ['--noEmit']),
