@@ -1,0 +1,91 @@
+import { Key } from '../config/keys';
+import { Pad } from './Pad';
+
+const catalogueRecord = {
+  id: 'pad1',
+  name: 'Warm',
+  icon: 'icons/warm.png',
+  isCustom: false,
+  audioFiles: { x: { key: 'A', file: 'audio/warm_a.wav' }, y: { key: 'Bb', file: 'audio/warm_bb.wav' } },
+};
+
+describe('catalogue pads', () => {
+  test('getAudioForKey gives the entry of that key, or nothing', () => {
+    const pad = Pad.formatDataFromFirebase(catalogueRecord);
+    expect(pad.getAudioForKey(Key.BFLAT)).toBe('audio/warm_bb.wav');
+    expect(pad.getAudioForKey(Key.A)).toBe('audio/warm_a.wav');
+    expect(pad.getAudioForKey(Key.D)).toBeUndefined();
+    expect(pad.key).toBeUndefined();
+    expect(() => pad.getAudioForKey(undefined as unknown as Key)).toThrow(
+      'Assertion Fail @ Pad#getAudioForKey: key is null or undefined',
+    );
+  });
+
+  test('missing fields read with their defaults: no audio, empty icon, not custom', () => {
+    const pad = Pad.formatDataFromFirebase({});
+    expect([pad.id, pad.name, pad.icon, pad.isCustom, pad.audio]).toEqual(['', '', '', false, []]);
+    expect(pad.getAudioForKey(Key.A)).toBeUndefined();
+  });
+
+  test('audio entries delivered as an array (keys "0", "1") read like a map; broken entries are dropped', () => {
+    const pad = Pad.formatDataFromFirebase({
+      id: 'p',
+      name: 'n',
+      audioFiles: [{ key: 'C', file: 'c' }, 7, null],
+    });
+    expect(pad.audio).toEqual([{ key: 'C', file: 'c' }]);
+  });
+
+  test.each([
+    ['not an object', 'just text', 'record is not an object'],
+    ['an array', [1, 2], 'record is not an object'],
+    ['a numeric id', { id: 5, name: 'x' }, 'id is not a string.'],
+    ['a numeric name', { id: 'p', name: 5 }, 'name is not a string.'],
+    ['audioFiles as text', { id: 'p', name: 'x', audioFiles: 'a.wav' }, 'audioFiles is not a map'],
+  ])('a record with %s fails to read', (_, record, message) => {
+    expect(() => Pad.formatDataFromFirebase(record)).toThrow(
+      `Assertion Fail @ Pad#formatDataFromFirebase: ${message}`,
+    );
+  });
+
+  test('the constructor names the first missing or non-text input', () => {
+    const make = (init: object) => () => new Pad({ id: 'p', name: 'n', isCustom: false, audio: [], ...init });
+    expect(make({ id: undefined })).toThrow('Assertion Fail @ Pad#constructor: No id');
+    expect(make({ isCustom: null })).toThrow('Assertion Fail @ Pad#constructor: No isCustom');
+    expect(make({ name: 3 })).toThrow('Assertion Fail @ Pad#constructor: name is not a string.');
+  });
+
+  test('keyExtractor is the id', () => {
+    expect(Pad.keyExtractor(Pad.formatDataFromFirebase(catalogueRecord))).toBe('pad1');
+  });
+});
+
+describe('imported pads', () => {
+  test('play their own file for any key, "No Key" included', () => {
+    const pad = Pad.newCustomPad('c1', 'Track', '/device/track.m4a');
+    for (const key of [Key.NONE, Key.A, Key.G]) expect(pad.getAudioForKey(key)).toBe('/device/track.m4a');
+    expect(pad.key).toBe(Key.NONE);
+    expect(pad.icon).toBe('');
+  });
+
+  test('after editCustomPad the record carries the new name and key and the same file', () => {
+    const pad = Pad.formatCustomPadFromFirebase('c1', { id: 'c1', name: 'Old', key: 'A', file: '/f.m4a' });
+    pad.editCustomPad('New', Key.EFLAT);
+    expect(pad.toFirebaseData()).toEqual({ id: 'c1', name: 'New', key: 'Eb', file: '/f.m4a' });
+    expect(pad.getAudioForKey(Key.A)).toBe('/f.m4a');
+  });
+
+  test('editCustomPad leaves a catalogue pad alone', () => {
+    const pad = Pad.formatDataFromFirebase(catalogueRecord);
+    pad.editCustomPad('Other', Key.C);
+    expect(pad.name).toBe('Warm');
+  });
+
+  test('a record without key or file reads as "No Key" and an unplayable pad, and writes no file', () => {
+    const pad = Pad.formatCustomPadFromFirebase('c2', { name: 'Bare' });
+    expect(pad.id).toBe('c2');
+    expect(pad.key).toBe(Key.NONE);
+    expect(pad.getAudioForKey(Key.A)).toBeUndefined();
+    expect(pad.toFirebaseData()).toEqual({ id: 'c2', name: 'Bare', key: 'No Key' });
+  });
+});

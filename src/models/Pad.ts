@@ -1,0 +1,125 @@
+import { assertItems, assertNotNull, assertStrings, type NotNullCheck } from '../config/assertions';
+import { Key } from '../config/keys';
+import { isMap, isRecord, malformed, recordOf, textField } from './records';
+
+export interface AudioEntry {
+  key: string;
+  /** A catalogue pad's storage path for the key, or an imported pad's location on the device. */
+  file: string;
+}
+
+export interface PadInit {
+  id: string;
+  name: string;
+  icon?: string;
+  isCustom: boolean;
+  audio: AudioEntry[];
+  key?: string;
+}
+
+/** The stored form of an imported pad, inside the user record under "customPads". */
+export interface CustomPadRecord {
+  id: string;
+  name: string;
+  key: string;
+  /** Absent when the record named no file: such a pad cannot be played. */
+  file?: string;
+}
+
+export class Pad {
+  readonly id: string;
+  readonly isCustom: boolean;
+  private _name: string;
+  private _icon: string | undefined;
+  private _audio: AudioEntry[];
+  private _key: string | undefined;
+  private _file: string | undefined;
+  private _assertNotNull: NotNullCheck;
+
+  constructor({ id, name, icon, isCustom, audio, key }: PadInit) {
+    this._assertNotNull = assertNotNull('Pad');
+    assertItems({ id, name, isCustom }, 'Pad', 'constructor');
+    assertStrings({ id, name }, 'Pad', 'constructor');
+    this.id = id;
+    this._name = name;
+    this._icon = icon;
+    this.isCustom = isCustom;
+    this._audio = audio ?? [];
+    if (isCustom) {
+      this._key = key || Key.NONE;
+      this._file = this._audio[0]?.file;
+    }
+  }
+
+  get name(): string {
+    return this._name;
+  }
+
+  get icon(): string | undefined {
+    return this._icon;
+  }
+
+  /** An imported pad's key ("No Key" when none is set); nothing for a catalogue pad. */
+  get key(): string | undefined {
+    return this.isCustom ? this._key || Key.NONE : undefined;
+  }
+
+  get audio(): readonly AudioEntry[] {
+    return this._audio;
+  }
+
+  getAudioForKey(key: string): string | undefined {
+    this._assertNotNull(key, 'key', 'getAudioForKey');
+    if (this.isCustom) return this._file;
+    return this._audio.find((entry) => entry.key === key)?.file;
+  }
+
+  editCustomPad(name: string, key: string): void {
+    if (!this.isCustom) return;
+    this._name = name;
+    this._key = key;
+  }
+
+  toFirebaseData(): CustomPadRecord {
+    this._assertNotNull(this.isCustom, 'isCustom', 'toFirebaseData');
+    const file = this._audio[0]?.file;
+    return { id: this.id, name: this._name, key: this._key || Key.NONE, ...(file ? { file } : {}) };
+  }
+
+  /** Reads a catalogue pad record; fails on a record whose fields hold the wrong kind of value. */
+  static formatDataFromFirebase(data: unknown): Pad {
+    const record = recordOf(data, 'Pad', 'formatDataFromFirebase');
+    const audioFiles = record.audioFiles ?? {};
+    if (!isMap(audioFiles)) malformed('Pad', 'formatDataFromFirebase', 'audioFiles is not a map');
+    return new Pad({
+      id: textField(record, 'id', '', 'Pad', 'formatDataFromFirebase'),
+      name: textField(record, 'name', '', 'Pad', 'formatDataFromFirebase'),
+      icon: typeof record.icon === 'string' ? record.icon : '',
+      isCustom: record.isCustom === true,
+      audio: Object.values(audioFiles).filter(isAudioEntry),
+      key: typeof record.key === 'string' ? record.key : undefined,
+    });
+  }
+
+  /** Reads an imported pad record of a user record; the map key stands in for a missing id. */
+  static formatCustomPadFromFirebase(mapKey: string, data: unknown): Pad {
+    const record = recordOf(data, 'Pad', 'formatCustomPadFromFirebase');
+    const text = (field: string, fallback: string) =>
+      textField(record, field, fallback, 'Pad', 'formatCustomPadFromFirebase');
+    return Pad.newCustomPad(text('id', mapKey), text('name', ''), text('file', ''), text('key', Key.NONE));
+  }
+
+  /** An imported pad: one audio entry under "No Key" holding the track's device location. */
+  static newCustomPad(id: string, name: string, file: string, key: string = Key.NONE): Pad {
+    const audio = file ? [{ key: Key.NONE, file }] : [];
+    return new Pad({ id, name, icon: '', isCustom: true, audio, key });
+  }
+
+  static keyExtractor(pad: Pad): string {
+    return pad.id;
+  }
+}
+
+function isAudioEntry(value: unknown): value is AudioEntry {
+  return isRecord(value) && typeof value.key === 'string' && typeof value.file === 'string';
+}

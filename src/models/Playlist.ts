@@ -1,0 +1,112 @@
+import { action, computed, makeObservable, observable } from 'mobx';
+
+import {
+  AssertionError,
+  assertItems,
+  assertNotNull,
+  assertStrings,
+  type NotNullCheck,
+} from '../config/assertions';
+import { isMap, malformed, recordOf, textField } from './records';
+
+export interface PlaylistRecord {
+  id: string;
+  name: string;
+  songs: string[];
+}
+
+export class Playlist {
+  readonly id: string;
+  private _name: string;
+  private _songs: string[];
+  private _assertNotNull: NotNullCheck;
+
+  constructor(id: string, name: string, songs: string[]) {
+    this._assertNotNull = assertNotNull('Playlist');
+    assertItems({ songs }, 'Playlist', 'constructor');
+    assertStrings({ id, name }, 'Playlist', 'constructor');
+    this.id = id;
+    this._name = name;
+    this._songs = songs;
+    makeObservable<this, '_name' | '_songs'>(this, {
+      _name: observable,
+      _songs: observable,
+      name: computed,
+      songs: computed,
+      editName: action,
+      addSong: action,
+      deleteSong: action,
+      moveSongForward: action,
+      moveSongBack: action,
+    });
+  }
+
+  get name(): string {
+    return this._name;
+  }
+
+  /** The list itself, in play order. */
+  get songs(): string[] {
+    return this._songs;
+  }
+
+  editName(name: string): void {
+    this._assertNotNull(name, 'name', 'editName');
+    this._name = name;
+  }
+
+  addSong(songId: string): void {
+    this._assertNotNull(songId, 'song id', 'addSong');
+    this._songs.push(songId);
+  }
+
+  deleteSong(songId: string): void {
+    this._assertNotNull(songId, 'id', 'deleteSong');
+    const index = this._songs.indexOf(songId);
+    if (index >= 0) this._songs.splice(index, 1);
+  }
+
+  moveSongForward(songId: string): void {
+    this._move(songId, -1);
+  }
+
+  moveSongBack(songId: string): void {
+    this._move(songId, 1);
+  }
+
+  toFirebaseData(): PlaylistRecord {
+    const record = { id: this.id, name: this._name, songs: this._songs.slice() };
+    assertItems(record, 'Playlist', 'toFirebaseData');
+    return record;
+  }
+
+  private _move(songId: string, step: -1 | 1): void {
+    const index = this._getIndex(songId);
+    const target = index + step;
+    if (target < 0 || target >= this._songs.length) return;
+    this._songs.splice(index, 1);
+    this._songs.splice(target, 0, songId);
+  }
+
+  private _getIndex(songId: string): number {
+    this._assertNotNull(songId, 'id', '_getIndex');
+    this._assertNotNull(this._songs, 'songs', '_getIndex');
+    const index = this._songs.indexOf(songId);
+    if (index < 0) throw new AssertionError('Assertion Fail @ Playlist#_getIndex: song is not in song list');
+    return index;
+  }
+
+  /** Reads a playlist record of a user record; the map key stands in for a missing id. */
+  static formatFromFirebaseData(mapKey: string, data: unknown): Playlist {
+    const record = recordOf(data, 'Playlist', 'formatFromFirebaseData');
+    const text = (field: string, fallback: string) =>
+      textField(record, field, fallback, 'Playlist', 'formatFromFirebaseData');
+    const stored = record.songs ?? [];
+    if (!isMap(stored)) malformed('Playlist', 'formatFromFirebaseData', 'songs is not a list');
+    const songs = Object.values(stored);
+    if (!songs.every((songId) => typeof songId === 'string')) {
+      malformed('Playlist', 'formatFromFirebaseData', 'songs holds a value that is not a string.');
+    }
+    return new Playlist(text('id', mapKey), text('name', ''), songs as string[]);
+  }
+}

@@ -1,0 +1,47 @@
+import { Key } from '../config/keys';
+import { Song } from './Song';
+
+test('a song record round-trips', () => {
+  const record = { id: 's1', name: 'Amazing', key: 'Db', tempo: 72, padId: 'p1' };
+  expect(Song.formatFromFirebaseData('s1', record).toFirebaseData()).toEqual(record);
+});
+
+test.each([
+  ['no tempo', {}, 90],
+  ['tempo 0', { tempo: 0 }, 90],
+  ['tempo 140', { tempo: 140 }, 140],
+])('a record with %s reads tempo %d', (_, fields, tempo) => {
+  expect(Song.formatFromFirebaseData('s', { id: 's', name: 'n', padId: 'p', ...fields }).tempo).toBe(tempo);
+});
+
+test('missing fields read as defaults: "No Key", empty name and pad, the map key as id', () => {
+  const song = Song.formatFromFirebaseData('key1', {});
+  expect([song.id, song.name, song.padId, song.key, song.tempo]).toEqual(['key1', '', '', Key.NONE, 90]);
+});
+
+test.each([
+  ['a text tempo', { tempo: '90' }, 'tempo is not a number'],
+  ['a numeric name', { name: 1 }, 'name is not a string.'],
+  ['a boolean key', { key: true }, 'key is not a string.'],
+])('a record with %s fails to read', (_, fields, message) => {
+  expect(() => Song.formatFromFirebaseData('s', { id: 's', ...fields })).toThrow(message);
+});
+
+test('editSong with an absent tempo fails and changes nothing', () => {
+  const song = new Song('s1', 'p1', 'Name', Key.A, 80);
+  expect(() => song.editSong('Other', 'p2', undefined as unknown as number, Key.B)).toThrow(
+    'Assertion Fail @ Song#editSong: tempo is null or undefined',
+  );
+  expect([song.name, song.padId, song.tempo, song.key]).toEqual(['Name', 'p1', 80, Key.A]);
+  song.editSong('Other', 'p2', 100, Key.B);
+  expect([song.name, song.padId, song.tempo, song.key]).toEqual(['Other', 'p2', 100, Key.B]);
+});
+
+test('the constructor asserts presence and text', () => {
+  expect(() => new Song('s', 'p', 'n', Key.A, undefined as unknown as number)).toThrow(
+    'Assertion Fail @ Song#constructor: No tempo',
+  );
+  expect(() => new Song('s', 4 as unknown as string, 'n', Key.A, 90)).toThrow(
+    'Assertion Fail @ Song#constructor: padId is not a string.',
+  );
+});

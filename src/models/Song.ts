@@ -1,0 +1,100 @@
+import { action, computed, makeObservable, observable } from 'mobx';
+
+import { assertItems, assertNotNull, assertStrings, type NotNullCheck } from '../config/assertions';
+import { DEFAULT_TEMPO } from '../config/constants';
+import { Key } from '../config/keys';
+import { malformed, recordOf, textField } from './records';
+
+export interface SongRecord {
+  id: string;
+  name: string;
+  key: string;
+  tempo: number;
+  padId: string;
+}
+
+export class Song {
+  readonly id: string;
+  private _name: string;
+  private _padId: string;
+  private _key: string;
+  private _tempo: number;
+  private _assertNotNull: NotNullCheck;
+
+  constructor(id: string, padId: string, name: string, key: string, tempo: number) {
+    this._assertNotNull = assertNotNull('Song');
+    assertItems({ id, padId, name, key, tempo }, 'Song', 'constructor');
+    assertStrings({ id, padId, name }, 'Song', 'constructor');
+    this.id = id;
+    this._padId = padId;
+    this._name = name;
+    this._key = key;
+    this._tempo = tempo;
+    makeObservable<this, '_name' | '_padId' | '_key' | '_tempo'>(this, {
+      _name: observable,
+      _padId: observable,
+      _key: observable,
+      _tempo: observable,
+      name: computed,
+      padId: computed,
+      key: computed,
+      tempo: computed,
+      editSong: action,
+    });
+  }
+
+  get name(): string {
+    return this._name;
+  }
+
+  get padId(): string {
+    return this._padId;
+  }
+
+  get key(): string {
+    return this._key;
+  }
+
+  get tempo(): number {
+    return this._tempo;
+  }
+
+  editSong(name: string, padId: string, tempo: number, key: string): void {
+    this._assertNotNull(name, 'name', 'editSong');
+    this._assertNotNull(padId, 'padId', 'editSong');
+    this._assertNotNull(tempo, 'tempo', 'editSong');
+    this._assertNotNull(key, 'key', 'editSong');
+    this._name = name;
+    this._padId = padId;
+    this._tempo = tempo;
+    this._key = key;
+  }
+
+  toFirebaseData(): SongRecord {
+    const record = { id: this.id, name: this._name, key: this._key, tempo: this._tempo, padId: this._padId };
+    assertItems(record, 'Song', 'toFirebaseData');
+    return record;
+  }
+
+  /** Reads a song record of a user record; the map key stands in for a missing id. */
+  static formatFromFirebaseData(mapKey: string, data: unknown): Song {
+    const record = recordOf(data, 'Song', 'formatFromFirebaseData');
+    const text = (field: string, fallback: string) =>
+      textField(record, field, fallback, 'Song', 'formatFromFirebaseData');
+    return new Song(
+      text('id', mapKey),
+      text('padId', ''),
+      text('name', ''),
+      text('key', Key.NONE),
+      validTempoOrDefault(record.tempo),
+    );
+  }
+}
+
+/** The stored tempo, or 90 when it is absent or 0. */
+export function validTempoOrDefault(tempo: unknown): number {
+  if (tempo === undefined || tempo === null || tempo === 0) return DEFAULT_TEMPO;
+  if (typeof tempo !== 'number' || !Number.isFinite(tempo))
+    malformed('Song', 'validTempoOrDefault', 'tempo is not a number');
+  return tempo;
+}

@@ -1,0 +1,101 @@
+import fs from 'node:fs';
+
+import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
+
+import { fileExists, filePath, platformFilePath } from '../config/files';
+import { firebaseAuth } from '../config/firebase';
+import { setConnectionType } from '../platform/network';
+import { VQFirebaseLogger } from '../services/VQFirebaseLogger';
+import { adminDatabase, uniqueEmail } from '../stores/testkit';
+import { getUriAndDownloadIconForPad, mapWithLimit, readCatalogue } from './catalogue';
+
+test('mapWithLimit keeps the order of the items and never runs more than the limit at once', async () => {
+  let running = 0;
+  let most = 0;
+  const results = await mapWithLimit([5, 1, 4, 2, 3, 0, 6], 3, async (n) => {
+    most = Math.max(most, ++running);
+    await new Promise((resolve) => setTimeout(resolve, n));
+    running--;
+    return n * 10;
+  });
+  expect(results).toEqual([50, 10, 40, 20, 30, 0, 60]);
+  expect(most).toBe(3);
+});
+
+test('one malformed catalogue record is skipped with a log line and the rest loads in map order', async () => {
+  VQFirebaseLogger.clear();
+  const pads = await readCatalogue({
+    a: { id: 'a', name: 'Alpha', audioFiles: { x: { key: 'D', file: 'a_d.wav' } } },
+    b: { id: 17, name: 'Numeric id' },
+    c: 'not a record',
+    d: { id: 'd', name: 'Broken audio', audioFiles: 'd.wav' },
+    e: { id: 'e', name: ['not text'] },
+    f: { id: 'f' },
+  });
+  expect(pads.map((pad) => [pad.id, pad.name, pad.icon])).toEqual([
+    ['a', 'Alpha', ''],
+    ['f', '', ''],
+  ]);
+  expect(VQFirebaseLogger.lines.map((line) => [line.level, line.text])).toEqual(
+    ['b', 'c', 'd', 'e'].map((key) => [
+      'error',
+      expect.stringMatching(`^ApplicationStore: pad: skipped unreadable record ${key} AssertionError`),
+    ]),
+  );
+});
+
+test('an absent catalogue is empty, and a catalogue that is not a map is logged and empty', async () => {
+  expect(await readCatalogue(null)).toEqual([]);
+  VQFirebaseLogger.clear();
+  expect(await readCatalogue('oops')).toEqual([]);
+  expect(VQFirebaseLogger.lines).toHaveLength(1);
+});
+
+test('an icon path that leaves the document directory is not fetched', async () => {
+  const [pad] = await readCatalogue({ a: { id: 'a', name: 'A', icon: '../../etc/passwd' } });
+  expect(pad!.icon).toBe('');
+});
+
+describe('icons from storage', () => {
+  let iconPath: string;
+
+  beforeAll(async () => {
+    await createUserWithEmailAndPassword(firebaseAuth, uniqueEmail('icons'), 'correct-horse-1');
+    const pads = Object.values((await adminDatabase().ref('/Pads').get()).val() ?? {}) as { icon?: string }[];
+    iconPath = pads.find((pad) => typeof pad.icon === 'string')!.icon!;
+  });
+
+  afterAll(async () => {
+    setConnectionType('other');
+    await signOut(firebaseAuth);
+  });
+
+  test('offline, a missing icon is not fetched, and its location is still given', async () => {
+    setConnectionType('none');
+    expect(await getUriAndDownloadIconForPad({ icon: iconPath })).toBe(platformFilePath(iconPath));
+    expect(await fileExists(iconPath)).toBe(false);
+  });
+
+  test('online, the icon is fetched once; a present icon is not fetched again', async () => {
+    setConnectionType('wifi');
+    expect(await getUriAndDownloadIconForPad({ icon: iconPath })).toBe(platformFilePath(iconPath));
+    expect(await fileExists(iconPath)).toBe(true);
+    const fetched = (await fs.promises.stat(filePath(iconPath))).mtimeMs;
+    await getUriAndDownloadIconForPad({ icon: iconPath });
+    expect((await fs.promises.stat(filePath(iconPath))).mtimeMs).toBe(fetched);
+  });
+
+  test('a failed fetch is logged, leaves no file, and still gives the location', async () => {
+    VQFirebaseLogger.clear();
+    const missing = 'icons/not-in-storage.png';
+    expect(await getUriAndDownloadIconForPad({ icon: missing })).toBe(platformFilePath(missing));
+    expect(await fileExists(missing)).toBe(false);
+    expect(VQFirebaseLogger.lines.map((line) => line.text)).toEqual([
+      expect.stringMatching(/^Pad: icon download failed icons\/not-in-storage.png/),
+    ]);
+  });
+
+  test('a record without an icon gives the empty text', async () => {
+    expect(await getUriAndDownloadIconForPad({ name: 'x' })).toBe('');
+  });
+});

@@ -1,0 +1,373 @@
+import { AudioClockTimers, type SoundTimers } from './soundClock';
+import { DecodedBufferCache, DEFAULT_CACHE_BYTES } from './soundCache';
+import type {
+  SoundBuffer,
+  SoundContext,
+  SoundGain,
+  SoundNode,
+  SoundPanner,
+  SoundParam,
+  SoundPlatform,
+  SoundSource,
+} from './soundTypes';
+
+/** A volume or pan change is reached over this ramp, so a value set on a 50 ms tick never steps. */
+export const RAMP_SECONDS = 0.05;
+/** Pause, stop and release fade the last bit of level out over this time instead of cutting it. */
+export const RELEASE_SECONDS = 0.02;
+
+/**
+ * One automated parameter and the line its automation draws. The engine computes the level at any
+ * time from the last segment it scheduled instead of reading `param.value`, which lags on some
+ * platforms and reads ahead on others.
+ */
+export class ParamLine {
+  private from: number;
+  private to: number;
+  private start = -Infinity;
+  private end = -Infinity;
+
+  constructor(
+    private readonly param: SoundParam,
+    initial: number,
+  ) {
+    this.from = this.to = initial;
+    param.value = initial;
+  }
+
+  levelAt(time: number): number {
+    if (time >= this.end) return this.to;
+    if (time <= this.start) return this.from;
+    return this.from + ((this.to - this.from) * (time - this.start)) / (this.end - this.start);
+  }
+
+  /** The value the line ends at. */
+  get target(): number {
+    return this.to;
+  }
+
+  /** A ramp from the level at `at` to `value`, lasting `seconds`. */
+  rampTo(value: number, at: number, seconds: number): void {
+    const level = this.levelAt(at);
+    this.anchor(level, at);
+    if (seconds > 0) this.param.linearRampToValueAtTime(value, at + seconds);
+    else this.param.setValueAtTime(value, at);
+    this.from = seconds > 0 ? level : value;
+    this.to = value;
+    this.start = at;
+    this.end = at + seconds;
+  }
+
+  /** A jump to `value` at `at`; only for a parameter nobody hears at that moment. */
+  setAt(value: number, at: number): void {
+    this.anchor(this.levelAt(at), at);
+    this.param.setValueAtTime(value, at);
+    this.from = this.to = value;
+    this.start = this.end = at;
+  }
+
+  private anchor(level: number, at: number): void {
+    if (at < this.end) {
+      // Cut the running ramp where it is. Rescheduling inside a running ramp with
+      // cancelScheduledValues makes one implementation crash, so that path is only the fallback.
+      if (this.param.cancelAndHoldAtTime) {
+        this.param.cancelAndHoldAtTime(at);
+        return;
+      }
+      this.param.cancelScheduledValues(at);
+    }
+    // Anchor every change: one implementation applies an automation that starts in the future early.
+    this.param.setValueAtTime(level, at);
+  }
+}
+
+export interface SoundEngineOptions {
+  context: SoundContext;
+  timers: SoundTimers;
+  /** Decodes the file at an absolute path or URL. */
+  decode(location: string): Promise<SoundBuffer>;
+  cacheBytes?: number;
+  /**
+   * Leave stopped voices connected instead of disconnecting them on the engine's schedule. Offline
+   * rendering needs this: its graph is built before rendering, and a disconnect would remove the voice
+   * from the whole render.
+   */
+  retainNodes?: boolean;
+  /** Resumes the context after a user gesture (web autoplay rules) or an interruption. */
+  resume?(): void;
+  onActiveChange?(active: boolean): void;
+}
+
+type EndReport = (success: boolean) => void;
+
+/**
+ * A loaded sound: one decoded buffer and the gain and panner it plays through. Each play or resume
+ * starts a new buffer source from the kept position; levels change only along ramps.
+ */
+export class SoundHandle {
+  private readonly gainNode: SoundGain;
+  private readonly panner: SoundPanner;
+  private readonly gain: ParamLine;
+  private readonly panLine: ParamLine;
+  private source: SoundSource | undefined;
+  private loops = 0;
+  private volume = 1;
+  private offset = 0;
+  private startedAt = 0;
+  private endTimer: number | undefined;
+  private onEnd: EndReport | undefined;
+  private _released = false;
+
+  constructor(
+    private readonly engine: SoundEngine,
+    private readonly buffer: SoundBuffer,
+    private readonly releaseBuffer: () => void,
+  ) {
+    const context = engine.context;
+    this.gainNode = context.createGain();
+    this.panner = context.createStereoPanner();
+    this.gain = new ParamLine(this.gainNode.gain, 0);
+    this.panLine = new ParamLine(this.panner.pan, 0);
+    this.gainNode.connect(this.panner);
+    this.panner.connect(engine.output);
+  }
+
+  get released(): boolean {
+    return this._released;
+  }
+
+  get isPlaying(): boolean {
+    return this.source !== undefined;
+  }
+
+  /** -1 repeats without end; n ≥ 0 plays the file n + 1 times. */
+  get numberOfLoops(): number {
+    return this.loops;
+  }
+
+  setNumberOfLoops(count: number): void {
+    this.loops = count;
+    if (this.source) this.scheduleEnd(this.engine.timers.now());
+  }
+
+  getDuration(): number {
+    return this.buffer.duration;
+  }
+
+  getVolume(): number {
+    return this.volume;
+  }
+
+  setVolume(volume: number): void {
+    if (this._released) return;
+    this.volume = Math.min(1, Math.max(0, volume));
+    if (this.source) this.gain.rampTo(this.volume, this.engine.timers.now(), RAMP_SECONDS);
+  }
+
+  getPan(): number {
+    return this.panLine.target;
+  }
+
+  setPan(pan: number): void {
+    if (this._released) return;
+    const value = Math.min(1, Math.max(-1, pan));
+    const now = this.engine.timers.now();
+    if (this.source) this.panLine.rampTo(value, now, RAMP_SECONDS);
+    else this.panLine.setAt(value, now);
+  }
+
+  /** The position in seconds, and whether it is playing. */
+  getCurrentTime(callback: (seconds: number, isPlaying: boolean) => void): void {
+    callback(this.positionAt(this.engine.timers.now()), this.isPlaying);
+  }
+
+  /** Level of this voice at audio time `time` (before the master output). */
+  levelAt(time: number): number {
+    return this.gain.levelAt(time);
+  }
+
+  /** Starts, or continues from the paused position. `onEnd` hears when playing ends by itself. */
+  play(onEnd?: EndReport): void {
+    if (this._released || this.source) return;
+    this.onEnd = onEnd;
+    const engine = this.engine;
+    engine.resume();
+    const at = engine.timers.now();
+    const source = engine.context.createBufferSource();
+    source.buffer = this.buffer;
+    // Looping is the safety net under the loop restart: should a fade-out outlast the file, it goes on.
+    source.loop = true;
+    source.connect(this.gainNode);
+    source.start(at, this.offset % this.buffer.duration);
+    this.source = source;
+    this.startedAt = at;
+    this.gain.setAt(0, at);
+    if (this.volume > 0) this.gain.rampTo(this.volume, at, RELEASE_SECONDS);
+    this.scheduleEnd(at);
+    engine.voiceStarted();
+  }
+
+  pause(): void {
+    if (!this.source) return;
+    const at = this.engine.timers.now();
+    this.offset = this.positionAt(at + RELEASE_SECONDS);
+    this.silence(at);
+  }
+
+  stop(): void {
+    if (this.source) this.silence(this.engine.timers.now());
+    this.offset = 0;
+  }
+
+  /** Gives the voice's nodes and its hold on the decoded buffer back. */
+  release(): void {
+    if (this._released) return;
+    this.stop();
+    this._released = true;
+    this.engine.retire([this.gainNode, this.panner], this.releaseBuffer);
+  }
+
+  private positionAt(time: number): number {
+    if (!this.source) return this.offset;
+    const played = this.offset + Math.max(0, time - this.startedAt);
+    const duration = this.buffer.duration;
+    if (this.loops < 0) return played % duration;
+    return Math.min(played, (this.loops + 1) * duration) % duration;
+  }
+
+  private silence(at: number): void {
+    const source = this.source;
+    if (!source) return;
+    this.source = undefined;
+    this.engine.timers.clearTimeout(this.endTimer);
+    this.gain.rampTo(0, at, RELEASE_SECONDS);
+    source.stop(at + RELEASE_SECONDS);
+    this.engine.retire([source]);
+    this.engine.voiceStopped();
+  }
+
+  private scheduleEnd(from: number): void {
+    const timers = this.engine.timers;
+    timers.clearTimeout(this.endTimer);
+    this.endTimer = undefined;
+    const source = this.source;
+    if (this.loops < 0 || !source) return;
+    const remaining = (this.loops + 1) * this.buffer.duration - (this.offset + (from - this.startedAt));
+    const endAt = from + Math.max(0, remaining);
+    // The file ends the sound by itself: no release ramp over the start of a next pass.
+    source.stop(endAt);
+    this.endTimer = timers.setTimeout(
+      () => {
+        this.endTimer = undefined;
+        if (this.source !== source) return;
+        this.source = undefined;
+        this.offset = 0;
+        this.gain.setAt(0, endAt);
+        this.engine.retire([source]);
+        this.engine.voiceStopped();
+        this.onEnd?.(true);
+      },
+      (endAt - from) * 1000,
+    );
+  }
+}
+
+/**
+ * The one sound engine of the app: a context, a master output, the decoded-buffer cache and the
+ * timers, given by the platform (realtime) or by a test (offline).
+ */
+export class SoundEngine {
+  readonly context: SoundContext;
+  readonly timers: SoundTimers;
+  readonly cache: DecodedBufferCache;
+  readonly output: SoundGain;
+  private readonly options: SoundEngineOptions;
+  private readonly pending = new Set<Promise<unknown>>();
+  private sounding = 0;
+
+  constructor(options: SoundEngineOptions) {
+    this.options = options;
+    this.context = options.context;
+    this.timers = options.timers;
+    this.cache = new DecodedBufferCache(options.cacheBytes ?? DEFAULT_CACHE_BYTES);
+    this.output = this.context.createGain();
+    this.output.connect(this.context.destination);
+  }
+
+  /** Voices that are playing (fading ones included). */
+  get soundingVoices(): number {
+    return this.sounding;
+  }
+
+  /** Loads the file at an absolute path or URL; the decoded buffer is shared with every other voice of it. */
+  async load(location: string): Promise<SoundHandle> {
+    const held = await this.track(this.cache.acquire(location, () => this.options.decode(location)));
+    return new SoundHandle(this, held.buffer, held.release);
+  }
+
+  /** Decodes the file ahead and keeps it in memory until the returned function is called. */
+  async prepare(location: string): Promise<() => void> {
+    const held = await this.track(this.cache.acquire(location, () => this.options.decode(location)));
+    return held.release;
+  }
+
+  /** Resolves when no decode started by this engine is under way. */
+  async whenIdle(): Promise<void> {
+    while (this.pending.size) await Promise.allSettled([...this.pending]);
+  }
+
+  resume(): void {
+    this.options.resume?.();
+  }
+
+  /**
+   * @internal Disconnects `nodes` once their release has been rendered, on the engine's own schedule
+   * (end events are spelled differently on each platform), then runs `done`.
+   */
+  retire(nodes: SoundNode[], done?: () => void, afterSeconds = RELEASE_SECONDS + RAMP_SECONDS): void {
+    this.timers.setTimeout(() => {
+      if (!this.options.retainNodes) for (const node of nodes) node.disconnect();
+      done?.();
+    }, afterSeconds * 1000);
+  }
+
+  /** @internal */
+  voiceStarted(): void {
+    this.sounding += 1;
+    if (this.sounding === 1) this.options.onActiveChange?.(true);
+  }
+
+  /** @internal */
+  voiceStopped(): void {
+    this.sounding = Math.max(0, this.sounding - 1);
+    if (this.sounding === 0) this.options.onActiveChange?.(false);
+  }
+
+  private track<T>(promise: Promise<T>): Promise<T> {
+    this.pending.add(promise);
+    const done = () => this.pending.delete(promise);
+    promise.then(done, done);
+    return promise;
+  }
+}
+
+/** Builds the realtime engine of a platform. */
+export function createRealtimeEngine(platform: SoundPlatform, cacheBytes?: number): SoundEngine {
+  let context: ReturnType<SoundPlatform['createContext']> | undefined;
+  const live = () => (context ??= platform.createContext());
+  platform.setPlaybackCategory();
+  const engine = new SoundEngine({
+    context: live(),
+    timers: new AudioClockTimers(live(), platform),
+    decode: (location) => platform.decodeFile(live(), location),
+    cacheBytes,
+    resume: () => {
+      if (live().state !== 'running')
+        void live()
+          .resume()
+          .catch(() => undefined);
+    },
+    onActiveChange: (active) => platform.setActive(active),
+  });
+  return engine;
+}

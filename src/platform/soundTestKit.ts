@@ -1,0 +1,180 @@
+import { OfflineAudioContext } from 'node-web-audio-api';
+
+import { soundPlatform } from './sound';
+import { ManualTimers, PlainTimers, type SoundTimers } from './soundClock';
+import { SoundEngine } from './soundEngine';
+import type { SoundContext } from './soundTypes';
+
+// Tools for tests and benchmarks in Node: engines that render offline, fixture audio and measurements.
+
+export interface OfflineRig {
+  context: OfflineAudioContext;
+  engine: SoundEngine;
+  timers: ManualTimers;
+  sampleRate: number;
+  render(): Promise<AudioBuffer>;
+}
+
+/**
+ * An engine whose clock moves only when the test says so, over a context that renders afterwards:
+ * everything the app schedules while the clock is advanced is heard in the render, sample-exact.
+ */
+export function offlineRig(seconds: number, sampleRate = 44100, cacheBytes?: number): OfflineRig {
+  const context = new OfflineAudioContext({
+    numberOfChannels: 2,
+    length: Math.ceil(seconds * sampleRate),
+    sampleRate,
+  });
+  const timers = new ManualTimers();
+  const engine = engineOn(context as unknown as SoundContext, timers, cacheBytes);
+  return { context, engine, timers, sampleRate, render: () => context.startRendering() };
+}
+
+/** An engine on plain platform timers (fake timers in store tests); its context never renders. */
+export function timerEngine(cacheBytes?: number): SoundEngine {
+  const context = new OfflineAudioContext({ numberOfChannels: 2, length: 128, sampleRate: 44100 });
+  return engineOn(context as unknown as SoundContext, new PlainTimers(), cacheBytes);
+}
+
+function engineOn(context: SoundContext, timers: SoundTimers, cacheBytes?: number): SoundEngine {
+  return new SoundEngine({
+    context,
+    timers,
+    decode: (location) => soundPlatform.decodeFile(context, location),
+    retainNodes: true,
+    cacheBytes,
+  });
+}
+
+/** A 16-bit PCM WAV file of the given channels. */
+export function encodeWav(channels: Float32Array[], sampleRate: number): Uint8Array {
+  const frames = channels[0]?.length ?? 0;
+  const count = channels.length;
+  const dataBytes = frames * count * 2;
+  const bytes = new Uint8Array(44 + dataBytes);
+  const view = new DataView(bytes.buffer);
+  const text = (offset: number, value: string) => {
+    for (let i = 0; i < value.length; i++) view.setUint8(offset + i, value.charCodeAt(i));
+  };
+  text(0, 'RIFF');
+  view.setUint32(4, 36 + dataBytes, true);
+  text(8, 'WAVE');
+  text(12, 'fmt ');
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true);
+  view.setUint16(22, count, true);
+  view.setUint32(24, sampleRate, true);
+  view.setUint32(28, sampleRate * count * 2, true);
+  view.setUint16(32, count * 2, true);
+  view.setUint16(34, 16, true);
+  text(36, 'data');
+  view.setUint32(40, dataBytes, true);
+  let offset = 44;
+  for (let frame = 0; frame < frames; frame++) {
+    for (let channel = 0; channel < count; channel++) {
+      const value = Math.max(-1, Math.min(1, channels[channel]![frame]!));
+      view.setInt16(offset, Math.round(value * 32767), true);
+      offset += 2;
+    }
+  }
+  return bytes;
+}
+
+/** A constant level on both channels: the gain automation shows directly in the render. */
+export function constantSignal(seconds: number, sampleRate: number, level = 0.5): Float32Array[] {
+  const frames = Math.round(seconds * sampleRate);
+  return [new Float32Array(frames).fill(level), new Float32Array(frames).fill(level)];
+}
+
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * A stand-in for a recorded ambient pad: a soft broadband bed with a quiet chord in it, different on
+ * the two channels, at a steady level (its 10 ms windows stay within about 20 % of their median), so
+ * that a dip in a render is the playback's doing, not the material's.
+ */
+export function padTexture(seconds: number, sampleRate: number, seed = 7): Float32Array[] {
+  const frames = Math.round(seconds * sampleRate);
+  const next = random(seed);
+  return [0, 1].map(() => {
+    const samples = new Float32Array(frames);
+    const partials = [146.83, 220, 293.66, 369.99, 440, 587.33].map((frequency) => {
+      const step = (2 * Math.PI * frequency) / sampleRate;
+      const phase = next() * 2 * Math.PI;
+      return { cos: Math.cos(step), sin: Math.sin(step), re: Math.cos(phase), im: Math.sin(phase) };
+    });
+    let first = 0;
+    let second = 0;
+    for (let i = 0; i < frames; i++) {
+      let chord = 0;
+      for (const p of partials) {
+        const re = p.re * p.cos - p.im * p.sin;
+        p.im = p.re * p.sin + p.im * p.cos;
+        p.re = re;
+        chord += p.im;
+      }
+      first = 0.5 * first + 0.5 * (next() * 2 - 1);
+      second = 0.5 * second + 0.5 * first;
+      samples[i] = 0.6 * (second + 0.08 * chord);
+    }
+    return samples;
+  });
+}
+
+/** RMS level of consecutive windows of `seconds`. */
+export function windowLevels(samples: Float32Array, sampleRate: number, seconds = 0.01): Float64Array {
+  const size = Math.max(1, Math.round(seconds * sampleRate));
+  const levels = new Float64Array(Math.floor(samples.length / size));
+  for (let w = 0; w < levels.length; w++) {
+    let sum = 0;
+    for (let i = w * size; i < (w + 1) * size; i++) sum += samples[i]! * samples[i]!;
+    levels[w] = Math.sqrt(sum / size);
+  }
+  return levels;
+}
+
+export function median(values: ArrayLike<number>): number {
+  const sorted = Array.from(values).sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+/** The largest change between neighbouring samples from `from` to `to` (sample indices). */
+export function largestStep(samples: Float32Array, from = 1, to = samples.length): number {
+  let largest = 0;
+  for (let i = Math.max(1, from); i < to; i++)
+    largest = Math.max(largest, Math.abs(samples[i]! - samples[i - 1]!));
+  return largest;
+}
+
+/** Sample indices where the signal first rises above `threshold` after at least `gap` quiet samples. */
+export function onsets(samples: Float32Array, threshold: number, gap: number): number[] {
+  const found: number[] = [];
+  let quiet = gap;
+  for (let i = 0; i < samples.length; i++) {
+    if (Math.abs(samples[i]!) > threshold) {
+      if (quiet >= gap) found.push(i);
+      quiet = 0;
+    } else {
+      quiet += 1;
+    }
+  }
+  return found;
+}
+
+/** Mono mix of a rendered buffer. */
+export function mix(buffer: AudioBuffer): Float32Array {
+  const left = buffer.getChannelData(0);
+  const right = buffer.numberOfChannels > 1 ? buffer.getChannelData(1) : left;
+  const out = new Float32Array(left.length);
+  for (let i = 0; i < left.length; i++) out[i] = (left[i]! + right[i]!) / 2;
+  return out;
+}

@@ -1,0 +1,150 @@
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+
+import { filePath } from '../config/files';
+import { Key } from '../config/keys';
+import { Pad } from '../models/Pad';
+import { documentDirectory } from '../platform/documentDirectory';
+import { useSoundEngine } from '../platform/soundPlayer';
+import { constantSignal, encodeWav, offlineRig } from '../platform/soundTestKit';
+import { AudioPlayer, PadAudioPlayer, playerAlerts } from './AudioPlayer';
+import { AudioProvider } from './AudioProvider';
+
+const RATE = 22050;
+
+function catalogue(id: string): Pad {
+  return new Pad({ id, name: id, isCustom: false, audio: [{ key: Key.D, file: `pads/${id}/d.wav` }] });
+}
+
+const good = catalogue('playerGood');
+const broken = catalogue('playerBroken');
+
+beforeAll(async () => {
+  await documentDirectory.write(
+    filePath(AudioProvider.createFileName(good, Key.D)),
+    encodeWav(constantSignal(10, RATE), RATE),
+  );
+  await documentDirectory.write(
+    filePath(AudioProvider.createFileName(broken, Key.D)),
+    new TextEncoder().encode('not a sound'),
+  );
+});
+
+afterEach(() => {
+  useSoundEngine(undefined);
+  vi.restoreAllMocks();
+});
+
+async function loaded(): Promise<{ player: PadAudioPlayer; rig: ReturnType<typeof offlineRig> }> {
+  const rig = offlineRig(1);
+  useSoundEngine(rig.engine);
+  const player = new PadAudioPlayer(good, good.getAudioForKey(Key.D)!, Key.D);
+  await player.initPlayer();
+  return { player, rig };
+}
+
+describe('PadAudioPlayer', () => {
+  test('a pad that does not load shows the error alert once and fails with the same error', async () => {
+    useSoundEngine(offlineRig(1).engine);
+    const show = vi.spyOn(playerAlerts, 'show').mockImplementation(() => {});
+    const player = new PadAudioPlayer(broken, broken.getAudioForKey(Key.D)!, Key.D);
+    const failure = await player.initPlayer().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(show.mock.calls).toEqual([
+      [
+        'Error',
+        'An error occured while loading your pad.',
+        [
+          { text: 'Ok', style: 'default' },
+          { text: 'Cancel', style: 'cancel' },
+        ],
+      ],
+    ]);
+    expect(() => player.stop()).not.toThrow();
+  });
+
+  test('a loaded pad repeats without end and resumes where it was paused', async () => {
+    const { player, rig } = await loaded();
+    expect(player.player?.numberOfLoops).toBe(-1);
+    player.play();
+    await rig.timers.advance(0.4);
+    player.pause();
+    await rig.timers.advance(0.3);
+    player.resume();
+    await rig.timers.advance(0.2);
+    let position = 0;
+    player.getCurrentTime((seconds) => (position = seconds));
+    expect(position).toBeCloseTo(0.62, 6);
+  });
+
+  test('a volume that is not a number leaves the volume where it was', async () => {
+    const { player } = await loaded();
+    player.setVolume(0.4);
+    player.setVolume(Number.NaN);
+    player.setVolume('loud' as unknown as number);
+    expect(player.getVolume()).toBe(0.4);
+  });
+
+  test('stop releases the handle; a second stop does nothing', async () => {
+    const { player } = await loaded();
+    player.play();
+    player.stop();
+    expect(player.player?.released).toBe(true);
+    expect(() => player.stop()).not.toThrow();
+  });
+});
+
+describe('AudioPlayer without a loaded handle', () => {
+  test.each([
+    ['setNumberOfLoops', (player: AudioPlayer) => player.setNumberOfLoops(-1)],
+    ['setVolume', (player: AudioPlayer) => player.setVolume(0.5)],
+    ['getVolume', (player: AudioPlayer) => player.getVolume()],
+    ['play', (player: AudioPlayer) => player.play()],
+    ['pause', (player: AudioPlayer) => player.pause()],
+    ['release', (player: AudioPlayer) => player.release()],
+  ])('%s fails its assertion', (method, call) => {
+    const player = new AudioPlayer('tick.wav');
+    expect(() => call(player)).toThrow(`Assertion Fail @ AudioPlayer#${method}: player is null or undefined`);
+  });
+
+  test('stop, setPan and a volume that is not a number do nothing', () => {
+    const player = new AudioPlayer('tick.wav');
+    expect(() => {
+      player.stop();
+      player.setPan(1);
+      player.setVolume(Number.NaN);
+    }).not.toThrow();
+  });
+
+  test('the path is required', () => {
+    expect(() => new AudioPlayer(undefined as unknown as string)).toThrow(
+      'Assertion Fail @ AudioPlayer#constructor: path is null or undefined',
+    );
+  });
+});
+
+describe('on Android', () => {
+  test('setPan and panLeft leave the sound centred', async () => {
+    vi.resetModules();
+    vi.doMock('react-native', () => ({ Platform: { OS: 'android' }, Alert: { alert: () => {} } }));
+    try {
+      const sound = await import('../platform/soundPlayer');
+      const kit = await import('../platform/soundTestKit');
+      // A fresh module graph has a document directory of its own.
+      const files = await import('../config/files');
+      const { documentDirectory: documents } = await import('../platform/documentDirectory');
+      const name = files.filePath(AudioProvider.createFileName(good, Key.D));
+      await documents.write(name, encodeWav(constantSignal(1, RATE), RATE));
+      const { PadAudioPlayer: AndroidPlayer } = await import('./AudioPlayer');
+      sound.useSoundEngine(kit.offlineRig(1).engine);
+      const player = new AndroidPlayer(good, good.getAudioForKey(Key.D)!, Key.D);
+      await player.initPlayer();
+      player.setPan(1);
+      player.panLeft();
+      expect(player.player?.getPan()).toBe(0);
+      sound.useSoundEngine(undefined);
+    } finally {
+      vi.doUnmock('react-native');
+      vi.resetModules();
+    }
+  });
+});

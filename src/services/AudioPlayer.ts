@@ -1,0 +1,133 @@
+import { Alert, type AlertButton } from 'react-native';
+
+import { assertNotNull, type NotNullCheck } from '../config/assertions';
+import { isAndroid } from '../config/constants';
+import type { Key } from '../config/keys';
+import { PadLibrary } from '../config/texts';
+import type { Pad } from '../models/Pad';
+import type { SoundHandle } from '../platform/soundEngine';
+import { setPlaybackCategory } from '../platform/soundPlayer';
+import { AudioProvider, type DownloadProgress } from './AudioProvider';
+import { VQFirebaseLogger } from './VQFirebaseLogger';
+
+/** How the player shows its load failure; replaced where no platform alert exists (tests). */
+export const playerAlerts = {
+  show(title: string, message: string, buttons: AlertButton[]): void {
+    Alert.alert(title, message, buttons);
+  },
+};
+
+/** The app's thin wrapper over one handle of the platform's sound player. */
+export class AudioPlayer {
+  protected _path: string;
+  protected _player: SoundHandle | undefined = undefined;
+  protected _assertNotNull: NotNullCheck;
+
+  constructor(path: string) {
+    this._assertNotNull = assertNotNull('AudioPlayer');
+    this._assertNotNull(path, 'path', 'constructor');
+    this._path = path;
+    setPlaybackCategory();
+  }
+
+  /** The platform handle, once loaded. */
+  get player(): SoundHandle | undefined {
+    return this._player;
+  }
+
+  async initPlayer(_progress?: DownloadProgress): Promise<void> {
+    this._player = await AudioProvider.bundleAudioFile(this._path);
+  }
+
+  setNumberOfLoops(count: number): void {
+    this._loaded('setNumberOfLoops').setNumberOfLoops(count);
+  }
+
+  setVolume(volume: number): void {
+    if (typeof volume !== 'number' || Number.isNaN(volume)) return;
+    this._loaded('setVolume').setVolume(volume);
+  }
+
+  getVolume(): number {
+    return this._loaded('getVolume').getVolume();
+  }
+
+  getDuration(): number {
+    return this._player?.getDuration() ?? 0;
+  }
+
+  getCurrentTime(callback: (seconds: number) => void): void {
+    this._player?.getCurrentTime((seconds) => callback(seconds));
+  }
+
+  play(): void {
+    this._loaded('play').play((success) => {
+      if (!success) VQFirebaseLogger.logError('playback failed due to audio decoding errors');
+    });
+  }
+
+  pause(): void {
+    this._loaded('pause').pause();
+  }
+
+  resume(): void {
+    this.play();
+  }
+
+  stop(): void {
+    if (!this._player) return;
+    this._player.stop();
+    this._player.release();
+  }
+
+  release(): void {
+    this._loaded('release').release();
+  }
+
+  setPan(pan: number): void {
+    if (isAndroid) return;
+    this._player?.setPan(pan);
+  }
+
+  panLeft(): void {
+    if (isAndroid) return;
+    this.setPan(-1);
+  }
+
+  private _loaded(method: string): SoundHandle {
+    this._assertNotNull(this._player, 'player', method);
+    return this._player as SoundHandle;
+  }
+}
+
+/** The sound player of one pad in one key. */
+export class PadAudioPlayer extends AudioPlayer {
+  private _pad: Pad;
+  private _key: Key;
+
+  constructor(pad: Pad, file: string, key: Key) {
+    super(file);
+    this._pad = pad;
+    this._key = key;
+  }
+
+  get pad(): Pad {
+    return this._pad;
+  }
+
+  get key(): Key {
+    return this._key;
+  }
+
+  override async initPlayer(progress?: DownloadProgress): Promise<void> {
+    try {
+      this._player = await AudioProvider.getAudio(this._pad, this._key, progress);
+    } catch (error) {
+      playerAlerts.show(PadLibrary.error, PadLibrary.errorLoadingPad, [
+        { text: PadLibrary.ok, style: 'default' },
+        { text: PadLibrary.Cancel, style: 'cancel' },
+      ]);
+      throw error;
+    }
+  }
+}

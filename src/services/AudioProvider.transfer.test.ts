@@ -1,0 +1,128 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+
+import type { FBStorage } from '../config/firebase';
+import type { Key } from '../config/keys';
+import type { Pad } from '../models/Pad';
+import type { documentDirectory } from '../platform/documentDirectory';
+import type { AudioProvider } from './AudioProvider';
+
+// A proxy in front of the local Storage that can cut a file's transfer part-way or refuse every
+// connection. The app's modules are loaded after it is up, so that their Storage client talks to it.
+
+type Mode = 'pass' | 'cut' | 'offline';
+
+const target = Number(process.env.EXPO_PUBLIC_LOCAL_STORAGE_PORT);
+const savedPort = process.env.EXPO_PUBLIC_LOCAL_STORAGE_PORT;
+let mode: Mode = 'pass';
+let cuts = 0;
+
+const proxy = http.createServer((request, response) => {
+  if (mode === 'offline') {
+    request.socket.destroy();
+    return;
+  }
+  const upstream = http.request(
+    { host: '127.0.0.1', port: target, method: request.method, path: request.url, headers: request.headers },
+    (answer) => {
+      response.writeHead(answer.statusCode ?? 502, answer.headers);
+      const media = request.url?.includes('alt=media');
+      if (mode !== 'cut' || !media) {
+        answer.pipe(response);
+        return;
+      }
+      let sent = 0;
+      answer.on('data', (chunk: Buffer) => {
+        if (sent > 100_000) return;
+        response.write(chunk);
+        sent += chunk.length;
+        if (sent > 100_000) {
+          // Let the first part arrive, then drop the connection with the rest still to come.
+          answer.pause();
+          setTimeout(() => {
+            cuts += 1;
+            response.socket?.destroy();
+            answer.destroy();
+          }, 100);
+        }
+      });
+    },
+  );
+  request.pipe(upstream);
+  upstream.on('error', () => response.socket?.destroy());
+});
+
+let app: {
+  AudioProvider: typeof AudioProvider;
+  Pad: typeof Pad;
+  Key: typeof Key;
+  documents: typeof documentDirectory;
+  storage: typeof FBStorage;
+};
+let pad: Pad;
+
+beforeAll(async () => {
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+  process.env.EXPO_PUBLIC_LOCAL_STORAGE_PORT = String((proxy.address() as AddressInfo).port);
+  const firebase = await import('../config/firebase');
+  const { createUserWithEmailAndPassword } = await import('firebase/auth');
+  const { get } = await import('firebase/database');
+  app = {
+    AudioProvider: (await import('./AudioProvider')).AudioProvider,
+    Pad: (await import('../models/Pad')).Pad,
+    Key: (await import('../config/keys')).Key,
+    documents: (await import('../platform/documentDirectory')).documentDirectory,
+    storage: firebase.FBStorage,
+  };
+  // Fail in seconds rather than the client's default two minutes of retries.
+  firebase.FBStorage.getStorageRef('/').storage.maxOperationRetryTime = 1500;
+  await createUserWithEmailAndPassword(
+    firebase.firebaseAuth,
+    `transfer-${Date.now()}@example.com`,
+    'secret123',
+  );
+  const records = (await get(firebase.DBRefs.pads())).val() as Record<string, unknown>;
+  pad = app.Pad.formatDataFromFirebase(Object.values(records)[1]);
+});
+
+afterAll(async () => {
+  process.env.EXPO_PUBLIC_LOCAL_STORAGE_PORT = savedPort;
+  await new Promise((resolve) => proxy.close(resolve));
+});
+
+function filesNear(name: string): string[] {
+  const folder = path.dirname(app.AudioProvider.getLocation(name));
+  const stem = path.basename(name);
+  return fs.readdirSync(folder).filter((entry) => entry.startsWith(stem));
+}
+
+describe('a transfer that does not complete', () => {
+  test('a server cut mid-transfer leaves no file under the pad’s name; a later try succeeds', async () => {
+    const { AudioProvider, Key } = app;
+    const name = AudioProvider.createFileName(pad, Key.C);
+    mode = 'cut';
+    const reports: number[] = [];
+    await expect(AudioProvider.getAudio(pad, Key.C, (bytes) => reports.push(bytes), false)).rejects.toThrow();
+    expect(cuts).toBe(1);
+    expect(reports.length).toBeGreaterThan(0);
+    expect(await AudioProvider.checkIfDownloaded(pad, Key.C)).toBe(false);
+    expect(filesNear(name)).toEqual([]);
+
+    mode = 'pass';
+    await AudioProvider.getAudio(pad, Key.C, undefined, false);
+    expect(filesNear(name)).toEqual([name]);
+  });
+
+  test('offline, a download fails with the storage client’s error instead of waiting', async () => {
+    const { AudioProvider, Key } = app;
+    mode = 'offline';
+    const failure: { code?: string } = await AudioProvider.getAudio(pad, Key.G).catch((error) => error);
+    expect(failure.code).toBe('storage/retry-limit-exceeded');
+    expect(await AudioProvider.checkIfDownloaded(pad, Key.G)).toBe(false);
+    mode = 'pass';
+  });
+});

@@ -1,0 +1,197 @@
+import { assertNotNull, type NotNullCheck } from '../config/assertions';
+import { FadeEndAction, FadeType, MAX_CROSSFADE_TIME } from '../config/constants';
+import type { Key } from '../config/keys';
+import type { Pad } from '../models/Pad';
+import type { TimerId } from '../platform/soundClock';
+import { soundEngine } from '../platform/soundPlayer';
+import { PadAudioPlayer } from './AudioPlayer';
+import type { DownloadProgress } from './AudioProvider';
+
+export const FULL_VOLUME = 1;
+export const FADE_OUT_TARGET = 0.001;
+export const FADE_TICK_MS = 50;
+export const LOOPER_PERIOD_MS = 1000;
+
+const TICKS_PER_SECOND = 1000 / FADE_TICK_MS;
+
+export function easeInOutSin(x: number): number {
+  return (1 + Math.sin(Math.PI * x - Math.PI / 2)) / 2;
+}
+
+export function normalizeVolume(x: number): number {
+  return Math.min(Math.max(x, 0), 1);
+}
+
+/**
+ * One pad playing in one key. Every start, resume, pause and stop is an eased volume fade; a looper
+ * asks for a crossfaded restart shortly before the file ends.
+ */
+export class AudioService {
+  fadeInterval: TimerId | undefined = undefined;
+  private _padPlayer: PadAudioPlayer;
+  private _crossFadeType: FadeType = FadeType.NONE;
+  private _crossFadeInProgress = false;
+  private _checkTimeRemainingInterval: TimerId | undefined = undefined;
+  private _assertNotNull: NotNullCheck;
+
+  constructor(pad: Pad, audioFile: string, key: Key) {
+    this._assertNotNull = assertNotNull('AudioService');
+    this._assertNotNull(pad, 'pad', 'constructor');
+    this._assertNotNull(audioFile, 'audioFile', 'constructor');
+    this._padPlayer = new PadAudioPlayer(pad, audioFile, key);
+  }
+
+  get padPlayer(): PadAudioPlayer {
+    return this._padPlayer;
+  }
+
+  get crossFadeType(): FadeType {
+    return this._crossFadeType;
+  }
+
+  get crossFadeInProgress(): boolean {
+    return this._crossFadeInProgress;
+  }
+
+  get looperRunning(): boolean {
+    return this._checkTimeRemainingInterval !== undefined;
+  }
+
+  initPlayer(progress?: DownloadProgress): Promise<void> {
+    return this._padPlayer.initPlayer(progress);
+  }
+
+  play(seconds: number): void {
+    this.fadeIn(seconds);
+  }
+
+  resume(seconds: number): void {
+    this.fadeIn(seconds);
+  }
+
+  pause(seconds: number): void {
+    this.fadeOutPause(seconds);
+  }
+
+  stop(seconds: number): void {
+    this.fadeOut(seconds);
+  }
+
+  getVolume(): number {
+    return this._padPlayer.getVolume();
+  }
+
+  setVolume(volume: number): void {
+    if (this._crossFadeInProgress) return;
+    this._padPlayer.setVolume(volume);
+  }
+
+  fadeIn(seconds: number): void {
+    this._assertNotNull(seconds, 'seconds', 'fadeIn');
+    this._crossFadeType = FadeType.FADE_IN;
+    this._beginCrossFade(seconds, FadeEndAction.NONE);
+  }
+
+  fadeOut(seconds: number): void {
+    this._assertNotNull(seconds, 'seconds', 'fadeOut');
+    this._crossFadeType = FadeType.FADE_OUT;
+    this.stopLooper();
+    this._beginCrossFade(seconds, FadeEndAction.STOP);
+  }
+
+  fadeOutPause(seconds: number): void {
+    this._assertNotNull(seconds, 'seconds', 'fadeOutPause');
+    this._crossFadeType = FadeType.FADE_OUT;
+    this.stopLooper();
+    this._beginCrossFade(seconds, FadeEndAction.PAUSE);
+  }
+
+  crossfade(seconds: number, startVolume: number, done: () => void): void {
+    this._assertNotNull(seconds, 'seconds', 'crossfade');
+    const fadingIn = this._crossFadeType === FadeType.FADE_IN;
+    const target = fadingIn ? FULL_VOLUME : FADE_OUT_TARGET;
+    const step = Math.abs(startVolume - target) / (TICKS_PER_SECOND * seconds);
+    // 0 / 0 for a zero-length fade that starts on its target: end on the first tick like any zero fade.
+    const increment = Number.isNaN(step) ? Infinity : step;
+    const timers = soundEngine().timers;
+    if (this.fadeInterval !== undefined) timers.clearInterval(this.fadeInterval);
+    let position = startVolume;
+    const interval = timers.setInterval(() => {
+      position = fadingIn ? position + increment : position - increment;
+      const eased = easeInOutSin(normalizeVolume(position));
+      if (fadingIn && eased >= FULL_VOLUME) {
+        this._padPlayer.setVolume(FULL_VOLUME);
+        this._endFade(interval, done);
+      } else if (!fadingIn && eased <= FADE_OUT_TARGET) {
+        this._endFade(interval, done);
+      } else {
+        this._padPlayer.setVolume(eased);
+      }
+    }, FADE_TICK_MS);
+    this.fadeInterval = interval;
+  }
+
+  easeInOutSin(x: number): number {
+    return easeInOutSin(x);
+  }
+
+  normalizeVolume(x: number): number {
+    return normalizeVolume(x);
+  }
+
+  handleFadeComplete(endAction: FadeEndAction): void {
+    this._crossFadeInProgress = false;
+    if (endAction === FadeEndAction.PAUSE) this._padPlayer.pause();
+    else if (endAction === FadeEndAction.STOP) this._padPlayer.stop();
+  }
+
+  /** Calls `restart` once, when less than the longest crossfade is left of the file. */
+  loopContinuously(restart: () => void): void {
+    const timers = soundEngine().timers;
+    this.stopLooper();
+    const interval = timers.setInterval(() => {
+      this._padPlayer.getCurrentTime((seconds) => {
+        if (this._checkTimeRemainingInterval !== interval) return;
+        if (this._padPlayer.getDuration() - seconds < MAX_CROSSFADE_TIME) {
+          this.stopLooper();
+          restart();
+        }
+      });
+    }, LOOPER_PERIOD_MS);
+    this._checkTimeRemainingInterval = interval;
+  }
+
+  stopLooper(): void {
+    if (this._checkTimeRemainingInterval === undefined) return;
+    soundEngine().timers.clearInterval(this._checkTimeRemainingInterval);
+    this._checkTimeRemainingInterval = undefined;
+  }
+
+  panLeft(): void {
+    this._padPlayer.setPan(-1);
+  }
+
+  panRight(): void {
+    this._padPlayer.setPan(1);
+  }
+
+  panCenter(): void {
+    this._padPlayer.setPan(0);
+  }
+
+  private _beginCrossFade(seconds: number, endAction: FadeEndAction): void {
+    this._crossFadeInProgress = true;
+    if (this._crossFadeType === FadeType.FADE_IN) {
+      this._padPlayer.setVolume(0);
+      this._padPlayer.play();
+    }
+    const startVolume = this._padPlayer.getVolume();
+    this.crossfade(seconds, startVolume, () => this.handleFadeComplete(endAction));
+  }
+
+  private _endFade(interval: TimerId, done: () => void): void {
+    soundEngine().timers.clearInterval(interval);
+    if (this.fadeInterval === interval) this.fadeInterval = undefined;
+    done();
+  }
+}

@@ -1,0 +1,72 @@
+import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
+
+import { firebaseAuth } from '../config/firebase';
+import { Bundle } from '../models/Bundle';
+import { adminDatabase, uniqueEmail } from '../stores/testkit';
+import { BundleService, readRecordMap } from './BundleService';
+import { VQFirebaseLogger } from './VQFirebaseLogger';
+
+const added = `zzAddedBundle${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+let service: BundleService;
+
+beforeAll(async () => {
+  await createUserWithEmailAndPassword(firebaseAuth, uniqueEmail('bundles'), 'correct-horse-1');
+});
+
+afterAll(async () => {
+  service?.close();
+  await adminDatabase().ref(`/Bundles/${added}`).remove();
+  await signOut(firebaseAuth);
+});
+
+test('the service starts with the given bundles, then follows the stored ones', async () => {
+  const stored = Object.entries((await adminDatabase().ref('/Bundles').get()).val() ?? {});
+  const readable = stored
+    .filter(([, record]) => (record as { sortValue?: number }).sortValue)
+    .map(([id]) => id);
+  expect(readable.length).toBeGreaterThan(0);
+  service = new BundleService([new Bundle('given', 'Given', [], 1)]);
+  expect(service.ArrayFromBundles().map((bundle) => bundle.id)).toEqual(['given']);
+  // Other test files may add a bundle of their own for a moment: only the seeded ones are certain.
+  await vi.waitFor(() => {
+    const ids = service.ArrayFromBundles().map((bundle) => bundle.id);
+    expect(ids.filter((id) => readable.includes(id))).toEqual(readable);
+    expect(ids).not.toContain('given');
+  });
+});
+
+test('a bundles change is visible in ArrayFromBundles without a restart, and so is its removal', async () => {
+  await adminDatabase()
+    .ref(`/Bundles/${added}`)
+    .set({ name: 'Added', sortValue: 42, pads: [{ id: 'p', sortValue: 1 }] });
+  await vi.waitFor(() => expect(service.bundles.get(added)?.name).toBe('Added'));
+  expect(service.ArrayFromBundles()).toContain(service.bundles.get(added));
+  expect(service.bundles.get(added)).toMatchObject({
+    id: added,
+    sortValue: 42,
+    pads: [{ id: 'p', sortValue: 1 }],
+  });
+
+  VQFirebaseLogger.clear();
+  await adminDatabase().ref(`/Bundles/${added}`).update({ sortValue: null });
+  await vi.waitFor(() => expect(service.bundles.has(added)).toBe(false));
+  expect(VQFirebaseLogger.lines.map((line) => line.text)).toContainEqual(
+    expect.stringContaining(`BundleService: bundle: skipped unreadable record ${added}`),
+  );
+  expect(service.ArrayFromBundles().map((bundle) => bundle.id)).not.toContain(added);
+});
+
+test('readRecordMap keeps the stored order and leaves out what it cannot read', () => {
+  const map = readRecordMap(
+    {
+      b: { name: 'B', sortValue: 2 },
+      a: { name: 'A', sortValue: 0 },
+      c: 'junk',
+      d: { name: 'D', sortValue: -1 },
+    },
+    Bundle,
+    'Test',
+  );
+  expect([...map.keys()]).toEqual(['b', 'd']);
+  expect(readRecordMap(null, Bundle, 'Test').size).toBe(0);
+});

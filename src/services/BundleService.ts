@@ -1,0 +1,62 @@
+import { onValue, type DatabaseReference, type Unsubscribe } from 'firebase/database';
+
+import { assertItems } from '../config/assertions';
+import { DBRefs } from '../config/firebase';
+import { Bundle } from '../models/Bundle';
+import { readEach } from '../models/records';
+import { VQFirebaseLogger } from './VQFirebaseLogger';
+
+interface RecordClass<T> {
+  formatFromFirebaseData(key: string, record: unknown): T;
+}
+
+/** A stored map read into a Map in the stored order; unreadable records are logged and left out. */
+export function readRecordMap<T>(value: unknown, recordClass: RecordClass<T>, what: string): Map<string, T> {
+  return new Map(
+    readEach(value, (key, record) => [key, recordClass.formatFromFirebaseData(key, record)] as const, what),
+  );
+}
+
+/** The catalogue's bundles, kept current for the life of the process. */
+export class BundleService {
+  private _bundles: Map<string, Bundle>;
+  private _unsubscribe: Unsubscribe;
+
+  constructor(bundles: Bundle[] = []) {
+    assertItems({ bundles }, 'BundleService', 'constructor');
+    this._bundles = new Map(bundles.map((bundle) => [bundle.id, bundle]));
+    this._unsubscribe = this.listenForBundleDataChanges(
+      DBRefs.bundles(),
+      Bundle,
+      (map) => (this._bundles = map),
+    );
+  }
+
+  listenForBundleDataChanges<T>(
+    reference: DatabaseReference,
+    recordClass: RecordClass<T>,
+    setter: (map: Map<string, T>) => void,
+  ): Unsubscribe {
+    return onValue(
+      reference,
+      (snapshot) => {
+        if (snapshot) setter(readRecordMap(snapshot.val(), recordClass, 'BundleService: bundle'));
+      },
+      (error) => VQFirebaseLogger.logError('BundleService: bundle subscription ended', error),
+    );
+  }
+
+  /** A new list of the bundles in the stored order. */
+  ArrayFromBundles(): Bundle[] {
+    return [...this._bundles.values()];
+  }
+
+  get bundles(): Map<string, Bundle> {
+    return this._bundles;
+  }
+
+  /** Ends the subscription; the app never does, tests and tools do. */
+  close(): void {
+    this._unsubscribe();
+  }
+}

@@ -1,0 +1,157 @@
+import { computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+
+import { assertItems, assertNotNull, type NotNullCheck } from '../config/assertions';
+import { DEFAULT_KEY, type Key } from '../config/keys';
+import type { Bundle } from '../models/Bundle';
+import type { Pad } from '../models/Pad';
+import type { User } from '../models/User';
+import { AudioProvider } from './AudioProvider';
+import { searchList } from './search';
+import { VQFirebaseLogger } from './VQFirebaseLogger';
+
+/** A list section: one bundle's pads under the bundle's name. */
+export interface Section {
+  title: string;
+  key: string;
+  data: Pad[];
+}
+
+/** What the provider needs of the authorization store: the signed-in user. */
+export interface UserSource {
+  readonly user: User | undefined;
+}
+
+export type DownloadCheck = (pad: Pad, key: Key) => Promise<boolean>;
+
+export class PadProvider {
+  private _pads: Pad[];
+  private _padsById: Map<string, Pad>;
+  private _authStore: UserSource;
+  private _searchText = '';
+  private _padKey: Key = DEFAULT_KEY;
+  private _playablePads: Pad[] = [];
+  private _playableRun = 0;
+  private _isDownloaded: DownloadCheck;
+  private _assertNotNull: NotNullCheck;
+
+  constructor(
+    pads: Pad[],
+    authorizationStore: UserSource,
+    isDownloaded: DownloadCheck = (pad, key) => AudioProvider.checkIfDownloaded(pad, key),
+  ) {
+    this._assertNotNull = assertNotNull('PadProvider');
+    assertItems({ pads, authorizationStore }, 'PadProvider', 'constructor');
+    this._pads = pads;
+    this._padsById = new Map();
+    for (const pad of pads) if (!this._padsById.has(pad.id)) this._padsById.set(pad.id, pad);
+    this._authStore = authorizationStore;
+    this._isDownloaded = isDownloaded;
+    makeObservable<this, '_searchText' | '_padKey' | '_playablePads'>(this, {
+      _searchText: observable,
+      _padKey: observable,
+      _playablePads: observableRef,
+      searchText: computed,
+      playablePads: computed,
+    });
+    this.updatePlayablePads().catch((error) =>
+      VQFirebaseLogger.logError('PadProvider: first updatePlayablePads failed', error),
+    );
+  }
+
+  get searchText(): string {
+    return this._searchText;
+  }
+
+  set searchText(text: string) {
+    this._assertNotNull(text, 'searchText', 'set searchText');
+    runInAction(() => (this._searchText = text));
+  }
+
+  set padKey(key: Key) {
+    this._assertNotNull(key, 'padKey', 'set padKey');
+    runInAction(() => (this._padKey = key));
+  }
+
+  /** The catalogue in catalogue order, as a new list the caller may reorder. */
+  get allPads(): Pad[] {
+    return this._pads.slice();
+  }
+
+  get playablePads(): Pad[] {
+    return this._playablePads;
+  }
+
+  setup(authorizationStore: UserSource): void {
+    this._assertNotNull(authorizationStore, 'authorizationStore', 'setup');
+    this._authStore = authorizationStore;
+  }
+
+  /** A catalogue pad, else one of the user's imported pads, with that id. */
+  getPad(padId: string): Pad | undefined {
+    this._assertNotNull(padId, 'padId', 'getPad');
+    const user = this._authStore.user;
+    this._assertNotNull(user, 'user', 'getPad');
+    return this._padsById.get(padId) ?? user?.customPads.find((pad) => pad.id === padId);
+  }
+
+  getUsersPads(): Pad[] {
+    this._assertNotNull(this._authStore.user, 'user', 'getUsersPads');
+    return this._pads.slice();
+  }
+
+  async getDownloadedPadIDs(key: Key): Promise<string[]> {
+    const downloaded = await Promise.all(this._pads.map((pad) => this._isDownloaded(pad, key)));
+    return this._pads.filter((_, index) => downloaded[index]).map((pad) => pad.id);
+  }
+
+  /** Recomputes the pads playable in the selected key; a run overtaken by a later one sets nothing. */
+  async updatePlayablePads(): Promise<void> {
+    const run = ++this._playableRun;
+    const key = this._padKey;
+    const pads = this.getUsersPads();
+    const downloaded = new Set(await this.getDownloadedPadIDs(key));
+    if (run !== this._playableRun) return;
+    runInAction(() => (this._playablePads = pads.filter((pad) => downloaded.has(pad.id))));
+  }
+
+  /** The pad library's sections: every pad in the default key, else the playable ones, searched. */
+  getUsersGroupedPadsWithSearch(bundles: Bundle[] | undefined): Section[] {
+    const playable = this.playablePads;
+    assertItems(
+      { pads: playable, searchText: this._searchText },
+      'PadProvider',
+      'getUsersGroupedPadsWithSearch',
+    );
+    const pads = this._padKey === DEFAULT_KEY ? this._pads : playable;
+    const results = searchList(pads, this._searchText, 'PadProvider');
+    assertItems({ results }, 'PadProvider', 'getUsersGroupedPadsWithSearch');
+    return this.sortPadsByBundle(results, bundles);
+  }
+
+  /** Groups pads into the bundles' sections in bundle order; sorts the bundle list and each bundle's pads in place. */
+  sortPadsByBundle(pads: Pad[], bundles: Bundle[] | undefined): Section[] {
+    if (!bundles || bundles.length === 0) return [];
+    const byId = new Map<string, Pad>();
+    for (const pad of pads) if (!byId.has(pad.id)) byId.set(pad.id, pad);
+    const sections: Section[] = [];
+    for (const bundle of this.sortBySortValue(bundles)) {
+      const data: Pad[] = [];
+      for (const reference of this.sortBySortValue(bundle.pads)) {
+        const pad = byId.get(reference.id);
+        if (pad) data.push(pad);
+      }
+      if (data.length > 0) sections.push({ title: bundle.name, key: bundle.id, data });
+    }
+    return sections;
+  }
+
+  /** Sorts in place, ascending by sort value; equal values keep their order. */
+  sortBySortValue<T extends { sortValue: number }>(list: T[]): T[] {
+    return list.sort((a, b) => (a.sortValue < b.sortValue ? -1 : a.sortValue > b.sortValue ? 1 : 0));
+  }
+}
+
+/** The names of the pads of all sections, section by section. */
+export function getPadNamesArrayFromBundles(sections: Section[]): string[] {
+  return sections.flatMap((section) => section.data.map((pad) => pad.name));
+}

@@ -1,0 +1,277 @@
+import { get, onValue } from 'firebase/database';
+import { computed, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
+
+import { assertItems, assertNotNull, type NotNullCheck } from '../config/assertions';
+import { DBRefs } from '../config/firebase';
+import { DEFAULT_KEY } from '../config/keys';
+import { Bundle } from '../models/Bundle';
+import { readCatalogue } from '../models/catalogue';
+import type { Pad } from '../models/Pad';
+import type { User } from '../models/User';
+import { UserOwnedPadUtils } from '../models/UserOwnedPadUtils';
+import { isOnlineType } from '../platform/networkTypes';
+import { network } from '../platform/network';
+import { BundleService, readRecordMap } from '../services/BundleService';
+import { PadProvider } from '../services/PadProvider';
+import { VQFirebaseLogger } from '../services/VQFirebaseLogger';
+import { AudioStore } from './AudioStore';
+import { AuthorizationStore } from './AuthorizationStore';
+import { PresentationStore } from './PresentationStore';
+
+const log = (text: string) => VQFirebaseLogger.logDebug('ApplicationStore: ' + text);
+
+/** The root of all application state; one exists for the life of the process. */
+export class ApplicationStore {
+  presentationStore: PresentationStore;
+  private _authorizationStore: AuthorizationStore;
+  private _padProvider: PadProvider | undefined = undefined;
+  private _audioStore: AudioStore | undefined = undefined;
+  private _bundleService: BundleService | undefined = undefined;
+  private _hasNetworkConnection: boolean;
+  private _isFetchingPads: boolean;
+  private _loadError: string | undefined = undefined;
+  // The first catalogue read, shared by every later initApp until it succeeds.
+  private _catalogue: Promise<Pad[]> | undefined;
+  private _observingLoads = false;
+  private _assertNotNull: NotNullCheck;
+
+  constructor() {
+    this._assertNotNull = assertNotNull('ApplicationStore');
+    assertItems({ AuthorizationStore, AudioStore }, 'ApplicationStore', 'constructor');
+    this._authorizationStore = new AuthorizationStore(this);
+    this.presentationStore = new PresentationStore();
+    this._hasNetworkConnection = false;
+    this._isFetchingPads = false;
+    makeObservable<
+      this,
+      | '_authorizationStore'
+      | '_padProvider'
+      | '_audioStore'
+      | '_bundleService'
+      | '_hasNetworkConnection'
+      | '_isFetchingPads'
+      | '_loadError'
+    >(this, {
+      _authorizationStore: observableRef,
+      presentationStore: observableRef,
+      _padProvider: observableRef,
+      _audioStore: observableRef,
+      _bundleService: observableRef,
+      _hasNetworkConnection: observable,
+      _isFetchingPads: observable,
+      _loadError: observable,
+      authorizationStore: computed,
+      audioStore: computed,
+      padProvider: computed,
+      bundleService: computed,
+      hasNetworkConnection: computed,
+      isFetching: computed,
+      loadError: computed,
+    });
+    this.startNetworkListener();
+  }
+
+  get authorizationStore(): AuthorizationStore {
+    return this._authorizationStore;
+  }
+
+  get audioStore(): AudioStore | undefined {
+    return this._audioStore;
+  }
+
+  get padProvider(): PadProvider | undefined {
+    return this._padProvider;
+  }
+
+  get bundleService(): BundleService | undefined {
+    return this._bundleService;
+  }
+
+  get hasNetworkConnection(): boolean {
+    return this._hasNetworkConnection;
+  }
+
+  get isFetching(): boolean {
+    return this._isFetchingPads;
+  }
+
+  /** Why the catalogue or the bundles could not be loaded; `initApp` again retries. */
+  get loadError(): string | undefined {
+    return this._loadError;
+  }
+
+  startNetworkListener(): void {
+    network.addListener((type) => {
+      log(`connection change! ${type}`);
+      runInAction(() => (this._hasNetworkConnection = isOnlineType(type)));
+    });
+  }
+
+  /**
+   * Loads what the main view needs (once per process), marks the app ready, then fetches pad audio
+   * in the background. Run after every sign-in, and again by the root view to retry a failed load.
+   */
+  async initApp(): Promise<void> {
+    try {
+      log('start initApp');
+      runInAction(() => (this._loadError = undefined));
+      const loads: Promise<void>[] = [];
+      if (!this._padProvider) {
+        log('no PadProvider, creating');
+        loads.push(this._initPadProvider());
+      } else if (this._authorizationStore.user) {
+        log('existing PadProvider, resetting');
+        this._padProvider.setup(this._authorizationStore);
+      }
+      if (!this._bundleService) {
+        log('no BundleService, creating');
+        loads.push(this._initBundleService());
+      }
+      await Promise.all(loads);
+
+      const padProvider = this._padProvider;
+      const audioStore = this._audioStore;
+      if (!padProvider || !audioStore || !this._bundleService || !this._authorizationStore.user) {
+        log('not ready: ' + (this._loadError ?? 'no user signed in'));
+        return;
+      }
+      log('finished store/service init, setting app to ready');
+      this._authorizationStore.setAppToReady();
+
+      await audioStore.downloadPadsForKeys(padProvider.allPads, [DEFAULT_KEY]);
+      await audioStore.downloadAllKeysForPads(padProvider.getUsersPads());
+      log('finished downloading pads');
+      this._observeLoads(padProvider, audioStore);
+    } catch (error) {
+      VQFirebaseLogger.logError('ApplicationStore: initApp ended', error);
+    }
+  }
+
+  private async _initPadProvider(): Promise<void> {
+    try {
+      runInAction(() => (this._isFetchingPads = true));
+      this._catalogue ??= this._getPadsFromDB();
+      const pads = await this._catalogue.finally(() => runInAction(() => (this._isFetchingPads = false)));
+      if (!this._authorizationStore.user || this._padProvider) return;
+      assertItems({ PadProvider }, 'ApplicationStore', '_initPadProvider');
+      const padProvider = new PadProvider(pads, this._authorizationStore);
+      const audioStore = new AudioStore(padProvider);
+      if (!UserOwnedPadUtils.Instance) new UserOwnedPadUtils(this._authorizationStore);
+      runInAction(() => {
+        this._padProvider = padProvider;
+        this._audioStore = audioStore;
+      });
+    } catch (error) {
+      this._catalogue = undefined;
+      VQFirebaseLogger.logError('ApplicationStore: Error Loading Pad Provider', error);
+      runInAction(() => (this._loadError = 'Error Loading Pad Provider: ' + messageOf(error)));
+    }
+  }
+
+  /**
+   * The catalogue of the first value event. The subscription stays for the process: later events
+   * fetch new icons but do not change the catalogue in memory.
+   */
+  private _getPadsFromDB(): Promise<Pad[]> {
+    return new Promise((resolve, reject) => {
+      let first = true;
+      const unsubscribe = onValue(
+        DBRefs.pads(),
+        (snapshot) => {
+          const read = Promise.resolve().then(() => {
+            this._assertNotNull(snapshot, 'snapshot', '_getPadsFromDB');
+            return readCatalogue(snapshot.val());
+          });
+          if (!first) {
+            read.catch((error) =>
+              VQFirebaseLogger.logError('ApplicationStore: catalogue change not read', error),
+            );
+            return;
+          }
+          first = false;
+          read.then(resolve, (error) => {
+            unsubscribe();
+            reject(error);
+          });
+        },
+        (error) => {
+          if (first) reject(error);
+          else VQFirebaseLogger.logError('ApplicationStore: catalogue subscription ended', error);
+        },
+      );
+    });
+  }
+
+  private async _initBundleService(): Promise<void> {
+    try {
+      const bundles = await this._getBundlesFromDB();
+      if (!this._bundleService) runInAction(() => (this._bundleService = new BundleService(bundles)));
+    } catch (error) {
+      VQFirebaseLogger.logError('ApplicationStore: Error Loading Bundles', error);
+      runInAction(() => (this._loadError ??= 'Error Loading Bundles: ' + messageOf(error)));
+    }
+  }
+
+  private async _getBundlesFromDB(): Promise<Bundle[]> {
+    const snapshot = await get(DBRefs.bundles());
+    this._assertNotNull(snapshot, 'snapshot', '_getBundlesFromDB');
+    return [...readRecordMap(snapshot.val(), Bundle, 'ApplicationStore: bundle').values()];
+  }
+
+  /**
+   * Refreshes the playable pads now (the start-up downloads have just ended, unobserved) and whenever
+   * the audio store finishes loading. The observer is registered once per process.
+   */
+  private _observeLoads(padProvider: PadProvider, audioStore: AudioStore): void {
+    const refresh = () =>
+      padProvider
+        .updatePlayablePads()
+        .catch((error) => VQFirebaseLogger.logError('ApplicationStore: updatePlayablePads failed', error));
+    refresh();
+    if (this._observingLoads) return;
+    this._observingLoads = true;
+    reaction(
+      () => audioStore.isLoading,
+      (isLoading) => {
+        if (!isLoading) refresh();
+      },
+    );
+  }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** What the provider hands a screen. */
+export interface StoreProps {
+  store?: ApplicationStore;
+}
+
+export function getUserFromProps(props: StoreProps | undefined, className: string): User {
+  const method = 'getUserFromProps';
+  assertItems({ props }, className, method);
+  const store = props?.store;
+  assertItems({ store }, className, method);
+  assertItems({ 'store.authorizationStore': store?.authorizationStore }, className, method);
+  const user = store?.authorizationStore.user;
+  assertItems({ user }, className, method);
+  assertItems({ 'user.playlists': user?.playlists }, className, method);
+  return user as User;
+}
+
+export function getPadProviderFromProps(props: StoreProps | undefined, className: string): PadProvider {
+  const method = 'getPadProviderFromProps';
+  assertItems({ props }, className, method);
+  assertItems({ store: props?.store }, className, method);
+  assertItems({ padProvider: props?.store?.padProvider }, className, method);
+  return props?.store?.padProvider as PadProvider;
+}
+
+export function getAudioStoreFromProps(props: StoreProps | undefined, className: string): AudioStore {
+  const method = 'getAudioStoreFromProps';
+  assertItems({ props }, className, method);
+  assertItems({ store: props?.store }, className, method);
+  assertItems({ audioStore: props?.store?.audioStore }, className, method);
+  return props?.store?.audioStore as AudioStore;
+}

@@ -1,0 +1,389 @@
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+
+import { FadeType } from '../config/constants';
+import { filePath } from '../config/files';
+import { Key } from '../config/keys';
+import { AlertStrings } from '../config/texts';
+import { Pad } from '../models/Pad';
+import { documentDirectory } from '../platform/documentDirectory';
+import { soundPlatform } from '../platform/sound';
+import { soundLocation, useSoundEngine } from '../platform/soundPlayer';
+import {
+  constantSignal,
+  mix,
+  offlineRig,
+  padTexture,
+  timerEngine,
+  windowLevels,
+  median,
+} from '../platform/soundTestKit';
+import { playerAlerts } from '../services/AudioPlayer';
+import { AudioProvider } from '../services/AudioProvider';
+import type { AudioService } from '../services/AudioService';
+import type { ClickTrack } from '../services/Metronome';
+import { cataloguePad, installPad, padProviderFor, sine, song } from './AudioStore.fixtures';
+import { AudioStore } from './AudioStore';
+
+const LOW_RATE = 8000;
+const RATE = 44100;
+
+const padA = cataloguePad('storePadA', [Key.D, Key.E]);
+const padB = cataloguePad('storePadB');
+const padC = cataloguePad('storePadC');
+const minute = cataloguePad('storeMinute');
+const broken = cataloguePad('storeBroken');
+const noKeyE = cataloguePad('storeOnlyD');
+const custom = Pad.newCustomPad('storeCustom', 'My track', '', Key.G);
+
+beforeAll(async () => {
+  for (const pad of [padA, padB, padC, noKeyE])
+    await installPad(pad, Key.D, constantSignal(20, LOW_RATE), LOW_RATE);
+  await installPad(padA, Key.E, constantSignal(20, LOW_RATE), LOW_RATE);
+  await installPad(minute, Key.D, constantSignal(60, LOW_RATE), LOW_RATE);
+  await documentDirectory.write(
+    filePath(AudioProvider.createFileName(broken, Key.D)),
+    new TextEncoder().encode('not audio'),
+  );
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  useSoundEngine(undefined);
+});
+
+const TICK_MS = 50;
+
+function storeOnFakeTimers(pads: Pad[] = [padA, padB, padC, minute, broken, noKeyE]): AudioStore {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  useSoundEngine(timerEngine());
+  vi.spyOn(playerAlerts, 'show').mockImplementation(() => {});
+  return new AudioStore(padProviderFor(pads, [custom]));
+}
+
+const current = (store: AudioStore) => store.players.get(store.currentPad!.id)!;
+
+describe('play', () => {
+  test.each([
+    { case: 'no pad', pad: undefined, key: Key.D, message: AlertStrings.noPad },
+    { case: 'a key the pad has no audio for', pad: noKeyE, key: Key.E, message: AlertStrings.audioKeyError },
+    { case: 'audio that does not load', pad: broken, key: Key.D, message: AlertStrings.noPadLoaded },
+  ])('$case fails with its message text; the playing pad plays on', async ({ pad, key, message }) => {
+    const store = storeOnFakeTimers();
+    await store.play(padA, Key.D, 0);
+    const playing = current(store);
+    await expect(store.play(pad, key, 4)).rejects.toBe(message);
+    expect([store.currentPad, store.currentPadKey, store.isPlaying, store.isLoading]).toEqual([
+      padA,
+      Key.D,
+      true,
+      false,
+    ]);
+    expect([...store.players.values()]).toEqual([playing]);
+    expect(playing.crossFadeType).toBe(FadeType.FADE_IN);
+  });
+
+  test('a new pad starts only once loaded, then both fades run together', async () => {
+    const store = storeOnFakeTimers();
+    await store.play(padA, Key.D, 0);
+    vi.advanceTimersByTime(TICK_MS);
+    const old = current(store);
+    const playing = store.play(padB, Key.D, 4);
+    expect([store.isLoading, store.downloadProgress, store.currentPad]).toEqual([true, 0, padA]);
+    expect(old.crossFadeType).toBe(FadeType.FADE_IN);
+    await playing;
+    const next = current(store);
+    expect([store.currentPad, store.isPlaying, store.isLoading, store.downloadProgress]).toEqual([
+      padB,
+      true,
+      false,
+      1,
+    ]);
+    expect([...store.players.keys()]).toEqual([padB.id]);
+    expect([old.crossFadeType, next.crossFadeType]).toEqual([FadeType.FADE_OUT, FadeType.FADE_IN]);
+    vi.advanceTimersByTime(40 * TICK_MS);
+    expect(old.getVolume() + next.getVolume()).toBeCloseTo(1, 2);
+    vi.advanceTimersByTime(41 * TICK_MS);
+    expect([old.padPlayer.player?.released, next.getVolume()]).toEqual([true, 1]);
+  });
+
+  test('the pad that is playing, in the same key, restarts: the old one fades out during the load', async () => {
+    const store = storeOnFakeTimers();
+    await store.play(padA, Key.D, 0);
+    const old = current(store);
+    const restarting = store.play(padA, Key.D, 2);
+    expect([old.crossFadeType, store.players.size]).toEqual([FadeType.FADE_OUT, 0]);
+    await restarting;
+    expect(current(store)).not.toBe(old);
+    let position = -1;
+    current(store).padPlayer.getCurrentTime((seconds) => (position = seconds));
+    expect(position).toBe(0);
+  });
+
+  test('every fade-in rises to full volume while the store keeps its volume', async () => {
+    const store = storeOnFakeTimers();
+    await store.play(padA, Key.D, 1);
+    vi.advanceTimersByTime(30 * TICK_MS);
+    store.volume = 0.3;
+    expect(current(store).getVolume()).toBe(0.3);
+    await store.pause(1);
+    vi.advanceTimersByTime(30 * TICK_MS);
+    await store.resume(1);
+    vi.advanceTimersByTime(30 * TICK_MS);
+    expect([current(store).getVolume(), store.volume]).toEqual([1, 0.3]);
+    await store.play(padB, Key.D, 1);
+    vi.advanceTimersByTime(30 * TICK_MS);
+    expect([current(store).getVolume(), store.volume]).toEqual([1, 0.3]);
+  });
+
+  test('the looper restarts the pad after 53 s of a 60 s file, crossfading over 8 s', async () => {
+    const store = storeOnFakeTimers();
+    await store.play(minute, Key.D, 4);
+    const first = current(store);
+    vi.advanceTimersByTime(52_000);
+    expect(current(store)).toBe(first);
+    await vi.advanceTimersByTimeAsync(1000);
+    await store.whenIdle();
+    const second = current(store);
+    expect(second).not.toBe(first);
+    expect([first.crossFadeType, second.crossFadeType, second.looperRunning]).toEqual([
+      FadeType.FADE_OUT,
+      FadeType.FADE_IN,
+      true,
+    ]);
+    vi.advanceTimersByTime(156 * TICK_MS);
+    expect(first.padPlayer.player?.released).toBe(false);
+    vi.advanceTimersByTime(4 * TICK_MS);
+    expect([first.padPlayer.player?.released, second.getVolume()]).toEqual([true, 1]);
+  });
+
+  test('a failed restart of the current pad leaves it current and silent; pause and resume do nothing', async () => {
+    const store = storeOnFakeTimers();
+    const shortLived = cataloguePad('storeShortLived');
+    await installPad(shortLived, Key.D, constantSignal(2, LOW_RATE), LOW_RATE);
+    await store.play(shortLived, Key.D, 0);
+    const old = current(store);
+    await documentDirectory.write(
+      filePath(AudioProvider.createFileName(shortLived, Key.D)),
+      new TextEncoder().encode('gone bad'),
+    );
+    // The decoded buffer is still in memory; a restart that finds no cached copy reads the bad file.
+    useSoundEngine(timerEngine());
+    await expect(store.play(shortLived, Key.D, 0)).rejects.toBe(AlertStrings.noPadLoaded);
+    expect([store.currentPad, store.isPlaying, store.checkValidPlayer()]).toEqual([shortLived, true, false]);
+    await store.pause(0);
+    await store.resume(0);
+    expect(store.isPlaying).toBe(true);
+    expect(old.crossFadeType).toBe(FadeType.FADE_OUT);
+  });
+});
+
+describe('pause, resume, pan, metronome', () => {
+  test('pause fades out to a pause and stops the looper; resume fades in and loops again', async () => {
+    const store = storeOnFakeTimers();
+    await store.play(padA, Key.D, 0);
+    const service = current(store);
+    await store.pause(1);
+    expect([store.isPlaying, service.looperRunning]).toEqual([false, false]);
+    vi.advanceTimersByTime(20 * TICK_MS);
+    expect(service.padPlayer.player?.isPlaying).toBe(false);
+    await store.resume(1);
+    expect([store.isPlaying, service.looperRunning, service.padPlayer.player?.isPlaying]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+  });
+
+  test('pan sends the pad right and resetPan centres it; without a pad both do nothing', async () => {
+    const store = storeOnFakeTimers();
+    expect(() => (store.pan(), store.resetPan())).not.toThrow();
+    await store.play(padA, Key.D, 0);
+    store.pan();
+    expect(current(store).padPlayer.player?.getPan()).toBe(1);
+    store.resetPan();
+    expect(current(store).padPlayer.player?.getPan()).toBe(0);
+  });
+
+  test('the metronome flag follows start and stop, not pause; updateMetronome sets the tempo', async () => {
+    const store = storeOnFakeTimers();
+    const track = store.metronome.service as ClickTrack;
+    store.updateMetronome(140);
+    store.startMetronome();
+    expect([store.metronomeIsPlaying, track.isTicking, track.bpm]).toEqual([true, true, 140]);
+    await store.play(padA, Key.D, 0);
+    await store.pause(0);
+    expect(store.metronomeIsPlaying).toBe(true);
+    store.stopMetronome();
+    expect([store.metronomeIsPlaying, track.isTicking]).toEqual([false, false]);
+  });
+
+  test('changing the library key does not change the pad that plays', async () => {
+    const store = storeOnFakeTimers();
+    await store.play(padA, Key.D, 0);
+    store.padKey = Key.E;
+    expect([store.padKey, store.currentPadKey, store.currentPad]).toEqual([Key.E, Key.D, padA]);
+  });
+});
+
+describe('songs and the playing list', () => {
+  const [s1, s2, s3] = [song('song1', padA), song('song2', padB), song('song3', padC)];
+
+  test.each([
+    { case: 'the middle song', list: [s1, s2, s3], current: s2, next: s3, previous: s1 },
+    { case: 'the last song', list: [s1, s2, s3], current: s3, next: s1, previous: s2 },
+    { case: 'the first song', list: [s1, s2, s3], current: s1, next: s2, previous: s3 },
+    { case: 'a list of one', list: [s1], current: s1, next: s1, previous: s1 },
+    { case: 'a song twice in the list', list: [s1, s2, s1, s3], current: s1, next: s2, previous: s3 },
+    { case: 'a song not in the list', list: [s1, s2], current: s3, next: undefined, previous: undefined },
+    { case: 'an empty list', list: [], current: s1, next: undefined, previous: undefined },
+  ])('$case: next and previous wrap round the list', async ({ list, current: playing, next, previous }) => {
+    const store = storeOnFakeTimers();
+    store.setCurrentlyPlayingList(list);
+    await store.playSong(playing, padA, Key.D, 0);
+    expect([store.nextSong, store.previousSong]).toEqual([next, previous]);
+  });
+
+  test('next fades the old pad out at once and plays the next song when loaded', async () => {
+    const store = storeOnFakeTimers();
+    store.setCurrentlyPlayingList([s1, s2]);
+    await store.playSong(s1, padA, Key.D, 0);
+    const old = current(store);
+    await store.next(2);
+    expect([store.currentSong, old.crossFadeType, store.players.size]).toEqual([s2, FadeType.FADE_OUT, 0]);
+    await store.whenIdle();
+    expect([store.currentPad, store.songIsPlaying, store.isPlaying]).toEqual([padB, true, true]);
+  });
+
+  test('next on a list of one restarts the song; with no next song nothing happens', async () => {
+    const store = storeOnFakeTimers();
+    store.setCurrentlyPlayingList([s1]);
+    await store.playSong(s1, padA, Key.D, 0);
+    const old = current(store);
+    await store.next(1);
+    await store.whenIdle();
+    expect([store.currentSong, store.currentPad]).toEqual([s1, padA]);
+    expect(current(store)).not.toBe(old);
+    store.setCurrentlyPlayingList([s2]);
+    const playing = current(store);
+    await store.previous(1);
+    expect(current(store)).toBe(playing);
+  });
+
+  test('a failed playSong keeps the song recorded; stopSong leaves the sound playing', async () => {
+    const store = storeOnFakeTimers();
+    await store.play(padA, Key.D, 0);
+    const failing = song('failing', noKeyE, Key.E);
+    await expect(store.playSong(failing, noKeyE, Key.E, 0)).rejects.toBe(AlertStrings.audioKeyError);
+    expect([store.currentSong, store.songIsPlaying, store.currentPad]).toEqual([failing, true, padA]);
+    store.stopSong(4);
+    expect([store.songIsPlaying, store.isPlaying, store.currentSong]).toEqual([false, true, failing]);
+  });
+
+  test('Up Next: the next song is decoded ahead, so next plays without decoding', async () => {
+    const store = storeOnFakeTimers();
+    const decode = vi.spyOn(soundPlatform, 'decodeFile');
+    store.setCurrentlyPlayingList([s1, s2]);
+    await store.playSong(s1, padA, Key.D, 0);
+    await store.whenIdle();
+    const nextLocation = soundLocation(AudioProvider.createFileName(padB, Key.D), 'documents');
+    expect(decode.mock.calls.map((call) => call[1])).toContain(nextLocation);
+    const decodes = decode.mock.calls.length;
+    await store.next(0);
+    await store.whenIdle();
+    expect(store.currentPad).toBe(padB);
+    // Playing s2 prepared s1 (its next, round the list), which was still in memory: nothing decoded.
+    expect(decode.mock.calls.length).toBe(decodes);
+    store.stopSong();
+    await store.whenIdle();
+  });
+});
+
+describe('background downloads', () => {
+  test('a batch that finds every file on the device leaves the loading flag and progress alone', async () => {
+    const store = storeOnFakeTimers();
+    store.updateDownloadProgress(3, 4);
+    await store.downloadPadsForKeys([padA, padB], [Key.D]);
+    expect([store.isLoading, store.downloadProgress]).toEqual([false, 0.75]);
+  });
+
+  test('the progress figure counts a missing or zero total as 1', () => {
+    const store = storeOnFakeTimers();
+    store.updateDownloadProgress(0.5, 0);
+    expect(store.downloadProgress).toBe(0.5);
+  });
+});
+
+describe('rendered offline', () => {
+  /** Amplitude of a sine of `frequency` in consecutive 10 ms windows (each holds whole cycles). */
+  function envelope(samples: Float32Array, frequency: number, level: number): number[] {
+    const size = RATE / 100;
+    const out: number[] = [];
+    for (let start = 0; start + size <= samples.length; start += size) {
+      let i = 0;
+      let q = 0;
+      for (let n = 0; n < size; n++) {
+        const phase = (2 * Math.PI * frequency * (start + n)) / RATE;
+        i += samples[start + n]! * Math.sin(phase);
+        q += samples[start + n]! * Math.cos(phase);
+      }
+      out.push((2 * Math.hypot(i, q)) / size / level);
+    }
+    return out;
+  }
+
+  test('a new pad pressed in the middle of a crossfade moves every voice smoothly', async () => {
+    const tones = [
+      { pad: cataloguePad('toneA'), hz: 500 },
+      { pad: cataloguePad('toneB'), hz: 1100 },
+      { pad: cataloguePad('toneC'), hz: 1700 },
+    ];
+    for (const { pad, hz } of tones) await installPad(pad, Key.D, sine(12, RATE, hz, 0.25), RATE);
+    const rig = offlineRig(9);
+    useSoundEngine(rig.engine);
+    const store = new AudioStore(padProviderFor(tones.map((tone) => tone.pad)));
+    const settle = () => store.whenIdle();
+    await store.play(tones[0]!.pad, Key.D, 0);
+    await rig.timers.advance(1, settle);
+    await store.play(tones[1]!.pad, Key.D, 4);
+    await rig.timers.advance(2, settle);
+    await store.play(tones[2]!.pad, Key.D, 4);
+    await rig.timers.advance(5.5, settle);
+    const out = mix(await rig.render());
+    const [a, b, c] = tones.map(({ hz }) => envelope(out, hz, 0.25));
+    const steepest = (Math.PI / 2 / 4) * 0.01;
+    // A starts with a zero fade: silence to full volume over one 50 ms ramp; measured from after it.
+    for (const voice of [a!, b!, c!]) {
+      const jumps = voice.slice(16).map((level, w) => Math.abs(level - voice[w + 15]!));
+      expect(Math.max(...jumps)).toBeLessThan(steepest * 1.25);
+    }
+    const at = (voice: number[], seconds: number) => +voice[Math.round(seconds * 100)]!.toFixed(2);
+    expect([at(a!, 0.9), at(b!, 0.9), at(c!, 0.9)]).toEqual([1, 0, 0]);
+    // B turned round at about half volume; A kept on its own way down.
+    expect(at(b!, 3.05)).toBeCloseTo(0.5, 1);
+    expect([at(a!, 5.2), at(b!, 7.2), at(c!, 7.2)]).toEqual([0, 0, 1]);
+  });
+
+  test('a 60 s pad loops twice without a gap: no 10 ms window below half the median level', async () => {
+    const pad = cataloguePad('seamlessMinute');
+    await installPad(pad, Key.D, padTexture(60, RATE), RATE);
+    const rig = offlineRig(118);
+    useSoundEngine(rig.engine);
+    const store = new AudioStore(padProviderFor([pad]));
+    const settle = () => store.whenIdle();
+    const voices: AudioService[] = [];
+    const note = () => voices.push(store.players.get(pad.id)!);
+    await store.play(pad, Key.D, 4);
+    await rig.timers.advance(10, settle);
+    note();
+    await rig.timers.advance(50, settle);
+    note();
+    await rig.timers.advance(57, settle);
+    note();
+    expect(new Set(voices).size).toBe(3);
+    const levels = windowLevels(mix(await rig.render()), RATE, 0.01);
+    const steady = median(levels.subarray(500, 5000));
+    const lowest = Math.min(...levels.subarray(500, 11_700));
+    expect(lowest / steady).toBeGreaterThan(0.5);
+  });
+});

@@ -1,0 +1,462 @@
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+
+import { assertItems, assertNotNull, type NotNullCheck } from '../config/assertions';
+import { MAX_CROSSFADE_TIME } from '../config/constants';
+import { availableKeys, DEFAULT_KEY, Key } from '../config/keys';
+import { AlertStrings } from '../config/texts';
+import type { Pad } from '../models/Pad';
+import type { Song } from '../models/Song';
+import { wakeSound } from '../platform/soundPlayer';
+import { AudioProvider, type DownloadProgress } from '../services/AudioProvider';
+import { AudioService } from '../services/AudioService';
+import { Metronome } from '../services/Metronome';
+import type { PadProvider } from '../services/PadProvider';
+import { VQFirebaseLogger } from '../services/VQFirebaseLogger';
+
+/** Downloads of one background batch that run at the same time. */
+export const DOWNLOAD_CONCURRENCY = 4;
+
+/** What the store needs of the pad provider: a song's pad. */
+export type PadSource = Pick<PadProvider, 'getPad'>;
+
+interface PreparedSong {
+  padId: string;
+  key: string;
+  release: (() => void) | null;
+}
+
+type Observed =
+  | '_currentPad'
+  | '_currentPadKey'
+  | '_currentSong'
+  | '_isPlaying'
+  | '_songIsPlaying'
+  | '_currentlyPlayingList'
+  | '_playingPlaylistID'
+  | '_padKey'
+  | '_volume'
+  | '_metronomeIsPlaying'
+  | '_isLoading'
+  | '_downloadProgress';
+
+/**
+ * The playback state of the app and the only door from the screens to the audio engine. Operations
+ * that can fail reject with a plain message text of `AlertStrings`.
+ */
+export class AudioStore {
+  private _players = new Map<string, AudioService>();
+  private _padProvider: PadSource;
+  private _currentPad: Pad | undefined = undefined;
+  private _currentPadKey: Key = Key.NONE;
+  private _currentSong: Song | undefined = undefined;
+  private _isPlaying = false;
+  private _songIsPlaying = false;
+  private _currentlyPlayingList: Song[] = [];
+  private _playingPlaylistID: string | undefined = undefined;
+  private _padKey: Key = DEFAULT_KEY;
+  private _volume = 0.5;
+  private _metronome: Metronome;
+  private _metronomeIsPlaying = false;
+  private _isLoading = false;
+  private _downloadProgress = 0;
+  private _prepared: PreparedSong | undefined = undefined;
+  private _preparing = 0;
+  private _pending = new Set<Promise<unknown>>();
+  private _assertNotNull: NotNullCheck;
+
+  constructor(padProvider: PadSource, metronome: Metronome = new Metronome()) {
+    this._assertNotNull = assertNotNull('AudioStore');
+    this._assertNotNull(padProvider, 'padProvider', 'constructor');
+    this._padProvider = padProvider;
+    this._metronome = metronome;
+    makeObservable<this, Observed>(this, {
+      _currentPad: observableRef,
+      _currentPadKey: observable,
+      _currentSong: observableRef,
+      _isPlaying: observable,
+      _songIsPlaying: observable,
+      _currentlyPlayingList: observableRef,
+      _playingPlaylistID: observable,
+      _padKey: observable,
+      _volume: observable,
+      _metronomeIsPlaying: observable,
+      _isLoading: observable,
+      _downloadProgress: observable,
+      currentPad: computed,
+      currentPadKey: computed,
+      currentSong: computed,
+      isPlaying: computed,
+      songIsPlaying: computed,
+      playingPlaylistID: computed,
+      padKey: computed,
+      volume: computed,
+      isLoading: computed,
+      downloadProgress: computed,
+      nextSong: computed,
+      previousSong: computed,
+      playSong: action,
+      stopSong: action,
+      setCurrentlyPlayingList: action,
+      play: action,
+      stop: action,
+      pause: action,
+      resume: action,
+      previous: action,
+      next: action,
+      updateDownloadProgress: action,
+      startMetronome: action,
+      stopMetronome: action,
+    });
+  }
+
+  get players(): Map<string, AudioService> {
+    return this._players;
+  }
+
+  get metronome(): Metronome {
+    return this._metronome;
+  }
+
+  get metronomeIsPlaying(): boolean {
+    return this._metronomeIsPlaying;
+  }
+
+  get currentPad(): Pad | undefined {
+    return this._currentPad;
+  }
+
+  get currentPadKey(): Key {
+    return this._currentPadKey;
+  }
+
+  get currentSong(): Song | undefined {
+    return this._currentSong;
+  }
+
+  get isPlaying(): boolean {
+    return this._isPlaying;
+  }
+
+  get songIsPlaying(): boolean {
+    return this._songIsPlaying;
+  }
+
+  get playingPlaylistID(): string | undefined {
+    return this._playingPlaylistID;
+  }
+
+  set playingPlaylistID(id: string | undefined) {
+    runInAction(() => (this._playingPlaylistID = id));
+  }
+
+  get padKey(): Key {
+    return this._padKey;
+  }
+
+  set padKey(key: Key) {
+    this._assertNotNull(key, 'padKey', 'set padKey');
+    runInAction(() => (this._padKey = key));
+  }
+
+  get volume(): number {
+    return this._volume;
+  }
+
+  set volume(value: number) {
+    this._assertNotNull(value, 'volume', 'set volume');
+    runInAction(() => (this._volume = value));
+    for (const service of this._players.values()) service.setVolume(value);
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  get downloadProgress(): number {
+    return this._downloadProgress;
+  }
+
+  get currentlyPlayingList(): Song[] {
+    return this._currentlyPlayingList;
+  }
+
+  get nextSong(): Song | undefined {
+    const position = this._currentSongPosition();
+    if (position === undefined) return undefined;
+    return this._currentlyPlayingList[(position + 1) % this._currentlyPlayingList.length];
+  }
+
+  get previousSong(): Song | undefined {
+    const position = this._currentSongPosition();
+    if (position === undefined) return undefined;
+    const list = this._currentlyPlayingList;
+    return list[position === 0 ? list.length - 1 : position - 1];
+  }
+
+  checkValidPlayer(): boolean {
+    return this._currentPad !== undefined && this._players.has(this._currentPad.id);
+  }
+
+  play(pad: Pad | undefined, key: Key, crossfade: number): Promise<void> {
+    // Browsers let audio start only inside the gesture's own call, before anything is awaited.
+    wakeSound();
+    this._downloadProgress = 0;
+    this._isLoading = true;
+    return this._track(this._play(pad, key, crossfade));
+  }
+
+  playSong(song: Song, pad: Pad | undefined, key: Key, crossfade: number): Promise<void> {
+    this._assertNotNull(song, 'song', 'playSong');
+    this._currentSong = song;
+    this._songIsPlaying = true;
+    return this.play(pad, key, crossfade);
+  }
+
+  /** Callers pass their crossfade, which is not used. */
+  stopSong(_crossfade?: number): void {
+    this._songIsPlaying = false;
+    this._prepareUpNext();
+  }
+
+  setCurrentlyPlayingList(songs: Song[]): void {
+    this._assertNotNull(songs, 'songs', 'setCurrentlyPlayingList');
+    this._currentlyPlayingList = songs;
+    this._prepareUpNext();
+  }
+
+  async addPlayer(pad: Pad | undefined, key: Key, crossfade: number): Promise<AudioService> {
+    if (!pad) throw AlertStrings.noPad;
+    this._players.get(pad.id)?.stop(crossfade);
+    const file = pad.getAudioForKey(key);
+    if (!file) throw AlertStrings.audioKeyError;
+    try {
+      const service = new AudioService(pad, file, key);
+      await service.initPlayer((transferred, total) => this.updateDownloadProgress(transferred, total));
+      this._players.set(pad.id, service);
+      return service;
+    } catch (error) {
+      VQFirebaseLogger.logDebug('AudioStore: pad did not load', error);
+      throw AlertStrings.noPadLoaded;
+    }
+  }
+
+  stop(crossfade: number): void {
+    if (!this.checkValidPlayer()) return;
+    const id = (this._currentPad as Pad).id;
+    this._players.get(id)?.stop(crossfade);
+    this._players.delete(id);
+  }
+
+  pause(crossfade: number): Promise<void> {
+    if (this.checkValidPlayer()) {
+      this._players.get((this._currentPad as Pad).id)?.pause(crossfade);
+      this._isPlaying = false;
+    }
+    return Promise.resolve();
+  }
+
+  resume(crossfade: number): Promise<void> {
+    if (this.checkValidPlayer()) {
+      wakeSound();
+      const pad = this._currentPad as Pad;
+      const key = this._currentPadKey;
+      const service = this._players.get(pad.id) as AudioService;
+      service.resume(crossfade);
+      service.loopContinuously(() => this._restart(pad, key));
+      this._isPlaying = true;
+    }
+    return Promise.resolve();
+  }
+
+  previous(crossfade: number): Promise<void> {
+    this._changeSong(this.previousSong, crossfade);
+    return Promise.resolve();
+  }
+
+  next(crossfade: number): Promise<void> {
+    this._changeSong(this.nextSong, crossfade);
+    return Promise.resolve();
+  }
+
+  pan(): void {
+    if (!this.checkValidPlayer()) return;
+    this._metronome.pan();
+    this._players.get((this._currentPad as Pad).id)?.panRight();
+  }
+
+  resetPan(): void {
+    if (!this.checkValidPlayer()) return;
+    this._metronome.pan();
+    this._players.get((this._currentPad as Pad).id)?.panCenter();
+  }
+
+  updateMetronome(tempo: number): void {
+    this._metronome.updateBPM(tempo);
+  }
+
+  startMetronome(): void {
+    this._metronomeIsPlaying = true;
+    this._metronome.start();
+  }
+
+  stopMetronome(): void {
+    this._metronomeIsPlaying = false;
+    this._metronome.stop();
+  }
+
+  /**
+   * Makes sure every key of every pad is on the device. Missing files download a few at a time;
+   * the progress figure covers the files that have reported so far.
+   */
+  async downloadPadsForKeys(pads: Pad[], keys: readonly Key[]): Promise<void> {
+    assertItems({ pads, keys }, 'AudioStore', 'downloadPadsForKeys');
+    const pairs = pads.flatMap((pad) => keys.map((key) => ({ pad, key })));
+    const present = await Promise.all(pairs.map(({ pad, key }) => AudioProvider.checkIfDownloaded(pad, key)));
+    const missing = pairs.filter((_, index) => !present[index]);
+    if (missing.length === 0) return;
+    this.updateDownloadProgress(0, 1);
+    runInAction(() => (this._isLoading = true));
+    const totals = new Map<string, number>();
+    const transferred = new Map<string, number>();
+    let grandTotal = 0;
+    let sum = 0;
+    let next = 0;
+    const worker = async () => {
+      while (next < missing.length) {
+        const { pad, key } = missing[next++]!;
+        const progressId = pad.id + key;
+        await this.downloadSingleKeyForPad(pad, key, (bytes, total) => {
+          if (!totals.has(progressId)) {
+            totals.set(progressId, total);
+            grandTotal += total;
+          }
+          sum += bytes - (transferred.get(progressId) ?? 0);
+          transferred.set(progressId, bytes);
+          this.updateDownloadProgress(sum, grandTotal);
+        });
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(DOWNLOAD_CONCURRENCY, missing.length) }, worker));
+    runInAction(() => (this._isLoading = false));
+  }
+
+  downloadAllKeysForPads(pads: Pad[]): Promise<void> {
+    return this.downloadPadsForKeys(pads, availableKeys);
+  }
+
+  async downloadSingleKeyForPad(pad: Pad, key: Key, progress?: DownloadProgress): Promise<void> {
+    try {
+      await AudioProvider.getAudio(pad, key, progress, false);
+    } catch (error) {
+      VQFirebaseLogger.logDebug(`AudioStore: download of ${pad.id} ${key} failed`, error);
+    }
+  }
+
+  updateDownloadProgress(transferred: number, total: number): void {
+    this._downloadProgress = transferred / (total || 1);
+  }
+
+  /** Resolves when no `play` (including a loop restart) and no Up Next preparation is under way. */
+  async whenIdle(): Promise<void> {
+    while (this._pending.size) await Promise.allSettled([...this._pending]);
+  }
+
+  private async _play(pad: Pad | undefined, key: Key, crossfade: number): Promise<void> {
+    try {
+      let service: AudioService;
+      if (pad && this._currentPad && pad.id === this._currentPad.id) {
+        this.stop(crossfade);
+        service = await this.addPlayer(pad, key, crossfade);
+      } else {
+        service = await this.addPlayer(pad, key, crossfade);
+        this.stop(crossfade);
+      }
+      const playing = pad as Pad;
+      service.loopContinuously(() => this._restart(playing, key));
+      this.volume = this._volume;
+      service.play(crossfade);
+      runInAction(() => {
+        this._currentPad = playing;
+        this._currentPadKey = key;
+        this._isPlaying = true;
+        this._downloadProgress = 1;
+      });
+      this._prepareUpNext();
+    } finally {
+      runInAction(() => (this._isLoading = false));
+    }
+  }
+
+  /** The looper's restart: the same pad in the same key, over the longest crossfade. */
+  private _restart(pad: Pad, key: Key): void {
+    this.play(pad, key, MAX_CROSSFADE_TIME).catch((message) =>
+      VQFirebaseLogger.logDebug('AudioStore: loop restart failed', message),
+    );
+  }
+
+  private _changeSong(song: Song | undefined, crossfade: number): void {
+    if (!song) return;
+    const pad = this._padProvider.getPad(song.padId);
+    if (!pad) return;
+    this.stop(crossfade);
+    this._currentSong = song;
+    // The change is under way: a failure shows the player's own alert, not the caller's.
+    this.play(pad, song.key as Key, crossfade).catch((message) =>
+      VQFirebaseLogger.logDebug('AudioStore: song change failed', message),
+    );
+  }
+
+  private _currentSongPosition(): number | undefined {
+    const song = this._currentSong;
+    if (!song) return undefined;
+    const position = this._currentlyPlayingList.findIndex((entry) => entry.id === song.id);
+    return position < 0 ? undefined : position;
+  }
+
+  /**
+   * Keeps the next song's pad decoded while a song list plays, so `next` starts without a decode wait.
+   * Only audio already on the device is prepared; nothing is downloaded for it.
+   */
+  private _prepareUpNext(): void {
+    const song = this._songIsPlaying ? this.nextSong : undefined;
+    let pad: Pad | undefined;
+    try {
+      pad = song ? this._padProvider.getPad(song.padId) : undefined;
+    } catch {
+      pad = undefined;
+    }
+    if (!song || !pad) {
+      this._releasePrepared();
+      return;
+    }
+    if (this._prepared?.padId === pad.id && this._prepared.key === song.key) return;
+    const run = ++this._preparing;
+    const target = { padId: pad.id, key: song.key };
+    this._track(
+      AudioProvider.prepareAudio(pad, song.key).then(
+        (release) => {
+          if (run !== this._preparing) {
+            release?.();
+            return;
+          }
+          this._releasePrepared();
+          this._prepared = { ...target, release };
+        },
+        (error) => VQFirebaseLogger.logDebug('AudioStore: up next not prepared', error),
+      ),
+    );
+  }
+
+  private _releasePrepared(): void {
+    this._preparing += 1;
+    this._prepared?.release?.();
+    this._prepared = undefined;
+  }
+
+  private _track<T>(promise: Promise<T>): Promise<T> {
+    this._pending.add(promise);
+    const done = () => this._pending.delete(promise);
+    promise.then(done, done);
+    return promise;
+  }
+}

@@ -1,0 +1,161 @@
+import { deleteUser, signOut } from 'firebase/auth';
+import { get, ref, set } from 'firebase/database';
+
+import { firebaseAuth } from '../config/firebase';
+import { Key } from '../config/keys';
+import { Song } from '../models/Song';
+import { User } from '../models/User';
+import { AuthorizationStore, LOGOUT_DELAY_MS } from './AuthorizationStore';
+import { adminDatabase, passwordResetCodes, secondClient, uniqueEmail, until } from './testkit';
+
+const PASSWORD = 'correct-horse-1';
+const initApp = vi.fn(async () => undefined);
+const store = new AuthorizationStore({ initApp });
+const stored = async (uid: string) => (await adminDatabase().ref(`/Users/${uid}`).get()).val();
+
+async function signUpNew(label: string): Promise<{ email: string; uid: string }> {
+  const email = uniqueEmail(label);
+  expect(await store.signUp(email, PASSWORD)).toEqual({ success: true, message: '' });
+  await until(() => store.user?.email === email);
+  return { email, uid: store.user!.id };
+}
+
+async function signOutNow(): Promise<void> {
+  await store.logout();
+  await until(() => !store.user);
+}
+
+afterAll(async () => {
+  await signOut(firebaseAuth);
+});
+
+test('empty credentials fail with the screen text and never reach the service', async () => {
+  expect(await store.signUp('someone@test.vantrel.app', '')).toEqual({
+    success: false,
+    message: 'Both an email and password are required.',
+  });
+  expect(await store.login('', PASSWORD)).toEqual({
+    success: false,
+    message: 'Both an email and password are required.',
+  });
+  expect(firebaseAuth.currentUser).toBeNull();
+  await expect(store.signUp(undefined as never, PASSWORD)).rejects.toThrow(
+    'Assertion Fail @ AuthorizationStore#signUp: No email',
+  );
+  await expect(store.login(undefined as never, PASSWORD)).rejects.toThrow(
+    'Assertion Fail @ AuthorizationStore#login: No userName',
+  );
+});
+
+test('sign-up creates the record with the defaults, then starts the app once', async () => {
+  initApp.mockClear();
+  const { email, uid } = await signUpNew('signup');
+  await vi.waitFor(() => expect(initApp).toHaveBeenCalledTimes(1));
+  expect(await stored(uid)).toEqual({ emailAddress: email, crossFade: 4, tutorialIsComplete: false });
+  expect([store.user!.crossfade, store.user!.tutorialIsComplete, store.user!.songs]).toEqual([4, false, []]);
+  await signOutNow();
+});
+
+test('every write replaces the user with a freshly read object of the same id', async () => {
+  const { uid } = await signUpNew('writes');
+  const first = store.user!;
+  await first.updateCrossFade(2.5);
+  await until(() => store.user !== first && store.user?.crossfade === 2.5);
+  expect(store.user!.id).toBe(uid);
+
+  const second = store.user!;
+  await second.updateCrossFade(0);
+  await until(() => store.user !== second);
+  expect([store.user!.crossfade, (await stored(uid)).crossFade]).toEqual([4, 4]);
+
+  await store.user!.addSong(new Song(store.user!.generateSongId(), 'pad1', 'Holy', Key.E, 0));
+  await until(() => store.user!.songs.length === 1);
+  expect(store.user!.songs[0]!.tempo).toBe(90);
+  await signOutNow();
+});
+
+test('logout clears appIsReady at once and the user only after the delay', async () => {
+  await signUpNew('logout');
+  store.setAppToReady();
+  const started = Date.now();
+  const done = store.logout();
+  expect(store.appIsReady).toBe(false);
+  expect(store.user).toBeDefined();
+  await done;
+  await until(() => !store.user);
+  expect(Date.now() - started).toBeGreaterThanOrEqual(LOGOUT_DELAY_MS);
+});
+
+describe('an existing account', () => {
+  let email: string;
+  let uid: string;
+  const badSong = { id: 'bad', name: 'Bad', tempo: 'fast' };
+
+  beforeAll(async () => {
+    ({ email, uid } = await signUpNew('existing'));
+    await signOutNow();
+    await adminDatabase()
+      .ref(`/Users/${uid}`)
+      .set({
+        emailAddress: email,
+        crossFade: 6,
+        tutorialIsComplete: true,
+        legacyField: 'kept only if nobody writes',
+        songs: { good: { id: 'good', name: 'Good', key: 'C', tempo: 120, padId: 'p' }, bad: badSong },
+        playlists: { l1: { id: 'l1', name: 'Set', songs: ['good', 'bad'] } },
+      });
+  });
+
+  test('signing in reads the record and writes nothing; unreadable songs are skipped', async () => {
+    initApp.mockClear();
+    expect(await store.login(email, PASSWORD)).toEqual({ success: true, message: '' });
+    await until(() => store.user?.id === uid);
+    await vi.waitFor(() => expect(initApp).toHaveBeenCalledTimes(1));
+    expect([store.user!.crossfade, store.user!.tutorialIsComplete]).toEqual([6, true]);
+    expect(store.user!.songs.map((song) => song.id)).toEqual(['good']);
+    expect((await stored(uid)).legacyField).toBe('kept only if nobody writes');
+  });
+
+  test('the next write keeps the unreadable song as it was stored', async () => {
+    await store.user!.completeTutorial();
+    expect((await stored(uid)).songs.bad).toEqual(badSong);
+  });
+
+  test('of two clients, the later whole-record write wins and the other client follows', async () => {
+    const other = await secondClient(email, PASSWORD);
+    try {
+      const theirs = User.formatDatafromFirebase(uid, (await get(ref(other.db, `/Users/${uid}`))).val());
+      await store.user!.updateCrossFade(1.5);
+      theirs.songs.push(new Song('fromOther', 'p', 'Other device', Key.G, 100));
+      await set(ref(other.db, `/Users/${uid}`), theirs.toFirebaseData());
+      await until(() => store.user!.getSongById('fromOther') !== undefined);
+      expect(store.user!.crossfade).toBe(6);
+      expect((await stored(uid)).crossFade).toBe(6);
+    } finally {
+      await other.close();
+    }
+  });
+
+  test('a wrong password fails with the service message', async () => {
+    const response = await store.login(email, 'wrong-password');
+    expect(response.success).toBe(false);
+    expect(response.message).toMatch(/auth\/(wrong-password|invalid-credential)/);
+  });
+
+  afterAll(signOutNow);
+});
+
+test('resetPassword sends the reset e-mail, and fails as the service does for an unknown address', async () => {
+  const { email } = await signUpNew('reset');
+  await signOutNow();
+  await store.resetPassword(email);
+  expect(await passwordResetCodes(email)).toHaveLength(1);
+  await expect(store.resetPassword(uniqueEmail('nobody'))).rejects.toThrow();
+});
+
+test('an account ended by the service while the app is ready is handled as a sign-out', async () => {
+  await signUpNew('deleted');
+  store.setAppToReady();
+  await deleteUser(firebaseAuth.currentUser!);
+  await until(() => !store.user && !store.appIsReady);
+});

@@ -1,0 +1,226 @@
+import {
+  createUserWithEmailAndPassword,
+  onAuthStateChanged,
+  sendPasswordResetEmail,
+  signInWithEmailAndPassword,
+  signOut,
+  type User as Account,
+} from 'firebase/auth';
+import { off, onValue, type Unsubscribe } from 'firebase/database';
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+
+import { assertItems } from '../config/assertions';
+import { DBRefs, firebaseAuth } from '../config/firebase';
+import { Login, SignUp } from '../config/texts';
+import { User } from '../models/User';
+import { VQFirebaseLogger } from '../services/VQFirebaseLogger';
+
+/** The result of sign-up and sign-in. */
+export class Response {
+  success: boolean;
+  message: string;
+
+  constructor(success: boolean, message = '') {
+    assertItems({ success }, 'Response', 'constructor');
+    this.success = success;
+    this.message = message;
+  }
+}
+
+/** What the store needs of the application store. */
+export interface AppStarter {
+  initApp(): Promise<void>;
+}
+
+export const LOGOUT_DELAY_MS = 500;
+
+/** How often a new account's first record write is tried, and the wait before the second try. */
+export const recordWriteRetry = { attempts: 3, delayMs: 1000 };
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class AuthorizationStore {
+  private _applicationStore: AppStarter;
+  private _user: User | undefined = undefined;
+  private _appIsReady = false;
+  private _accountError: string | undefined = undefined;
+  // Counts sign-in state changes, so that a slow sign-in overtaken by another change stops.
+  private _session = 0;
+  private _unsubscribeUser: Unsubscribe | undefined;
+
+  constructor(applicationStore: AppStarter) {
+    this._applicationStore = applicationStore;
+    makeObservable<this, '_user' | '_appIsReady' | '_accountError'>(this, {
+      _user: observableRef,
+      _appIsReady: observable,
+      _accountError: observable,
+      user: computed,
+      appIsReady: computed,
+      accountError: computed,
+      setAppToReady: action,
+    });
+    this.startAuthListener();
+  }
+
+  get user(): User | undefined {
+    return this._user;
+  }
+
+  get appIsReady(): boolean {
+    return this._appIsReady;
+  }
+
+  /** Why the signed-in account has no usable record (it could not be read or created), if so. */
+  get accountError(): string | undefined {
+    return this._accountError;
+  }
+
+  startAuthListener(): void {
+    assertItems({ firebaseAuth }, 'AuthorizationStore', 'startAuthListener');
+    onAuthStateChanged(firebaseAuth, (account) => this._authListenerCallback(account));
+  }
+
+  setAppToReady(): void {
+    this._appIsReady = true;
+  }
+
+  async signUp(email: string, password: string): Promise<Response> {
+    assertItems({ email, password }, 'AuthorizationStore', 'signUp');
+    if (!this.validCredentials(email, password)) return new Response(false, SignUp.emptyCredentials);
+    try {
+      await createUserWithEmailAndPassword(firebaseAuth, email, password);
+      VQFirebaseLogger.logDebug('AuthorizationStore: Signup succeeded for email', email);
+      return new Response(true);
+    } catch (error) {
+      return new Response(false, messageOf(error));
+    }
+  }
+
+  async login(email: string, password: string): Promise<Response> {
+    assertItems({ userName: email, password }, 'AuthorizationStore', 'login');
+    if (!this.validCredentials(email, password)) return new Response(false, Login.emptyCredentials);
+    try {
+      const credential = await signInWithEmailAndPassword(firebaseAuth, email, password);
+      return credential.user
+        ? new Response(true)
+        : new Response(false, 'An Error occurred. Please try again.');
+    } catch (error) {
+      return new Response(false, messageOf(error));
+    }
+  }
+
+  resetPassword(email: string): Promise<void> {
+    return sendPasswordResetEmail(firebaseAuth, email);
+  }
+
+  /** Clears readiness at once and signs out 500 ms later, so the main view can fade out first. */
+  async logout(): Promise<void> {
+    runInAction(() => (this._appIsReady = false));
+    this._stopUserSubscription();
+    await delay(LOGOUT_DELAY_MS);
+    await signOut(firebaseAuth);
+  }
+
+  validCredentials(email: string, password: string): boolean {
+    return !!email && !!password;
+  }
+
+  private _authListenerCallback(account: Account | null): void {
+    const session = ++this._session;
+    if (!account) {
+      this._handleUnauthenticatedUser();
+      return;
+    }
+    this._handleAuthenticatedUser(account, session).catch((error) =>
+      VQFirebaseLogger.logError('AuthorizationStore: sign-in handling failed', error),
+    );
+  }
+
+  /** Also reached when the service itself ends the session while the app is ready. */
+  private _handleUnauthenticatedUser(): void {
+    if (this._appIsReady) VQFirebaseLogger.logDebug('AuthorizationStore: signed out while the app was ready');
+    this._stopUserSubscription();
+    runInAction(() => {
+      this._appIsReady = false;
+      this._user = undefined;
+      this._accountError = undefined;
+    });
+  }
+
+  private async _handleAuthenticatedUser(account: Account, session: number): Promise<void> {
+    this._stopUserSubscription();
+    runInAction(() => {
+      // Another account may have been signed in without a sign-out between.
+      if (this._user?.id !== account.uid) this._user = undefined;
+      this._accountError = undefined;
+    });
+    const readable = await this._getUserInformation(account);
+    if (!readable || session !== this._session) return;
+    if (!this._user && !(await this._createUserRecord(account, session))) return;
+    if (session !== this._session) return;
+    this._applicationStore
+      .initApp()
+      .catch((error) => VQFirebaseLogger.logError('AuthorizationStore: initApp failed', error));
+  }
+
+  /**
+   * Subscribes to the user's record; resolves at the first event, stored record or not, with false
+   * when the database refused the read.
+   */
+  private _getUserInformation(account: Account): Promise<boolean> {
+    return new Promise((resolve) => {
+      this._unsubscribeUser = onValue(
+        DBRefs.user(account.uid),
+        (snapshot) => {
+          if (snapshot.exists()) {
+            const user = User.formatDatafromFirebase(account.uid, snapshot.val());
+            runInAction(() => (this._user = user));
+          }
+          resolve(true);
+        },
+        (error) => {
+          VQFirebaseLogger.logError('AuthorizationStore: user record subscription ended', error);
+          runInAction(() => (this._accountError = messageOf(error)));
+          resolve(false);
+        },
+      );
+    });
+  }
+
+  /** Writes a new account's first record, retrying; a lasting failure is kept in `accountError`. */
+  private async _createUserRecord(account: Account, session: number): Promise<boolean> {
+    const user = User.createNewUser(account);
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await user.updateUserObject();
+        VQFirebaseLogger.logDebug('AuthorizationStore: Finished updating user object for id', account.uid);
+        return true;
+      } catch (error) {
+        VQFirebaseLogger.logError(
+          `AuthorizationStore: first record write failed (attempt ${attempt})`,
+          error,
+        );
+        if (session !== this._session) return false;
+        if (attempt >= recordWriteRetry.attempts) {
+          // The refused write's own local event set a user whose record does not exist.
+          runInAction(() => {
+            this._user = undefined;
+            this._accountError = messageOf(error);
+          });
+          return false;
+        }
+        await delay(recordWriteRetry.delayMs * attempt);
+      }
+    }
+  }
+
+  private _stopUserSubscription(): void {
+    this._unsubscribeUser?.();
+    this._unsubscribeUser = undefined;
+    if (this._user) off(DBRefs.user(this._user.id));
+  }
+}

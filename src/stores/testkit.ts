@@ -1,0 +1,101 @@
+/** Helpers for the tests of the stores against the local backend that the test run starts. */
+import { initializeApp as initializeAdmin, type App as AdminApp } from 'firebase-admin/app';
+import { getDatabase as getAdminDatabase, type Database as AdminDatabase } from 'firebase-admin/database';
+import { deleteApp, getApp, initializeApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth, signInWithEmailAndPassword, type Auth } from 'firebase/auth';
+import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
+import { when } from 'mobx';
+
+/** The local backend named by the test run's EXPO_PUBLIC_LOCAL_* settings, read when asked. */
+export function localBackend() {
+  const env = process.env;
+  if (!env.EXPO_PUBLIC_LOCAL_DATABASE_PORT || !env.EXPO_PUBLIC_LOCAL_AUTH_PORT) {
+    throw new Error('These tests need the local backend of the test run (EXPO_PUBLIC_LOCAL_* settings)');
+  }
+  return {
+    host: '127.0.0.1',
+    projectId: env.EXPO_PUBLIC_LOCAL_PROJECT_ID || 'demo-vantrel',
+    authPort: Number(env.EXPO_PUBLIC_LOCAL_AUTH_PORT),
+    databasePort: Number(env.EXPO_PUBLIC_LOCAL_DATABASE_PORT),
+    storagePort: Number(env.EXPO_PUBLIC_LOCAL_STORAGE_PORT),
+  };
+}
+
+let adminApp: AdminApp | undefined;
+
+/** The database as its owner: rules do not apply. Tests write only records they add and remove. */
+export function adminDatabase(): AdminDatabase {
+  const { host, databasePort, projectId } = localBackend();
+  process.env.FIREBASE_DATABASE_EMULATOR_HOST = `${host}:${databasePort}`;
+  adminApp ??= initializeAdmin(
+    { projectId, databaseURL: `http://${host}:${databasePort}?ns=${projectId}` },
+    `admin-${process.pid}-${Math.random()}`,
+  );
+  return getAdminDatabase(adminApp);
+}
+
+export function uniqueEmail(label: string): string {
+  return `${label}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@test.vantrel.app`;
+}
+
+/** Resolves once the observed condition holds; fails after `timeout` ms. */
+export function until(condition: () => boolean, timeout = 15_000): Promise<void> {
+  return when(condition, { timeout });
+}
+
+export async function passwordResetCodes(email: string): Promise<{ email: string; requestType: string }[]> {
+  const { host, authPort, projectId } = localBackend();
+  const response = await fetch(`http://${host}:${authPort}/emulator/v1/projects/${projectId}/oobCodes`);
+  const { oobCodes } = (await response.json()) as { oobCodes: { email: string; requestType: string }[] };
+  return oobCodes.filter((code) => code.email === email && code.requestType === 'PASSWORD_RESET');
+}
+
+export interface SecondClient {
+  auth: Auth;
+  db: Database;
+  close(): Promise<void>;
+}
+
+/** Another device signed in to the same account: a second Firebase app with the same settings. */
+export async function secondClient(email: string, password: string): Promise<SecondClient> {
+  const backend = localBackend();
+  const { options } = getApp();
+  const app = initializeApp(options, `second-${Math.random()}`);
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, `http://${backend.host}:${backend.authPort}`, { disableWarnings: true });
+  const db = getDatabase(app);
+  connectDatabaseEmulator(db, backend.host, backend.databasePort);
+  await signInWithEmailAndPassword(auth, email, password);
+  return { auth, db, close: () => deleteApp(app) };
+}
+
+function storageObjectUrl(name: string, query = ''): string {
+  const { host, storagePort, projectId } = localBackend();
+  return `http://${host}:${storagePort}/v0/b/${projectId}.appspot.com/o${query ? '?' + query : '/' + encodeURIComponent(name)}`;
+}
+
+/** Stores a file as the owner; tests remove what they store. */
+export async function uploadStorageObject(
+  name: string,
+  bytes: Uint8Array,
+  contentType: string,
+): Promise<void> {
+  const response = await fetch(storageObjectUrl(name, `name=${encodeURIComponent(name)}`), {
+    method: 'POST',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': contentType },
+    body: bytes as Uint8Array<ArrayBuffer>,
+  });
+  if (!response.ok) throw new Error(`upload of ${name} failed: HTTP ${response.status}`);
+}
+
+export async function deleteStorageObject(name: string): Promise<void> {
+  await fetch(storageObjectUrl(name), { method: 'DELETE', headers: { Authorization: 'Bearer owner' } });
+}
+
+export async function downloadStorageObject(name: string): Promise<Uint8Array> {
+  const response = await fetch(storageObjectUrl(name) + '?alt=media', {
+    headers: { Authorization: 'Bearer owner' },
+  });
+  if (!response.ok) throw new Error(`download of ${name} failed: HTTP ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
