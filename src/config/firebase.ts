@@ -29,6 +29,8 @@ const { options, local } = settings.firebase;
 const app = initializeApp(options);
 const database: Database | null = getDatabase(app, options.databaseURL);
 const storage = getStorage(app, `gs://${options.storageBucket}`);
+// The SDK's default keeps retrying for two minutes, with the download overlay up all that time.
+storage.maxOperationRetryTime = 10_000;
 
 export const firebaseAuth = createAuth(app);
 

@@ -164,6 +164,17 @@ export class SoundHandle {
     if (this.source) this.gain.rampTo(this.volume, this.engine.timers.now(), RAMP_SECONDS);
   }
 
+  /**
+   * Reports `volume` as the volume now and glides the level to `target` over `seconds`: a fade that
+   * knows its next tick's value reaches it on that tick instead of one tick late.
+   */
+  glide(volume: number, target: number, seconds: number): void {
+    if (this._released) return;
+    this.volume = Math.min(1, Math.max(0, volume));
+    const level = Number.isNaN(target) ? this.volume : Math.min(1, Math.max(0, target));
+    if (this.source) this.gain.rampTo(level, this.engine.timers.now(), seconds);
+  }
+
   getPan(): number {
     return this.panLine.target;
   }
@@ -179,11 +190,6 @@ export class SoundHandle {
   /** The position in seconds, and whether it is playing. */
   getCurrentTime(callback: (seconds: number, isPlaying: boolean) => void): void {
     callback(this.positionAt(this.engine.timers.now()), this.isPlaying);
-  }
-
-  /** Level of this voice at audio time `time` (before the master output). */
-  levelAt(time: number): number {
-    return this.gain.levelAt(time);
   }
 
   /** Starts, or continues from the paused position. `onEnd` hears when playing ends by itself. */
@@ -282,7 +288,6 @@ export class SoundEngine {
   readonly cache: DecodedBufferCache;
   readonly output: SoundGain;
   private readonly options: SoundEngineOptions;
-  private readonly pending = new Set<Promise<unknown>>();
   private sounding = 0;
 
   constructor(options: SoundEngineOptions) {
@@ -301,19 +306,14 @@ export class SoundEngine {
 
   /** Loads the file at an absolute path or URL; the decoded buffer is shared with every other voice of it. */
   async load(location: string): Promise<SoundHandle> {
-    const held = await this.track(this.cache.acquire(location, () => this.options.decode(location)));
+    const held = await this.cache.acquire(location, () => this.options.decode(location));
     return new SoundHandle(this, held.buffer, held.release);
   }
 
   /** Decodes the file ahead and keeps it in memory until the returned function is called. */
   async prepare(location: string): Promise<() => void> {
-    const held = await this.track(this.cache.acquire(location, () => this.options.decode(location)));
+    const held = await this.cache.acquire(location, () => this.options.decode(location));
     return held.release;
-  }
-
-  /** Resolves when no decode started by this engine is under way. */
-  async whenIdle(): Promise<void> {
-    while (this.pending.size) await Promise.allSettled([...this.pending]);
   }
 
   resume(): void {
@@ -342,32 +342,19 @@ export class SoundEngine {
     this.sounding = Math.max(0, this.sounding - 1);
     if (this.sounding === 0) this.options.onActiveChange?.(false);
   }
-
-  private track<T>(promise: Promise<T>): Promise<T> {
-    this.pending.add(promise);
-    const done = () => this.pending.delete(promise);
-    promise.then(done, done);
-    return promise;
-  }
 }
 
 /** Builds the realtime engine of a platform. */
 export function createRealtimeEngine(platform: SoundPlatform, cacheBytes?: number): SoundEngine {
-  let context: ReturnType<SoundPlatform['createContext']> | undefined;
-  const live = () => (context ??= platform.createContext());
-  platform.setPlaybackCategory();
-  const engine = new SoundEngine({
-    context: live(),
-    timers: new AudioClockTimers(live(), platform),
-    decode: (location) => platform.decodeFile(live(), location),
+  const context = platform.createContext();
+  return new SoundEngine({
+    context,
+    timers: new AudioClockTimers(context, platform),
+    decode: (location) => platform.decodeFile(context, location),
     cacheBytes,
     resume: () => {
-      if (live().state !== 'running')
-        void live()
-          .resume()
-          .catch(() => undefined);
+      if (context.state !== 'running') context.resume().catch(() => undefined);
     },
     onActiveChange: (active) => platform.setActive(active),
   });
-  return engine;
 }

@@ -13,7 +13,7 @@ export function soundEngine(): SoundEngine {
 }
 
 /** Replaces the engine (offline rendering in tests and benchmarks); returns the one it replaced. */
-export function useSoundEngine(next: SoundEngine | undefined): SoundEngine | undefined {
+export function setSoundEngine(next: SoundEngine | undefined): SoundEngine | undefined {
   const previous = engine;
   engine = next;
   return previous;
@@ -35,8 +35,12 @@ export function prepareSound(name: string, base: SoundBase): Promise<() => void>
   return soundEngine().prepare(soundLocation(name, base));
 }
 
+let categorySet = false;
+
 /** Sets the playback audio category: not mixed with other apps, playing on with the screen locked. */
 export function setPlaybackCategory(): void {
+  if (categorySet) return;
+  categorySet = true;
   soundPlatform.setPlaybackCategory();
 }
 

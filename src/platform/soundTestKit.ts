@@ -1,5 +1,6 @@
 import { OfflineAudioContext } from 'node-web-audio-api';
 
+import { seededRandom } from '../../catalogue/random';
 import { soundPlatform } from './sound';
 import { ManualTimers, PlainTimers, type SoundTimers } from './soundClock';
 import { SoundEngine } from './soundEngine';
@@ -86,17 +87,6 @@ export function constantSignal(seconds: number, sampleRate: number, level = 0.5)
   return [new Float32Array(frames).fill(level), new Float32Array(frames).fill(level)];
 }
 
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /**
  * A stand-in for a recorded ambient pad: a soft broadband bed with a quiet chord in it, different on
  * the two channels, at a steady level (its 10 ms windows stay within about 20 % of their median), so
@@ -104,7 +94,7 @@ function random(seed: number): () => number {
  */
 export function padTexture(seconds: number, sampleRate: number, seed = 7): Float32Array[] {
   const frames = Math.round(seconds * sampleRate);
-  const next = random(seed);
+  const next = seededRandom(seed);
   return [0, 1].map(() => {
     const samples = new Float32Array(frames);
     const partials = [146.83, 220, 293.66, 369.99, 440, 587.33].map((frequency) => {

@@ -4,7 +4,7 @@ import { filePath } from '../config/files';
 import { Key } from '../config/keys';
 import { Pad } from '../models/Pad';
 import { documentDirectory } from '../platform/documentDirectory';
-import { useSoundEngine } from '../platform/soundPlayer';
+import { setSoundEngine } from '../platform/soundPlayer';
 import { constantSignal, encodeWav, offlineRig } from '../platform/soundTestKit';
 import { AudioPlayer, PadAudioPlayer, playerAlerts } from './AudioPlayer';
 import { AudioProvider } from './AudioProvider';
@@ -30,13 +30,13 @@ beforeAll(async () => {
 });
 
 afterEach(() => {
-  useSoundEngine(undefined);
+  setSoundEngine(undefined);
   vi.restoreAllMocks();
 });
 
 async function loaded(): Promise<{ player: PadAudioPlayer; rig: ReturnType<typeof offlineRig> }> {
   const rig = offlineRig(1);
-  useSoundEngine(rig.engine);
+  setSoundEngine(rig.engine);
   const player = new PadAudioPlayer(good, good.getAudioForKey(Key.D)!, Key.D);
   await player.initPlayer();
   return { player, rig };
@@ -44,7 +44,7 @@ async function loaded(): Promise<{ player: PadAudioPlayer; rig: ReturnType<typeo
 
 describe('PadAudioPlayer', () => {
   test('a pad that does not load shows the error alert once and fails with the same error', async () => {
-    useSoundEngine(offlineRig(1).engine);
+    setSoundEngine(offlineRig(1).engine);
     const show = vi.spyOn(playerAlerts, 'show').mockImplementation(() => {});
     const player = new PadAudioPlayer(broken, broken.getAudioForKey(Key.D)!, Key.D);
     const failure = await player.initPlayer().catch((error: unknown) => error);
@@ -135,13 +135,13 @@ describe('on Android', () => {
       const name = files.filePath(AudioProvider.createFileName(good, Key.D));
       await documents.write(name, encodeWav(constantSignal(1, RATE), RATE));
       const { PadAudioPlayer: AndroidPlayer } = await import('./AudioPlayer');
-      sound.useSoundEngine(kit.offlineRig(1).engine);
+      sound.setSoundEngine(kit.offlineRig(1).engine);
       const player = new AndroidPlayer(good, good.getAudioForKey(Key.D)!, Key.D);
       await player.initPlayer();
       player.setPan(1);
       player.panLeft();
       expect(player.player?.getPan()).toBe(0);
-      sound.useSoundEngine(undefined);
+      sound.setSoundEngine(undefined);
     } finally {
       vi.doUnmock('react-native');
       vi.resetModules();

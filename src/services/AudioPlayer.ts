@@ -48,6 +48,15 @@ export class AudioPlayer {
     this._loaded('setVolume').setVolume(volume);
   }
 
+  /**
+   * Sets `volume` as the volume now and lets the level glide on to `next` over `seconds`; the fade
+   * timer uses it so that each tick's value sounds on its tick.
+   */
+  glideVolume(volume: number, next: number, seconds: number): void {
+    if (typeof volume !== 'number' || Number.isNaN(volume)) return;
+    this._loaded('setVolume').glide(volume, next, seconds);
+  }
+
   getVolume(): number {
     return this._loaded('getVolume').getVolume();
   }
@@ -123,10 +132,15 @@ export class PadAudioPlayer extends AudioPlayer {
     try {
       this._player = await AudioProvider.getAudio(this._pad, this._key, progress);
     } catch (error) {
-      playerAlerts.show(PadLibrary.error, PadLibrary.errorLoadingPad, [
-        { text: PadLibrary.ok, style: 'default' },
-        { text: PadLibrary.Cancel, style: 'cancel' },
-      ]);
+      try {
+        playerAlerts.show(PadLibrary.error, PadLibrary.errorLoadingPad, [
+          { text: PadLibrary.ok, style: 'default' },
+          { text: PadLibrary.Cancel, style: 'cancel' },
+        ]);
+      } catch (alertError) {
+        // The load failure is what the caller must hear about, not a failing alert.
+        VQFirebaseLogger.logError('PadAudioPlayer: the load failure alert failed', alertError);
+      }
       throw error;
     }
   }

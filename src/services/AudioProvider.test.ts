@@ -11,7 +11,7 @@ import { DBRefs, FBStorage, firebaseAuth } from '../config/firebase';
 import { Key } from '../config/keys';
 import { Pad } from '../models/Pad';
 import { documentDirectory } from '../platform/documentDirectory';
-import { useSoundEngine } from '../platform/soundPlayer';
+import { setSoundEngine } from '../platform/soundPlayer';
 import { constantSignal, encodeWav, offlineRig } from '../platform/soundTestKit';
 import { AudioProvider } from './AudioProvider';
 
@@ -19,14 +19,14 @@ const RATE = 8000;
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-imports-'));
 
 afterEach(() => {
-  useSoundEngine(undefined);
+  setSoundEngine(undefined);
   vi.restoreAllMocks();
 });
 afterAll(() => fs.rmSync(scratch, { recursive: true, force: true }));
 
 function withEngine() {
   const rig = offlineRig(1);
-  useSoundEngine(rig.engine);
+  setSoundEngine(rig.engine);
   return rig.engine;
 }
 

@@ -125,11 +125,25 @@ export class AudioProvider {
     path: string,
     listeners: Set<DownloadProgress>,
   ): Promise<void> {
-    const { size } = await getMetadata(FBStorage.getStorageRef(path));
-    // Streams to a temporary name and renames on success, so a cut transfer leaves no file to count.
-    await FBStorage.downloadFile(path, AudioProvider.getLocation(name), (bytes) => {
-      for (const listener of listeners) listener(bytes, size);
+    // The size comes from the metadata; reading it alongside the transfer saves a round trip per
+    // file. Bytes that arrive before it are reported as soon as it is known.
+    let size: number | undefined;
+    let latest: number | undefined;
+    const report = (bytes: number, total: number) => {
+      for (const listener of listeners) listener(bytes, total);
+    };
+    const metadata = getMetadata(FBStorage.getStorageRef(path)).then((read) => {
+      size = read.size;
+      if (latest !== undefined) report(latest, size);
     });
+    // Streams to a temporary name and renames on success, so a cut transfer leaves no file to count.
+    const transfer = FBStorage.downloadFile(path, AudioProvider.getLocation(name), (bytes) => {
+      latest = bytes;
+      if (size !== undefined) report(bytes, size);
+    });
+    const [read, moved] = await Promise.allSettled([metadata, transfer]);
+    if (read.status === 'rejected') throw read.reason;
+    if (moved.status === 'rejected') throw moved.reason;
   }
 
   private static async _load(name: string, base: SoundBase): Promise<SoundHandle> {

@@ -4,7 +4,7 @@ import { filePath } from '../config/files';
 import { Key } from '../config/keys';
 import { Pad } from '../models/Pad';
 import { documentDirectory } from '../platform/documentDirectory';
-import { useSoundEngine } from '../platform/soundPlayer';
+import { setSoundEngine } from '../platform/soundPlayer';
 import {
   constantSignal,
   encodeWav,
@@ -51,20 +51,20 @@ beforeAll(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
-  useSoundEngine(undefined);
+  setSoundEngine(undefined);
 });
 
 describe('fades, rendered offline', () => {
   test('a fade-in reaches the eased value of every tick along ramps, never stepping', async () => {
     const rig = offlineRig(10);
-    useSoundEngine(rig.engine);
+    setSoundEngine(rig.engine);
     const service = await loadedService(steady);
     service.play(8);
     await rig.timers.advance(9);
     const out = mix(await rig.render());
-    // Tick k sets its value at k × 50 ms; the ramp reaches it one tick later.
+    // Tick k's value sounds at k × 50 ms, reached along a ramp from the tick before.
     for (let k = 1; k < 160; k++) {
-      expect(out[Math.round((k + 1) * TICK * RATE)]! / LEVEL).toBeCloseTo(easeInOutSin(k / 160), 5);
+      expect(out[Math.round(k * TICK * RATE)]! / LEVEL).toBeCloseTo(easeInOutSin(k / 160), 5);
     }
     expect(out[Math.round(8.5 * RATE)]).toBeCloseTo(LEVEL, 5);
     expect(largestStep(out)).toBeLessThan(steepest(8) * 1.05);
@@ -72,7 +72,7 @@ describe('fades, rendered offline', () => {
 
   test('a fade-out from full volume follows the curve down and stops without a click', async () => {
     const rig = offlineRig(12);
-    useSoundEngine(rig.engine);
+    setSoundEngine(rig.engine);
     const service = await loadedService(steady);
     service.play(0);
     await rig.timers.advance(1);
@@ -81,7 +81,7 @@ describe('fades, rendered offline', () => {
     const out = mix(await rig.render());
     const start = Math.round(1 * RATE);
     for (const k of [20, 80, 120, 150]) {
-      const at = start + Math.round((k + 1) * TICK * RATE);
+      const at = start + Math.round(k * TICK * RATE);
       expect(out[at]! / LEVEL).toBeCloseTo(easeInOutSin(1 - (k * 0.999) / 160), 5);
     }
     expect(out.subarray(Math.round(9 * RATE)).every((sample) => sample === 0)).toBe(true);
@@ -91,7 +91,7 @@ describe('fades, rendered offline', () => {
 
   test('pausing in the middle of a fade-in turns the level round where it is', async () => {
     const rig = offlineRig(8);
-    useSoundEngine(rig.engine);
+    setSoundEngine(rig.engine);
     const service = await loadedService(steady);
     service.play(4);
     await rig.timers.advance(2.02);
@@ -106,7 +106,7 @@ describe('fades, rendered offline', () => {
 
   test('resuming during a fade-out to pause drops to silence over one ramp and fades in again', async () => {
     const rig = offlineRig(8);
-    useSoundEngine(rig.engine);
+    setSoundEngine(rig.engine);
     const service = await loadedService(steady);
     service.play(0);
     await rig.timers.advance(0.5);
@@ -116,7 +116,7 @@ describe('fades, rendered offline', () => {
     await rig.timers.advance(3);
     const out = mix(await rig.render());
     const resumedAt = Math.round(1.5 * RATE);
-    expect(out[resumedAt + Math.round(TICK * RATE)]).toBeCloseTo(0, 6);
+    expect(out[resumedAt + Math.round(TICK * RATE)]! / LEVEL).toBeCloseTo(easeInOutSin(1 / 40), 6);
     expect(out[Math.round(4 * RATE)]).toBeCloseTo(LEVEL, 5);
     // The drop to silence is a 50 ms ramp: steeper than a fade, far from a step.
     expect(largestStep(out)).toBeLessThan(LEVEL / (TICK * RATE) + 1e-6);
@@ -127,7 +127,7 @@ describe('fades, rendered offline', () => {
 describe('tick counts under fake timers', () => {
   async function onFakeTimers(pad = steady): Promise<AudioService> {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-    useSoundEngine(timerEngine());
+    setSoundEngine(timerEngine());
     return loadedService(pad);
   }
 

@@ -13,6 +13,7 @@ export const FADE_TICK_MS = 50;
 export const LOOPER_PERIOD_MS = 1000;
 
 const TICKS_PER_SECOND = 1000 / FADE_TICK_MS;
+const TICK_SECONDS = FADE_TICK_MS / 1000;
 
 export function easeInOutSin(x: number): number {
   return (1 + Math.sin(Math.PI * x - Math.PI / 2)) / 2;
@@ -116,8 +117,13 @@ export class AudioService {
     const timers = soundEngine().timers;
     if (this.fadeInterval !== undefined) timers.clearInterval(this.fadeInterval);
     let position = startVolume;
+    const advance = (from: number) => (fadingIn ? from + increment : from - increment);
+    // Each tick's value is ramped to from the tick before, so it sounds on its own tick.
+    const glideTo = (volume: number, from: number) =>
+      this._padPlayer.glideVolume(volume, easeInOutSin(normalizeVolume(advance(from))), TICK_SECONDS);
+    glideTo(startVolume, position);
     const interval = timers.setInterval(() => {
-      position = fadingIn ? position + increment : position - increment;
+      position = advance(position);
       const eased = easeInOutSin(normalizeVolume(position));
       if (fadingIn && eased >= FULL_VOLUME) {
         this._padPlayer.setVolume(FULL_VOLUME);
@@ -125,7 +131,7 @@ export class AudioService {
       } else if (!fadingIn && eased <= FADE_OUT_TARGET) {
         this._endFade(interval, done);
       } else {
-        this._padPlayer.setVolume(eased);
+        glideTo(eased, position);
       }
     }, FADE_TICK_MS);
     this.fadeInterval = interval;

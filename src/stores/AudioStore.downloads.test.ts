@@ -6,7 +6,7 @@ import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { DBRefs, FBStorage, firebaseAuth } from '../config/firebase';
 import { availableKeys, DEFAULT_KEY, Key } from '../config/keys';
 import { Pad } from '../models/Pad';
-import { useSoundEngine } from '../platform/soundPlayer';
+import { setSoundEngine } from '../platform/soundPlayer';
 import { offlineRig } from '../platform/soundTestKit';
 import { AudioProvider } from '../services/AudioProvider';
 import { VQFirebaseLogger } from '../services/VQFirebaseLogger';
@@ -23,7 +23,7 @@ beforeAll(async () => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  useSoundEngine(undefined);
+  setSoundEngine(undefined);
 });
 
 /** Records every value of the loading flag and the progress figure. */
@@ -98,7 +98,7 @@ describe('background batches against the local backend', () => {
 
   test('playing a key that is not on the device shows the progress of that one file, then plays', async () => {
     const pad = catalogue[2]!;
-    useSoundEngine(offlineRig(1).engine);
+    setSoundEngine(offlineRig(1).engine);
     const store = new AudioStore(padProviderFor(catalogue));
     const { seen, stop } = watch(store);
     await store.play(pad, Key.F, 0);

@@ -7,7 +7,7 @@ import { AlertStrings } from '../config/texts';
 import { Pad } from '../models/Pad';
 import { documentDirectory } from '../platform/documentDirectory';
 import { soundPlatform } from '../platform/sound';
-import { soundLocation, useSoundEngine } from '../platform/soundPlayer';
+import { soundLocation, setSoundEngine } from '../platform/soundPlayer';
 import {
   constantSignal,
   mix,
@@ -49,14 +49,14 @@ beforeAll(async () => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  useSoundEngine(undefined);
+  setSoundEngine(undefined);
 });
 
 const TICK_MS = 50;
 
 function storeOnFakeTimers(pads: Pad[] = [padA, padB, padC, minute, broken, noKeyE]): AudioStore {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  useSoundEngine(timerEngine());
+  setSoundEngine(timerEngine());
   vi.spyOn(playerAlerts, 'show').mockImplementation(() => {});
   return new AudioStore(padProviderFor(pads, [custom]));
 }
@@ -168,7 +168,7 @@ describe('play', () => {
       new TextEncoder().encode('gone bad'),
     );
     // The decoded buffer is still in memory; a restart that finds no cached copy reads the bad file.
-    useSoundEngine(timerEngine());
+    setSoundEngine(timerEngine());
     await expect(store.play(shortLived, Key.D, 0)).rejects.toBe(AlertStrings.noPadLoaded);
     expect([store.currentPad, store.isPlaying, store.checkValidPlayer()]).toEqual([shortLived, true, false]);
     await store.pause(0);
@@ -340,7 +340,7 @@ describe('rendered offline', () => {
     ];
     for (const { pad, hz } of tones) await installPad(pad, Key.D, sine(12, RATE, hz, 0.25), RATE);
     const rig = offlineRig(9);
-    useSoundEngine(rig.engine);
+    setSoundEngine(rig.engine);
     const store = new AudioStore(padProviderFor(tones.map((tone) => tone.pad)));
     const settle = () => store.whenIdle();
     await store.play(tones[0]!.pad, Key.D, 0);
@@ -368,7 +368,7 @@ describe('rendered offline', () => {
     const pad = cataloguePad('seamlessMinute');
     await installPad(pad, Key.D, padTexture(60, RATE), RATE);
     const rig = offlineRig(118);
-    useSoundEngine(rig.engine);
+    setSoundEngine(rig.engine);
     const store = new AudioStore(padProviderFor([pad]));
     const settle = () => store.whenIdle();
     const voices: AudioService[] = [];

@@ -14,7 +14,7 @@ import type { PadProvider } from '../services/PadProvider';
 import { VQFirebaseLogger } from '../services/VQFirebaseLogger';
 
 /** Downloads of one background batch that run at the same time. */
-export const DOWNLOAD_CONCURRENCY = 4;
+export const DOWNLOAD_CONCURRENCY = 8;
 
 /** What the store needs of the pad provider: a song's pad. */
 export type PadSource = Pick<PadProvider, 'getPad'>;
@@ -247,15 +247,14 @@ export class AudioStore {
     this._players.delete(id);
   }
 
-  pause(crossfade: number): Promise<void> {
+  async pause(crossfade: number): Promise<void> {
     if (this.checkValidPlayer()) {
       this._players.get((this._currentPad as Pad).id)?.pause(crossfade);
       this._isPlaying = false;
     }
-    return Promise.resolve();
   }
 
-  resume(crossfade: number): Promise<void> {
+  async resume(crossfade: number): Promise<void> {
     if (this.checkValidPlayer()) {
       wakeSound();
       const pad = this._currentPad as Pad;
@@ -265,17 +264,14 @@ export class AudioStore {
       service.loopContinuously(() => this._restart(pad, key));
       this._isPlaying = true;
     }
-    return Promise.resolve();
   }
 
-  previous(crossfade: number): Promise<void> {
+  async previous(crossfade: number): Promise<void> {
     this._changeSong(this.previousSong, crossfade);
-    return Promise.resolve();
   }
 
-  next(crossfade: number): Promise<void> {
+  async next(crossfade: number): Promise<void> {
     this._changeSong(this.nextSong, crossfade);
-    return Promise.resolve();
   }
 
   pan(): void {
