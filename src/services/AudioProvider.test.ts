@@ -3,17 +3,17 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { createUserWithEmailAndPassword } from 'firebase/auth';
-import { get } from 'firebase/database';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 
 import { filePath } from '../config/files';
-import { DBRefs, FBStorage, firebaseAuth } from '../config/firebase';
+import { FBStorage, firebaseAuth } from '../config/firebase';
 import { Key } from '../config/keys';
 import { Pad } from '../models/Pad';
 import { documentDirectory } from '../platform/documentDirectory';
 import { setSoundEngine } from '../platform/soundPlayer';
 import { constantSignal, encodeWav, offlineRig } from '../platform/soundTestKit';
 import { AudioProvider } from './AudioProvider';
+import { seededCatalogue } from '../stores/testkit';
 
 const RATE = 8000;
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-imports-'));
@@ -106,8 +106,7 @@ describe('downloads from the local backend', () => {
       `audio-provider-${Date.now()}@example.com`,
       'secret123',
     );
-    const records = (await get(DBRefs.pads())).val() as Record<string, unknown>;
-    pads = Object.values(records).map((record) => Pad.formatDataFromFirebase(record));
+    pads = await seededCatalogue();
   });
 
   test('a download reports (bytes so far, stored size) and ends in a loaded sound', async () => {

@@ -2,11 +2,11 @@ import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 
 import { firebaseAuth } from '../config/firebase';
 import { Bundle } from '../models/Bundle';
-import { adminDatabase, uniqueEmail } from '../stores/testkit';
+import { adminDatabase, TEST_RECORD_PREFIX, uniqueEmail } from '../stores/testkit';
 import { BundleService, readRecordMap } from './BundleService';
 import { VQFirebaseLogger } from './VQFirebaseLogger';
 
-const added = `zzAddedBundle${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+const added = `${TEST_RECORD_PREFIX}AddedBundle${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
 let service: BundleService;
 
 beforeAll(async () => {

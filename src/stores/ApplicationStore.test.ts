@@ -12,16 +12,23 @@ import {
   getPadProviderFromProps,
   getUserFromProps,
 } from './ApplicationStore';
-import { adminDatabase, deleteStorageObject, uniqueEmail, until, uploadStorageObject } from './testkit';
+import {
+  adminDatabase,
+  deleteStorageObject,
+  TEST_RECORD_PREFIX,
+  uniqueEmail,
+  until,
+  uploadStorageObject,
+} from './testkit';
 
 const PASSWORD = 'correct-horse-1';
 const suffix = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
 // Records this file adds to the shared catalogue for a moment, and removes again.
 const malformedPads = {
-  [`zzMalformedText${suffix}`]: 'not a record',
-  [`zzMalformedId${suffix}`]: { id: 5, name: 'x' },
+  [`${TEST_RECORD_PREFIX}MalformedText${suffix}`]: 'not a record',
+  [`${TEST_RECORD_PREFIX}MalformedId${suffix}`]: { id: 5, name: 'x' },
 };
-const unorderedBundle = `zzNoSortValue${suffix}`;
+const unorderedBundle = `${TEST_RECORD_PREFIX}NoSortValue${suffix}`;
 
 const store = new ApplicationStore();
 const auth = store.authorizationStore;
@@ -71,7 +78,7 @@ test('after sign-up the catalogue and bundles load, unreadable records are skipp
   const ids = Object.values(seeded.pads).map((pad) => pad.id);
   const loaded = store.padProvider!.allPads.map((pad) => pad.id);
   expect(loaded.filter((id) => ids.includes(id))).toEqual(ids);
-  expect(loaded.some((id) => id.startsWith('zzMalformed'))).toBe(false);
+  expect(loaded.some((id) => id.startsWith(`${TEST_RECORD_PREFIX}Malformed`))).toBe(false);
   const bundleIds = Object.entries(seeded.bundles)
     .filter(([, record]) => (record as { sortValue?: number }).sortValue)
     .map(([id]) => id);
@@ -134,7 +141,7 @@ test('the start-up downloads bring every key of every pad, and the playable pads
 test('a catalogue change while running fetches its new icon but does not change the pads shown', async () => {
   const before = store.padProvider!.allPads;
   const iconPath = `icons/zzAdded${suffix}.png`;
-  const key = `zzAdded${suffix}`;
+  const key = `${TEST_RECORD_PREFIX}Added${suffix}`;
   await uploadStorageObject(iconPath, new Uint8Array([137, 80, 78, 71]), 'image/png');
   try {
     await adminDatabase().ref(`/Pads/${key}`).set({ id: key, name: 'Added later', icon: iconPath });

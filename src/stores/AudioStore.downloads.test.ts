@@ -1,9 +1,8 @@
 import { createUserWithEmailAndPassword } from 'firebase/auth';
-import { get } from 'firebase/database';
 import { autorun } from 'mobx';
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 
-import { DBRefs, FBStorage, firebaseAuth } from '../config/firebase';
+import { FBStorage, firebaseAuth } from '../config/firebase';
 import { availableKeys, DEFAULT_KEY, Key } from '../config/keys';
 import { Pad } from '../models/Pad';
 import { setSoundEngine } from '../platform/soundPlayer';
@@ -11,14 +10,14 @@ import { offlineRig } from '../platform/soundTestKit';
 import { AudioProvider } from '../services/AudioProvider';
 import { VQFirebaseLogger } from '../services/VQFirebaseLogger';
 import { padProviderFor } from './AudioStore.fixtures';
+import { seededCatalogue } from './testkit';
 import { AudioStore, DOWNLOAD_CONCURRENCY } from './AudioStore';
 
 let catalogue: Pad[] = [];
 
 beforeAll(async () => {
   await createUserWithEmailAndPassword(firebaseAuth, `downloads-${Date.now()}@example.com`, 'secret123');
-  const records = (await get(DBRefs.pads())).val() as Record<string, unknown>;
-  catalogue = Object.values(records).map((record) => Pad.formatDataFromFirebase(record));
+  catalogue = await seededCatalogue();
 });
 
 afterEach(() => {

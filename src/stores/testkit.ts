@@ -3,8 +3,10 @@ import { initializeApp as initializeAdmin, type App as AdminApp } from 'firebase
 import { getDatabase as getAdminDatabase, type Database as AdminDatabase } from 'firebase-admin/database';
 import { deleteApp, getApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword, type Auth } from 'firebase/auth';
-import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
+import { connectDatabaseEmulator, get, getDatabase, type Database } from 'firebase/database';
 import { when } from 'mobx';
+
+import type { Pad } from '../models/Pad';
 
 /** The local backend named by the test run's EXPO_PUBLIC_LOCAL_* settings, read when asked. */
 export function localBackend() {
@@ -32,6 +34,22 @@ export function adminDatabase(): AdminDatabase {
     `admin-${process.pid}-${Math.random()}`,
   );
   return getAdminDatabase(adminApp);
+}
+
+/**
+ * Tests that add records to the shared catalogue ("/Pads", "/Bundles/") give them keys with this
+ * prefix and remove them afterwards; other tests leave those records out.
+ */
+export const TEST_RECORD_PREFIX = 'zz';
+
+/** The seeded catalogue pads, without the records other tests add and remove meanwhile. */
+export async function seededCatalogue(): Promise<Pad[]> {
+  // Loaded here, not above: some tests point the app's Firebase handles elsewhere before loading them.
+  const [{ DBRefs }, { Pad }] = await Promise.all([import('../config/firebase'), import('../models/Pad')]);
+  const records = ((await get(DBRefs.pads())).val() ?? {}) as Record<string, unknown>;
+  return Object.entries(records)
+    .filter(([key]) => !key.startsWith(TEST_RECORD_PREFIX))
+    .map(([, record]) => Pad.formatDataFromFirebase(record));
 }
 
 export function uniqueEmail(label: string): string {
