@@ -130,7 +130,7 @@ try {
       [
         'run',
         '--config',
-        'e2e/vitest.config.ts',
+        'e2e/vitest.config.mts',
         '--reporter=default',
         '--reporter=json',
         `--outputFile.json=${browserReport}`,
