@@ -14,7 +14,7 @@ afterAll(async () => {
 
 test("the web build signs up on the local backend, keeps its own record and is refused another user's", async () => {
   const page = await openApp(browser);
-  await page.getByText('Vantrel').first().waitFor();
+  await page.getByText('Already have an account?').waitFor();
   const result = await page.evaluate(async (email) => {
     type Handle = {
       firebaseAuth: unknown;

@@ -38,7 +38,8 @@ function step(name, command, args, { env = {}, quiet = true } = {}) {
   });
 }
 
-function vitestCounts(file) {
+/** Passed and failed tests from a vitest or jest JSON report (both write the same two fields). */
+function testCounts(file) {
   try {
     const report = JSON.parse(fs.readFileSync(file, 'utf8'));
     return { passed: report.numPassedTests, failed: report.numFailedTests };
@@ -79,9 +80,11 @@ try {
     },
   );
 
+  const componentReport = path.join(work, 'components.json');
   const checks = [
     step('typecheck', bin('tsc'), ['--noEmit']),
     step('lint', 'npm', ['run', '--silent', 'lint']),
+    step('component tests', bin('jest'), ['--ci', '--json', `--outputFile=${componentReport}`]),
   ];
   const webExport = step(
     'export web',
@@ -143,7 +146,7 @@ try {
   }
 
   const results = [seedResult, ...(await Promise.all(checks)), await webExport, unit, browser];
-  const counts = [vitestCounts(unitReport), vitestCounts(browserReport)];
+  const counts = [unitReport, componentReport, browserReport].map(testCounts);
   const passed = counts.reduce((sum, count) => sum + count.passed, 0);
   const failedTests = counts.reduce((sum, count) => sum + count.failed, 0);
   const failedSteps = results.filter((result) => !result.ok);

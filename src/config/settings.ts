@@ -51,10 +51,13 @@ function firebaseSettings(): FirebaseSettings {
   };
 }
 
+/** The help desk's home page (its FAQ) and, below it, its page for a new request. */
+function helpDesk(address: string) {
+  const home = address.replace(/\/+$/, '');
+  return { faqLink: home + '/', messageLink: home + '/hc/en-us/requests/new/' };
+}
+
 export const settings = {
   firebase: firebaseSettings(),
-  helpDesk: {
-    faqLink: process.env.EXPO_PUBLIC_HELPDESK_FAQ_URL || 'https://help.vantrel.app/',
-    messageLink: process.env.EXPO_PUBLIC_HELPDESK_MESSAGE_URL || 'https://help.vantrel.app/requests/new',
-  },
+  helpDesk: helpDesk(process.env.EXPO_PUBLIC_HELPDESK_URL || 'https://help.vantrel.app'),
 };

@@ -1,0 +1,15 @@
+// Component tests (src/**/*.test.tsx) in jest-expo; vitest runs the *.test.ts files.
+const preset = require('jest-expo/jest-preset');
+
+module.exports = {
+  preset: 'jest-expo',
+  testMatch: ['<rootDir>/src/**/*.test.tsx'],
+  setupFiles: [...preset.setupFiles, '<rootDir>/jest.setup.js'],
+  transformIgnorePatterns: [
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|mobx|mobx-react-lite|firebase|@firebase|standard-navigation))',
+  ],
+  transform: {
+    ...preset.transform,
+    '\\.mjs$': 'babel-jest',
+  },
+};

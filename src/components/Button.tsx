@@ -1,0 +1,294 @@
+import type { ReactNode } from 'react';
+import {
+  Image,
+  StyleSheet,
+  TouchableHighlight,
+  View,
+  type ImageSourcePropType,
+  type StyleProp,
+  type TextStyle,
+  type TouchableHighlightProps,
+  type ViewStyle,
+} from 'react-native';
+
+import { Colors } from '../config/theme';
+import { DarkGradient, GradientBorder, PrimaryGradient } from './Gradients';
+import { PadIcon } from './PadIcon';
+import { Text } from './Text';
+
+export interface DefaultButtonProps extends Omit<TouchableHighlightProps, 'style' | 'children'> {
+  onPress?: () => void;
+  style?: StyleProp<ViewStyle>;
+  containerStyle?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+}
+
+function Default({ onPress, style, containerStyle, children, ...touch }: DefaultButtonProps) {
+  return (
+    <TouchableHighlight
+      accessibilityRole="button"
+      underlayColor={Colors.TRANSPARENT}
+      {...touch}
+      onPress={onPress}
+      style={[styles.touchable, containerStyle]}
+    >
+      <View style={style}>{children}</View>
+    </TouchableHighlight>
+  );
+}
+
+interface LabelButtonProps {
+  label?: string;
+  onPress?: () => void;
+  textStyle?: StyleProp<TextStyle>;
+  style?: StyleProp<ViewStyle>;
+  containerStyle?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+  testID?: string;
+  accessibilityLabel?: string;
+}
+
+function Header({ label, onPress, children, style, testID, accessibilityLabel }: LabelButtonProps) {
+  return (
+    <Default
+      onPress={onPress}
+      containerStyle={styles.headerButton}
+      style={[styles.headerInner, style]}
+      testID={testID}
+      accessibilityLabel={accessibilityLabel}
+    >
+      {label ? <Text.ButtonText style={styles.headerLabel}>{label}</Text.ButtonText> : null}
+      {children}
+    </Default>
+  );
+}
+
+function TransparentButton({ label, onPress, children, textStyle, style, containerStyle }: LabelButtonProps) {
+  return (
+    <Default onPress={onPress} containerStyle={[styles.transparent, containerStyle]} style={style}>
+      {label ? <Text.ButtonText style={[styles.transparentLabel, textStyle]}>{label}</Text.ButtonText> : null}
+      {children}
+    </Default>
+  );
+}
+
+function GradientButton({ label, onPress, children, textStyle, style, containerStyle }: LabelButtonProps) {
+  return (
+    <Default onPress={onPress} containerStyle={containerStyle}>
+      <PrimaryGradient style={[styles.gradientButton, style]}>
+        {label ? <Text.ButtonText style={[styles.gradientLabel, textStyle]}>{label}</Text.ButtonText> : null}
+        {children}
+      </PrimaryGradient>
+    </Default>
+  );
+}
+
+function Player({
+  icon,
+  onPress,
+  testID,
+  accessibilityLabel,
+}: {
+  icon: ImageSourcePropType;
+  onPress?: () => void;
+  testID?: string;
+  accessibilityLabel?: string;
+}) {
+  return (
+    <Default
+      onPress={onPress}
+      containerStyle={styles.player}
+      testID={testID}
+      accessibilityLabel={accessibilityLabel}
+    >
+      <Image source={icon} style={styles.playerIcon} tintColor={Colors.WHITE} />
+    </Default>
+  );
+}
+
+export interface RowProps {
+  onPress?: () => void;
+  left?: ReactNode;
+  center?: ReactNode;
+  right?: ReactNode;
+  disabled?: boolean;
+  testID?: string;
+  accessibilityLabel?: string;
+}
+
+function RowContent({ left, center, right }: RowProps) {
+  return (
+    <>
+      {left ?? null}
+      {center ? <View style={styles.rowCenter}>{center}</View> : null}
+      {right ?? null}
+    </>
+  );
+}
+
+function BasicRow(props: RowProps) {
+  return (
+    <Default
+      onPress={props.onPress}
+      disabled={props.disabled}
+      testID={props.testID}
+      accessibilityLabel={props.accessibilityLabel}
+    >
+      <DarkGradient style={styles.basicRow}>
+        <RowContent {...props} />
+      </DarkGradient>
+    </Default>
+  );
+}
+
+function FlexRow(props: RowProps) {
+  return (
+    <Default
+      onPress={props.onPress}
+      disabled={props.disabled}
+      testID={props.testID}
+      accessibilityLabel={props.accessibilityLabel}
+    >
+      <DarkGradient style={styles.flexRow}>
+        <RowContent {...props} />
+      </DarkGradient>
+    </Default>
+  );
+}
+
+export interface AudioButtonProps {
+  icon?: string | null;
+  onPress?: () => void;
+  children?: ReactNode;
+  modalPicker?: ReactNode;
+  RowComponent?: (props: RowProps) => ReactNode;
+  testID?: string;
+}
+
+function AudioButton({
+  icon,
+  onPress,
+  children,
+  modalPicker,
+  RowComponent = BasicRow,
+  testID,
+}: AudioButtonProps) {
+  return (
+    <RowComponent
+      onPress={onPress}
+      testID={testID}
+      left={icon === null ? undefined : <PadIcon icon={icon} style={styles.audioIcon} />}
+      center={<View style={styles.audioCenter}>{children}</View>}
+      right={modalPicker}
+    />
+  );
+}
+
+interface ModalButtonProps {
+  label: string;
+  onPress?: () => void;
+  textStyle?: StyleProp<TextStyle>;
+  style?: StyleProp<ViewStyle>;
+  buttonStyle?: StyleProp<ViewStyle>;
+}
+
+function ModalPrimaryButton({ label, onPress, textStyle, style, buttonStyle }: ModalButtonProps) {
+  return (
+    <Default onPress={onPress} containerStyle={[styles.modalButtonContainer, style]}>
+      <PrimaryGradient style={[styles.modalButton, buttonStyle]}>
+        <Text.ButtonText style={[styles.modalLabel, textStyle]}>{label}</Text.ButtonText>
+      </PrimaryGradient>
+    </Default>
+  );
+}
+
+function ModalCancelButton({ label, onPress, textStyle, style, buttonStyle }: ModalButtonProps) {
+  return (
+    <Default onPress={onPress} containerStyle={[styles.modalButtonContainer, style]}>
+      <GradientBorder style={[styles.modalButton, buttonStyle]} insetStyle={styles.modalCancelInset}>
+        <Text.ButtonText style={[styles.modalLabel, textStyle]}>{label}</Text.ButtonText>
+      </GradientBorder>
+    </Default>
+  );
+}
+
+function ModalToggleButton({
+  label,
+  textStyle,
+  isSelected,
+  onPress,
+}: {
+  label: string;
+  textStyle?: StyleProp<TextStyle>;
+  isSelected: boolean;
+  onPress?: () => void;
+}) {
+  const text = <Text.ButtonText style={[styles.toggleLabel, textStyle]}>{label}</Text.ButtonText>;
+  return (
+    <Default onPress={onPress} containerStyle={styles.toggle} style={styles.toggleArea}>
+      {isSelected === true ? text : null}
+      {isSelected === false ? <View style={styles.toggleUnselected}>{text}</View> : null}
+    </Default>
+  );
+}
+
+export const Button = {
+  Default,
+  Header,
+  TransparentButton,
+  GradientButton,
+  Player,
+  BasicRow,
+  FlexRow,
+  AudioButton,
+  ModalPrimaryButton,
+  ModalCancelButton,
+  ModalToggleButton,
+};
+
+const styles = StyleSheet.create({
+  touchable: { borderRadius: 3 },
+  headerButton: { width: 30, height: 30, margin: 5 },
+  headerInner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  headerLabel: { fontSize: 15, color: Colors.WHITE },
+  transparent: { backgroundColor: Colors.TRANSPARENT },
+  transparentLabel: { color: Colors.WHITE, fontSize: 18 },
+  gradientButton: { borderRadius: 3, justifyContent: 'center' },
+  gradientLabel: { color: Colors.WHITE, fontSize: 16, textAlign: 'center' },
+  player: { marginHorizontal: 15 },
+  playerIcon: { width: 40, height: 40 },
+  basicRow: {
+    height: 90,
+    minHeight: 85,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+  },
+  flexRow: {
+    minHeight: 85,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 10,
+    paddingRight: 20,
+    paddingVertical: 5,
+  },
+  rowCenter: { flex: 1 },
+  audioIcon: { width: 60, height: 60 },
+  audioCenter: { flexDirection: 'column' },
+  modalButtonContainer: { width: 196, height: 40, alignSelf: 'center' },
+  modalButton: { width: 196, height: 40, borderRadius: 3, justifyContent: 'center' },
+  modalCancelInset: { alignItems: 'center' },
+  modalLabel: { color: Colors.WHITE, fontSize: 18, textAlign: 'center' },
+  toggle: { flex: 1, height: 40 },
+  toggleArea: { flex: 1, backgroundColor: Colors.TRANSPARENT, justifyContent: 'center' },
+  toggleUnselected: {
+    position: 'absolute',
+    top: 2,
+    left: 2,
+    right: 2,
+    bottom: 0,
+    backgroundColor: Colors.BACKGROUND_COLOR,
+    justifyContent: 'center',
+  },
+  toggleLabel: { fontSize: 12, color: Colors.WHITE, textAlign: 'center' },
+});

@@ -1,0 +1,88 @@
+import {
+  StyleSheet,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+} from 'react-native';
+
+import { Colors, fontFaceFor, STYLE_CONSTANTS } from '../config/theme';
+import { PrimaryGradient } from './Gradients';
+
+export interface DefaultInputProps extends Omit<TextInputProps, 'style'> {
+  style?: StyleProp<TextStyle>;
+  underline?: boolean;
+}
+
+function Default({ style, underline, ...props }: DefaultInputProps) {
+  return (
+    <TextInput
+      underlineColorAndroid={Colors.TRANSPARENT}
+      submitBehavior="blurAndSubmit"
+      {...props}
+      style={[styles.input, underline ? styles.underline : null, style]}
+    />
+  );
+}
+
+export interface LoginInputProps {
+  value?: string;
+  keyboardType?: TextInputProps['keyboardType'];
+  secureTextEntry?: boolean;
+  onChangeText?: (text: string) => void;
+  placeholder?: string;
+  style?: StyleProp<TextStyle>;
+}
+
+function Login({ style, ...props }: LoginInputProps) {
+  return (
+    <Default
+      {...props}
+      underline
+      autoCapitalize="none"
+      autoCorrect={false}
+      placeholderTextColor={Colors.WHITE}
+      style={[styles.login, style]}
+    />
+  );
+}
+
+export interface BorderedInputProps {
+  placeholder?: string;
+  value?: string;
+  onChangeText?: (text: string) => void;
+  keyboardType?: TextInputProps['keyboardType'];
+}
+
+function Bordered(props: BorderedInputProps) {
+  return (
+    <PrimaryGradient style={styles.frame}>
+      <View style={styles.frameInside}>
+        <Default
+          {...props}
+          returnKeyType="done"
+          placeholderTextColor={Colors.LIGHT_GRAY}
+          style={styles.bordered}
+        />
+      </View>
+    </PrimaryGradient>
+  );
+}
+
+export const Input = { Default, Login, Bordered };
+
+const styles = StyleSheet.create({
+  input: {
+    padding: 5,
+    color: Colors.WHITE,
+    fontFamily: fontFaceFor(STYLE_CONSTANTS.fontWeight.NORMAL),
+    fontSize: STYLE_CONSTANTS.fontSize.MEDIUM,
+    outlineWidth: 0,
+  },
+  underline: { borderBottomWidth: 1, borderBottomColor: Colors.WHITE },
+  login: { width: '100%' },
+  frame: { borderRadius: 3, padding: 2, marginHorizontal: 30, marginVertical: 10 },
+  frameInside: { backgroundColor: Colors.BACKGROUND_COLOR, borderRadius: 1 },
+  bordered: { fontSize: 16, color: Colors.WHITE },
+});

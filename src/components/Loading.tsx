@@ -1,0 +1,57 @@
+import {
+  ActivityIndicator,
+  Dimensions,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { Colors } from '../config/theme';
+import { Fade } from './Fade';
+import { Text } from './Text';
+
+// Measured once, when the app starts.
+const contentWidth = Dimensions.get('window').width * 0.8;
+
+export interface LoadingProps {
+  visible: boolean;
+  progress?: number;
+  message?: string;
+  pointerEvents?: ViewStyle['pointerEvents'];
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A busy overlay over its parent: a progress bar when `progress` is given, else a spinner. */
+export function Loading({ visible, progress, message, pointerEvents, style }: LoadingProps) {
+  const fraction = progress === undefined ? undefined : Math.min(1, Math.max(0, progress));
+  return (
+    <Fade visible={visible} pointerEvents={pointerEvents} style={[styles.cover, style]}>
+      <View style={styles.content} pointerEvents="none">
+        {fraction === undefined ? (
+          <ActivityIndicator testID="loading-spinner" size="large" color={Colors.WHITE} />
+        ) : (
+          <View testID="loading-progress" style={styles.bar}>
+            <View testID="loading-progress-fill" style={[styles.fill, { width: `${fraction * 100}%` }]} />
+          </View>
+        )}
+        <Text.Default style={styles.message}>{message ?? ''}</Text.Default>
+      </View>
+    </Fade>
+  );
+}
+
+const styles = StyleSheet.create({
+  cover: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: Colors.TRANSPARENT },
+  content: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  bar: {
+    width: contentWidth,
+    height: 20,
+    borderWidth: 1,
+    borderColor: Colors.PRIMARY,
+    marginBottom: 20,
+    overflow: 'hidden',
+  },
+  fill: { height: '100%', backgroundColor: Colors.PRIMARY },
+  message: { width: contentWidth, textAlign: 'center', color: Colors.WHITE },
+});

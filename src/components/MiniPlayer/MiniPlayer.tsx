@@ -1,0 +1,172 @@
+import { observer } from 'mobx-react-lite';
+import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
+
+import { Key } from '../../config/keys';
+import { Images } from '../../config/images';
+import { Colors } from '../../config/theme';
+import type { AudioStore } from '../../stores/AudioStore';
+import { PadIcon } from '../PadIcon';
+import { Text } from '../Text';
+import { useStore } from '../StoreContext';
+
+export interface PlayerDetailsProps {
+  icon?: string;
+  title: string;
+  subtitle: string;
+  keyText: string;
+}
+
+export function PlayerDetails({ icon, title, subtitle, keyText }: PlayerDetailsProps) {
+  return (
+    <View style={styles.details}>
+      <PadIcon icon={icon} style={styles.icon} />
+      <View style={styles.texts}>
+        <Text.Default style={styles.title} numberOfLines={1}>
+          {title}
+        </Text.Default>
+        <Text.Default style={styles.subtitle} numberOfLines={1}>
+          {subtitle + ' - ' + keyText}
+        </Text.Default>
+      </View>
+    </View>
+  );
+}
+
+interface PlayerBarProps extends PlayerDetailsProps {
+  isPlaying: boolean;
+  onPressBar?: () => void;
+  onPressPlayPause: () => void;
+  testID: string;
+}
+
+function PlayerBar({ isPlaying, onPressBar, onPressPlayPause, testID, ...details }: PlayerBarProps) {
+  return (
+    <TouchableOpacity
+      testID={testID}
+      accessibilityRole="button"
+      disabled={!onPressBar}
+      activeOpacity={0.8}
+      onPress={onPressBar}
+      style={styles.bar}
+    >
+      <PlayerDetails {...details} />
+      <TouchableOpacity
+        testID="mini-player-play-pause"
+        accessibilityRole="button"
+        accessibilityLabel={isPlaying ? 'Pause' : 'Play'}
+        onPress={onPressPlayPause}
+        style={styles.playPause}
+      >
+        <Image
+          source={isPlaying ? Images.pause : Images.play}
+          style={styles.playPauseIcon}
+          tintColor={Colors.WHITE}
+        />
+      </TouchableOpacity>
+    </TouchableOpacity>
+  );
+}
+
+function useCrossfade(): number | undefined {
+  return useStore()?.authorizationStore.user?.crossfade;
+}
+
+const report = (operation: Promise<void>) => operation.catch(() => undefined);
+
+export const SongPlayer = observer(function SongPlayer({
+  audioStore,
+  goToPresentationMode,
+}: {
+  audioStore: AudioStore;
+  goToPresentationMode: () => void;
+}) {
+  const crossfade = useCrossfade();
+  const pad = audioStore.currentPad;
+  const song = audioStore.currentSong;
+  if (!pad || !song) return null;
+  const playPause = () => {
+    if (crossfade === undefined) return;
+    if (audioStore.isPlaying) {
+      report(audioStore.pause(crossfade));
+      if (audioStore.metronomeIsPlaying) audioStore.stopMetronome();
+    } else {
+      report(audioStore.resume(crossfade));
+    }
+  };
+  return (
+    <PlayerBar
+      testID="song-player"
+      icon={pad.icon}
+      title={song.name}
+      subtitle={pad.name}
+      keyText={song.key}
+      isPlaying={audioStore.isPlaying}
+      onPressBar={goToPresentationMode}
+      onPressPlayPause={playPause}
+    />
+  );
+});
+
+export const PadPlayer = observer(function PadPlayer({ audioStore }: { audioStore: AudioStore }) {
+  const crossfade = useCrossfade();
+  const pad = audioStore.currentPad;
+  if (!pad) return null;
+  const playPause = () => {
+    if (crossfade === undefined) return;
+    report(audioStore.isPlaying ? audioStore.pause(crossfade) : audioStore.resume(crossfade));
+  };
+  return (
+    <PlayerBar
+      testID="pad-player"
+      icon={pad.icon}
+      title={pad.name}
+      subtitle={pad.isCustom ? 'Imported Pad' : pad.name}
+      keyText={pad.isCustom ? (pad.key ?? Key.NONE) : audioStore.currentPadKey}
+      isPlaying={audioStore.isPlaying}
+      onPressPlayPause={playPause}
+    />
+  );
+});
+
+/** What is playing, above the tab bar: the song player, the pad player or nothing. */
+export const MiniPlayer = observer(function MiniPlayer({
+  audioStore,
+  goToPresentationMode,
+}: {
+  audioStore: AudioStore | undefined;
+  goToPresentationMode: () => void;
+}) {
+  if (!audioStore) return null;
+  if (audioStore.songIsPlaying && audioStore.currentPad && audioStore.currentSong) {
+    return <SongPlayer audioStore={audioStore} goToPresentationMode={goToPresentationMode} />;
+  }
+  if (!audioStore.songIsPlaying && audioStore.currentPad) return <PadPlayer audioStore={audioStore} />;
+  return null;
+});
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 80,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.BORDER_GRAY,
+    backgroundColor: Colors.UNSELECTED_BACKGROUND,
+  },
+  details: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  icon: { width: 50, height: 50 },
+  texts: { flex: 1, marginLeft: 12 },
+  title: { fontSize: 20, marginBottom: 4 },
+  subtitle: { fontSize: 14 },
+  playPause: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: Colors.WHITE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  playPauseIcon: { width: 30, height: 30 },
+});

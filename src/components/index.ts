@@ -1,0 +1,18 @@
+export { Background } from './Background';
+export { Button } from './Button';
+export { Dropdown } from './Dropdown';
+export { EmptyList } from './EmptyList';
+export { Fade } from './Fade';
+export { DarkGradient, GradientBorder, PrimaryGradient } from './Gradients';
+export { PageHeader, SearchHeader, SharedHeader } from './Headers';
+export { Input } from './Input';
+export { Loading } from './Loading';
+export { MiniPlayer, PadPlayer, PlayerDetails, SongPlayer } from './MiniPlayer/MiniPlayer';
+export { alertError, alertForError, DialogHost, Modal, ModalPicker } from './modals';
+export { PadIcon } from './PadIcon';
+export { PageContainer } from './PageContainer';
+export { RowText } from './RowText';
+export { SearchBar } from './SearchBar';
+export { Slider } from './Slider';
+export { StoreProvider, useStore, withStore } from './StoreContext';
+export { Text } from './Text';

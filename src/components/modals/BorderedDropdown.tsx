@@ -1,0 +1,35 @@
+import { StyleSheet, View } from 'react-native';
+
+import { Colors, STYLE_CONSTANTS } from '../../config/theme';
+import { Dropdown } from '../Dropdown';
+import { PrimaryGradient } from '../Gradients';
+
+export interface BorderedDropdownProps {
+  label: string;
+  options: readonly string[];
+  onSelect: (index: number, value: string) => void;
+  testID?: string;
+}
+
+/** The drop-down used inside dialogs, in a primary-gradient frame. */
+export function BorderedDropdown({ label, options, onSelect, testID }: BorderedDropdownProps) {
+  return (
+    <PrimaryGradient style={styles.frame}>
+      <View style={styles.inside}>
+        <Dropdown
+          label={label}
+          options={options}
+          onSelect={onSelect}
+          textStyle={styles.text}
+          testID={testID}
+        />
+      </View>
+    </PrimaryGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { borderRadius: 3, padding: 2, marginHorizontal: 30, marginVertical: 10 },
+  inside: { backgroundColor: Colors.BACKGROUND_COLOR, borderRadius: 1 },
+  text: { color: Colors.WHITE, fontSize: STYLE_CONSTANTS.fontSize.MEDIUM },
+});

@@ -1,0 +1,94 @@
+import type { ReactNode } from 'react';
+import {
+  Modal as NativeModal,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ModalProps,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { Modals } from '../../config/texts';
+import { Colors } from '../../config/theme';
+import { Button } from '../Button';
+import { PrimaryGradient } from '../Gradients';
+import { Text } from '../Text';
+
+export interface DefaultModalProps extends Omit<ModalProps, 'children' | 'style'> {
+  visible: boolean;
+  onPress: () => void;
+  header: string;
+  subheader?: string;
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  headerStyle?: StyleProp<TextStyle>;
+  subheaderStyle?: StyleProp<TextStyle>;
+  cancelText?: StyleProp<TextStyle>;
+  backgroundStyle?: StyleProp<ViewStyle>;
+}
+
+// The platform's close request (the back button) is ignored: a dialog closes through its own buttons.
+const ignoreCloseRequest = () => undefined;
+
+/**
+ * The base dialog. Its content exists only while it is shown, so every form inside starts afresh
+ * each time it opens.
+ */
+export function DefaultModal({
+  visible,
+  onPress,
+  header,
+  subheader,
+  children,
+  style,
+  headerStyle,
+  subheaderStyle,
+  cancelText,
+  backgroundStyle,
+  ...modal
+}: DefaultModalProps) {
+  return (
+    <NativeModal
+      transparent
+      animationType="fade"
+      {...modal}
+      visible={visible}
+      onRequestClose={ignoreCloseRequest}
+    >
+      {visible ? (
+        <View style={[styles.backdrop, backgroundStyle]}>
+          <PrimaryGradient style={styles.frame}>
+            <View style={styles.panel} accessibilityRole="none" accessibilityLabel={header}>
+              <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+                <Text.ButtonText style={[styles.header, headerStyle]}>{header}</Text.ButtonText>
+                {subheader ? (
+                  <Text.Subtitle style={[styles.subheader, subheaderStyle]}>{subheader}</Text.Subtitle>
+                ) : null}
+                <View style={[styles.content, style]}>{children}</View>
+                <Button.ModalCancelButton label={Modals.cancel} onPress={onPress} textStyle={cancelText} />
+              </ScrollView>
+            </View>
+          </PrimaryGradient>
+        </View>
+      ) : null}
+    </NativeModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: Colors.SEMI_TRANSPARENT_BACKGROUND,
+    justifyContent: 'center',
+    alignItems: 'center',
+    padding: 20,
+  },
+  frame: { width: '100%', maxWidth: 420, maxHeight: '100%', borderRadius: 5, padding: 2 },
+  panel: { backgroundColor: Colors.UNSELECTED_BACKGROUND, borderRadius: 3, flexShrink: 1 },
+  scroll: { paddingVertical: 24, paddingHorizontal: 10 },
+  header: { fontWeight: '700', marginBottom: 10 },
+  subheader: { textAlign: 'center', marginBottom: 10, paddingHorizontal: 10 },
+  content: { alignSelf: 'stretch', alignItems: 'stretch', justifyContent: 'center', marginBottom: 20 },
+});

@@ -1,0 +1,39 @@
+import { Image, StyleSheet, TouchableOpacity } from 'react-native';
+
+import { Images } from '../../config/images';
+import { Colors } from '../../config/theme';
+import { dialogs } from '../../platform/dialogs';
+import { CANCEL_INDEX, getStateFromSelectedModal, type ModalState } from './modalOptions';
+
+export interface ModalPickerProps {
+  /** The menu, "Cancel" first. */
+  modalOptions: readonly string[];
+  onPress: (state: ModalState) => void;
+  testID?: string;
+}
+
+/** A row's options button: opens the action sheet and reports the flag of the picked entry. */
+export function ModalPicker({ modalOptions, onPress, testID }: ModalPickerProps) {
+  const open = () =>
+    dialogs.showActionSheet({ options: [...modalOptions], cancelButtonIndex: CANCEL_INDEX }, (index) => {
+      if (index === CANCEL_INDEX || index < 0) return;
+      const state = getStateFromSelectedModal(index, modalOptions);
+      if (state) onPress(state);
+    });
+  return (
+    <TouchableOpacity
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel="Options"
+      onPress={open}
+      style={styles.target}
+    >
+      <Image source={Images.Options} style={styles.icon} tintColor={Colors.WHITE} />
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  target: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 30, height: 30 },
+});

@@ -1,0 +1,21 @@
+import { AlertStrings } from '../../config/texts';
+import { isOfflineErrorMessage } from '../../config/theme';
+import { dialogs } from '../../platform/dialogs';
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'object' && error !== null && 'message' in error) return String(error.message);
+  return String(error);
+}
+
+/** An alert titled "Error" with the message and the single dismiss button. */
+export function alertError(message: string): void {
+  dialogs.alert(AlertStrings.errorTitle, message);
+}
+
+/** The failure's own message as the title, or the screen's offline text when the network failed. */
+export function alertForError(error: unknown, offlineText: string): void {
+  const message = messageOf(error);
+  if (isOfflineErrorMessage(message)) dialogs.alert(offlineText);
+  else dialogs.alert(message);
+}

@@ -1,0 +1,103 @@
+import { NavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
+import { useKeepAwake } from 'expo-keep-awake';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Background } from '../components/Background';
+import { Fade } from '../components/Fade';
+import { Loading } from '../components/Loading';
+import { DBRefs } from '../config/firebase';
+import { STYLE_CONSTANTS } from '../config/theme';
+import { VQFirebaseLogger } from '../services/VQFirebaseLogger';
+import type { ApplicationStore } from '../stores/ApplicationStore';
+import { LoadFailure } from './LoadFailure';
+import { MainView } from './MainView';
+import { navigationTheme } from './navigationTheme';
+import { LoginNavigator } from './navigators';
+
+VQFirebaseLogger.setup(DBRefs.root(), {});
+
+/** The status bar lies over the app on phones: this band under it gives it its colour. */
+function StatusBarBackground() {
+  const { top } = useSafeAreaInsets();
+  return top > 0 ? <View pointerEvents="none" style={[styles.statusBar, { height: top }]} /> : null;
+}
+
+function KeepAwake() {
+  useKeepAwake(undefined, { suppressDeactivateWarnings: true });
+  return null;
+}
+
+/** Why the start-up cannot go on, when it cannot: shown with a way to retry or sign out. */
+const StartFailure = observer(function StartFailure({ store }: { store: ApplicationStore }) {
+  const authorizationStore = store.authorizationStore;
+  const signOut = () => {
+    authorizationStore
+      .logout()
+      .catch((error) => VQFirebaseLogger.logError('AppRoot: sign-out failed', error));
+  };
+  if (authorizationStore.accountError) {
+    return <LoadFailure kind="account" detail={authorizationStore.accountError} onSignOut={signOut} />;
+  }
+  const stuck = authorizationStore.user && !authorizationStore.appIsReady && !store.isFetching;
+  if (stuck && store.loadError) {
+    return (
+      <LoadFailure
+        kind="library"
+        detail={store.loadError}
+        onRetry={() => {
+          store.initApp().catch((error) => VQFirebaseLogger.logError('AppRoot: retry failed', error));
+        }}
+        onSignOut={signOut}
+      />
+    );
+  }
+  return null;
+});
+
+/** Switches between the sign-in screens and the main view, each fading in and out. */
+export const AppRoot = observer(function AppRoot({ store }: { store?: ApplicationStore }) {
+  useEffect(() => {
+    SplashScreen.hideAsync().catch(() => undefined);
+  }, []);
+  if (!store || !store.authorizationStore) return null;
+  const { appIsReady, user, accountError } = store.authorizationStore;
+  const mainViewVisible = appIsReady;
+  const signInVisible = !appIsReady && !user && !accountError;
+  return (
+    <View style={styles.root}>
+      <StatusBar style="light" />
+      <Background style={styles.fill} />
+      <Fade visible={mainViewVisible} style={styles.fill}>
+        <MainView store={store} />
+      </Fade>
+      <Fade visible={signInVisible} style={styles.fill}>
+        <NavigationIndependentTree>
+          <NavigationContainer theme={navigationTheme} documentTitle={{ enabled: false }}>
+            <LoginNavigator />
+          </NavigationContainer>
+        </NavigationIndependentTree>
+      </Fade>
+      <Loading visible={store.isFetching} pointerEvents="none" />
+      <StartFailure store={store} />
+      <StatusBarBackground />
+      <KeepAwake />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: STYLE_CONSTANTS.colors.DARK_GRAY },
+  fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  statusBar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    backgroundColor: STYLE_CONSTANTS.colors.DARK_GRAY,
+  },
+});

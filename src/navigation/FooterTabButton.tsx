@@ -1,0 +1,40 @@
+import { Image, StyleSheet, TouchableOpacity, type ImageSourcePropType } from 'react-native';
+
+import { Text } from '../components/Text';
+import { Colors } from '../config/theme';
+
+export interface FooterTabButtonProps {
+  route: { key: string; name: string };
+  icon: ImageSourcePropType;
+  tint: string;
+  onPress: () => void;
+  selected?: boolean;
+}
+
+export function FooterTabButton({ route, icon, tint, onPress, selected }: FooterTabButtonProps) {
+  return (
+    <TouchableOpacity
+      accessibilityRole="tab"
+      accessibilityLabel={route.name}
+      aria-selected={!!selected}
+      testID={'tab-' + route.name}
+      onPress={onPress}
+      style={styles.button}
+    >
+      <Image source={icon} style={styles.icon} tintColor={tint} resizeMode="contain" />
+      <Text.Default style={styles.label}>{route.name}</Text.Default>
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    width: '25%',
+    height: 60,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.TRANSPARENT,
+  },
+  icon: { width: 25, height: 25, marginBottom: 3 },
+  label: { fontSize: 10, color: Colors.WHITE },
+});

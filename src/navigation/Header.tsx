@@ -1,0 +1,104 @@
+import type { StackHeaderProps, StackNavigationOptions } from '@react-navigation/stack';
+import type { ReactNode } from 'react';
+import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
+
+import { Button } from '../components/Button';
+import { Dropdown } from '../components/Dropdown';
+import { PageHeader, SearchHeader } from '../components/Headers';
+import { Text } from '../components/Text';
+import { Images } from '../config/images';
+import { availableKeys, type Key } from '../config/keys';
+import { Colors, STYLE_CONSTANTS } from '../config/theme';
+
+/** What a screen says about its header; a screen keeps it in its route's parameters. */
+export interface HeaderDescription {
+  header?: string;
+  isSearchable?: boolean;
+  onChangeSearchText?: (text: string) => void;
+  upload?: boolean;
+  onPressLeft?: () => void;
+  goBack?: () => void;
+  onPressRight?: () => void;
+  checkButton?: boolean;
+  addButton?: boolean;
+  isMetronome?: boolean;
+  metronomeIsPlaying?: boolean;
+  key?: Key;
+  onSelect?: (index: number, value: string) => void;
+}
+
+function iconButton(icon: ImageSourcePropType, onPress: () => void, label: string): ReactNode {
+  return (
+    <Button.Header onPress={onPress} testID={'header-' + label} accessibilityLabel={label}>
+      <Image source={icon} style={styles.icon} resizeMode="contain" />
+    </Button.Header>
+  );
+}
+
+function leftButton(description: HeaderDescription): ReactNode {
+  if (description.upload && description.onPressLeft)
+    return iconButton(Images.Upload, description.onPressLeft, 'Import');
+  if (description.goBack) return iconButton(Images.BackArrow, description.goBack, 'Back');
+  return null;
+}
+
+function rightButton(description: HeaderDescription): ReactNode {
+  const { key, onSelect, onPressRight } = description;
+  if (onSelect && key) {
+    return (
+      <Dropdown
+        testID="header-key"
+        label={key}
+        options={availableKeys}
+        onSelect={onSelect}
+        textAlign="center"
+        style={styles.keyDropdown}
+        textStyle={styles.keyText}
+      />
+    );
+  }
+  if (!onPressRight) return null;
+  if (description.checkButton) return iconButton(Images.Check, onPressRight, 'Done');
+  if (description.addButton) return iconButton(Images.Add, onPressRight, 'Add');
+  if (description.isMetronome) {
+    const icon = description.metronomeIsPlaying ? Images.MetronomeOn : Images.MetronomeOff;
+    return iconButton(icon, onPressRight, 'Metronome');
+  }
+  return null;
+}
+
+/** The stack navigator's header options for a header description. */
+export function Header(description: HeaderDescription = {}): StackNavigationOptions {
+  const left = leftButton(description);
+  const right = rightButton(description);
+  const { onChangeSearchText } = description;
+  return {
+    title: description.header,
+    headerTitleAlign: 'center',
+    headerTitle: ({ children }) => (
+      <Text.Default style={styles.title} numberOfLines={1}>
+        {children}
+      </Text.Default>
+    ),
+    headerStyle: { backgroundColor: Colors.TRANSPARENT },
+    headerLeft: () => left,
+    headerRight: () => right,
+    header: (props: StackHeaderProps) =>
+      description.isSearchable && onChangeSearchText ? (
+        <SearchHeader {...props} onChangeSearchText={onChangeSearchText} />
+      ) : (
+        <PageHeader {...props} />
+      ),
+  };
+}
+
+const styles = StyleSheet.create({
+  icon: { width: 20, height: 20 },
+  title: { color: Colors.WHITE, fontSize: 20, minWidth: 200, textAlign: 'center' },
+  keyDropdown: { width: 100 },
+  keyText: {
+    textAlign: 'center',
+    fontSize: STYLE_CONSTANTS.fontSize.X_LARGE,
+    fontWeight: STYLE_CONSTANTS.fontWeight.SEMI_BOLD,
+  },
+});

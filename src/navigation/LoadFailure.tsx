@@ -1,0 +1,74 @@
+import { StyleSheet, View } from 'react-native';
+
+import { Button } from '../components/Button';
+import { PrimaryGradient } from '../components/Gradients';
+import { Text } from '../components/Text';
+import { Colors, STYLE_CONSTANTS } from '../config/theme';
+
+export const LoadFailureTexts = {
+  libraryTitle: 'Your pad library could not be loaded',
+  accountTitle: 'Your account could not be loaded',
+  libraryMessage: 'Check your connection and try again, or sign out.',
+  accountMessage: 'Sign out, then sign in again once you are connected.',
+  retry: 'Try again',
+  signOut: 'Sign out',
+} as const;
+
+export interface LoadFailureProps {
+  kind: 'library' | 'account';
+  detail?: string;
+  onRetry?: () => void;
+  onSignOut: () => void;
+}
+
+/** Shown instead of an endless spinner when the start-up could not read what the main view needs. */
+export function LoadFailure({ kind, detail, onRetry, onSignOut }: LoadFailureProps) {
+  return (
+    <View style={styles.cover} accessibilityRole="alert">
+      <PrimaryGradient style={styles.frame}>
+        <View style={styles.panel}>
+          <Text.ButtonText style={styles.title}>
+            {kind === 'library' ? LoadFailureTexts.libraryTitle : LoadFailureTexts.accountTitle}
+          </Text.ButtonText>
+          <Text.Subtitle style={styles.message}>
+            {kind === 'library' ? LoadFailureTexts.libraryMessage : LoadFailureTexts.accountMessage}
+          </Text.Subtitle>
+          {detail ? <Text.Default style={styles.detail}>{detail}</Text.Default> : null}
+          {onRetry ? (
+            <View style={styles.button}>
+              <Button.ModalPrimaryButton label={LoadFailureTexts.retry} onPress={onRetry} />
+            </View>
+          ) : null}
+          <View style={styles.button}>
+            <Button.ModalCancelButton label={LoadFailureTexts.signOut} onPress={onSignOut} />
+          </View>
+        </View>
+      </PrimaryGradient>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cover: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: Colors.SEMI_TRANSPARENT_BACKGROUND,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 20,
+  },
+  frame: { width: '100%', maxWidth: 420, borderRadius: 5, padding: 2 },
+  panel: { backgroundColor: Colors.UNSELECTED_BACKGROUND, borderRadius: 3, padding: 24 },
+  title: { fontWeight: STYLE_CONSTANTS.fontWeight.BOLD, marginBottom: 10 },
+  message: { textAlign: 'center', marginBottom: 10 },
+  detail: {
+    textAlign: 'center',
+    fontSize: STYLE_CONSTANTS.fontSize.SMALL,
+    color: Colors.LIGHT_GRAY,
+    marginBottom: 10,
+  },
+  button: { marginTop: 16 },
+});

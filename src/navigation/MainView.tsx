@@ -1,0 +1,81 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { NavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
+import { StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Loading } from '../components/Loading';
+import { PadLibrary } from '../config/texts';
+import { Colors } from '../config/theme';
+import type { ApplicationStore } from '../stores/ApplicationStore';
+import { CustomFooterComponent } from './CustomFooterComponent';
+import { navigationTheme } from './navigationTheme';
+import { PadLibraryNavigator, PlaylistsNavigator, SettingsNavigator, SongsNavigator } from './navigators';
+import { PresentationModeOverlay } from './PresentationModeOverlay';
+import { Routes } from './Routes';
+
+const Tab = createBottomTabNavigator();
+
+/** Blocks every touch while pad audio downloads, and shows how far it has come. */
+export const DownloadOverlay = observer(function DownloadOverlay({ store }: { store: ApplicationStore }) {
+  const audioStore = store.audioStore;
+  const isLoading = audioStore?.isLoading ?? false;
+  return (
+    <Loading
+      visible={isLoading}
+      progress={audioStore?.downloadProgress ?? 0}
+      message={PadLibrary.downloadingMessage(store.hasNetworkConnection)}
+      pointerEvents={isLoading ? 'auto' : 'none'}
+      style={styles.downloadOverlay}
+    />
+  );
+});
+
+const PresentationLayer = observer(function PresentationLayer({ store }: { store: ApplicationStore }) {
+  return <PresentationModeOverlay visible={store.presentationStore.isPresentationModeOn} />;
+});
+
+/** The four tabs, presentation mode over them, and the download overlay over everything. */
+export function MainView({ store }: { store?: ApplicationStore }) {
+  return (
+    <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.container}>
+      <NavigationIndependentTree>
+        <NavigationContainer theme={navigationTheme} documentTitle={{ enabled: false }}>
+          <Tab.Navigator
+            initialRouteName={Routes.PadLibrary}
+            tabBar={(props) => (
+              <CustomFooterComponent
+                navigationState={props.state}
+                jumpToIndex={(index) => {
+                  const route = props.state.routes[index];
+                  if (route) props.navigation.navigate(route.name);
+                }}
+                activeTintColor={Colors.PRIMARY}
+                inactiveTintColor={Colors.WHITE}
+              />
+            )}
+            screenOptions={{
+              headerShown: false,
+              tabBarPosition: 'bottom',
+              animation: 'fade',
+              sceneStyle: styles.scene,
+            }}
+          >
+            <Tab.Screen name={Routes.PadLibrary} component={PadLibraryNavigator} />
+            <Tab.Screen name={Routes.Songs} component={SongsNavigator} />
+            <Tab.Screen name={Routes.Playlists} component={PlaylistsNavigator} />
+            <Tab.Screen name={Routes.Settings} component={SettingsNavigator} />
+          </Tab.Navigator>
+        </NavigationContainer>
+      </NavigationIndependentTree>
+      {store ? <PresentationLayer store={store} /> : null}
+      {store ? <DownloadOverlay store={store} /> : null}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: Colors.BACKGROUND_COLOR },
+  scene: { backgroundColor: Colors.BACKGROUND_COLOR },
+  downloadOverlay: { backgroundColor: Colors.SEMI_TRANSPARENT_BACKGROUND },
+});

@@ -1,0 +1,23 @@
+import { NavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
+import { StyleSheet } from 'react-native';
+
+import { Fade } from '../components/Fade';
+import { navigationTheme } from './navigationTheme';
+import { PresentationModeNavigator } from './navigators';
+
+/** Presentation mode over the current tab; the tab bar stays usable below it. */
+export function PresentationModeOverlay({ visible }: { visible: boolean }) {
+  return (
+    <Fade visible={visible} style={styles.overlay} pointerEvents={visible ? 'auto' : 'none'}>
+      <NavigationIndependentTree>
+        <NavigationContainer theme={navigationTheme} documentTitle={{ enabled: false }}>
+          <PresentationModeNavigator />
+        </NavigationContainer>
+      </NavigationIndependentTree>
+    </Fade>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 50 },
+});

@@ -1,0 +1,17 @@
+/** Route names. The tabs' and pages' names are also their titles. */
+export const Routes = {
+  PadLibrary: 'Pad Library',
+  LibraryPads: 'Available',
+  CustomPads: 'Imported',
+  Songs: 'My Songs',
+  Playlists: 'My Playlists',
+  Settings: 'Settings',
+  PlaylistDetail: 'Playlist Detail',
+  SelectSongs: 'Select Songs',
+  LoginOptions: 'Login Options',
+  Login: 'Login',
+  SetUp: ' SetUp',
+  PresentationMode: 'Presentation Mode',
+} as const;
+
+export type RouteName = (typeof Routes)[keyof typeof Routes];

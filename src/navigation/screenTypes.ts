@@ -1,0 +1,23 @@
+import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import type { StackNavigationOptions, StackNavigationProp } from '@react-navigation/stack';
+import type { ComponentType } from 'react';
+
+import type { StoreProps } from '../stores/ApplicationStore';
+import type { HeaderDescription } from './Header';
+
+/** A route's parameters: its header description and whatever else the screen keeps there. */
+export type RouteParams = HeaderDescription & Record<string, unknown>;
+
+export interface ScreenRouteProps {
+  navigation: StackNavigationProp<ParamListBase>;
+  route: RouteProp<ParamListBase> & { params?: RouteParams };
+}
+
+export type ScreenProps = ScreenRouteProps & StoreProps;
+
+/** A screen's header as a function of its route. */
+export type NavigationOptions = (props: ScreenRouteProps) => StackNavigationOptions;
+
+export type Screen<P = object> = ComponentType<Omit<ScreenRouteProps, never> & P> & {
+  navigationOptions?: NavigationOptions;
+};

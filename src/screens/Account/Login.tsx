@@ -1,0 +1,79 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { alertForError } from '../../components/modals/alerts';
+import { ResetPasswordModal } from '../../components/modals/ResetPasswordModal';
+import { Login as Texts, ResetPassword } from '../../config/texts';
+import { Routes } from '../../navigation/Routes';
+import type { ScreenProps } from '../../navigation/screenTypes';
+import { dialogs } from '../../platform/dialogs';
+import { LoginContainer, LoginForm, LoginSecondaryButton } from './LoginComponents';
+
+export function Login({ navigation, store }: ScreenProps) {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [isLoading, setIsLoading] = useState(false);
+  const [resetPasswordModalIsVisible, setResetPasswordModalIsVisible] = useState(false);
+  const authorizationStore = store?.authorizationStore;
+
+  const login = async () => {
+    if (!authorizationStore) return;
+    setIsLoading(true);
+    const response = await authorizationStore.login(email, password);
+    // On success the root view fades this stack out; the spinner stays until then.
+    if (!response.success) {
+      alertForError({ message: response.message }, Texts.errorOffline);
+      setIsLoading(false);
+    }
+  };
+
+  const resetPassword = async (address: string) => {
+    if (!authorizationStore) return;
+    try {
+      await authorizationStore.resetPassword(address);
+      dialogs.alert(
+        ResetPassword.success,
+        ResetPassword.successMessage,
+        [{ text: ResetPassword.confirmation, onPress: () => setResetPasswordModalIsVisible(false) }],
+        { cancelable: false },
+      );
+    } catch (error) {
+      alertForError(error, ResetPassword.offlineFailure);
+    }
+  };
+
+  return (
+    <LoginContainer>
+      <LoginForm
+        email={email}
+        password={password}
+        onChangeEmail={setEmail}
+        onChangePassword={setPassword}
+        onPressPrimary={login}
+        onPressSecondary={() => navigation.push(Routes.SetUp)}
+        primaryButtonText={Texts.primaryButton}
+        secondaryButtonText={Texts.secondaryButton}
+        isLoading={isLoading}
+        additionalButtons={
+          <View style={styles.band}>
+            <LoginSecondaryButton
+              label={Texts.passwordReset}
+              onPress={() => setResetPasswordModalIsVisible(true)}
+              textStyle={styles.resetText}
+            />
+            <ResetPasswordModal
+              isVisible={resetPasswordModalIsVisible}
+              onPress={() => setResetPasswordModalIsVisible(false)}
+              onPressResetPassword={resetPassword}
+            />
+          </View>
+        }
+      />
+    </LoginContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: { height: 30, justifyContent: 'center' },
+  resetText: { fontSize: 12, textAlign: 'center', padding: 10 },
+});

@@ -1,0 +1,41 @@
+import { useState } from 'react';
+
+import { alertForError } from '../../components/modals/alerts';
+import { SignUp as Texts } from '../../config/texts';
+import { Routes } from '../../navigation/Routes';
+import type { ScreenProps } from '../../navigation/screenTypes';
+import { VQFirebaseLogger } from '../../services/VQFirebaseLogger';
+import { LoginContainer, LoginForm } from './LoginComponents';
+
+export function SignUp({ navigation, store }: ScreenProps) {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [isLoading, setIsLoading] = useState(false);
+
+  const signUp = async () => {
+    const authorizationStore = store?.authorizationStore;
+    if (!authorizationStore) return;
+    setIsLoading(true);
+    VQFirebaseLogger.logDebug('SignUp: Pressed signup');
+    const response = await authorizationStore.signUp(email, password);
+    if (response.success) VQFirebaseLogger.logDebug('SignUp: signup complete');
+    else alertForError({ message: response.message }, Texts.errorOffline);
+    setIsLoading(false);
+  };
+
+  return (
+    <LoginContainer>
+      <LoginForm
+        email={email}
+        password={password}
+        onChangeEmail={setEmail}
+        onChangePassword={setPassword}
+        onPressPrimary={signUp}
+        onPressSecondary={() => navigation.push(Routes.Login)}
+        primaryButtonText={Texts.primaryButton}
+        secondaryButtonText={Texts.secondaryButton}
+        isLoading={isLoading}
+      />
+    </LoginContainer>
+  );
+}
