@@ -4,9 +4,7 @@ import { Pad } from './Pad';
 import { Playlist } from './Playlist';
 import { Song } from './Song';
 import { User } from './User';
-
-const alert = vi.hoisted(() => vi.fn());
-vi.mock('react-native', async (original) => ({ ...(await original<object>()), Alert: { alert } }));
+import { dialogs } from '../platform/dialogs';
 
 const song = (id: string, padId = 'p1') => ({ id, name: `Song ${id}`, key: 'A', tempo: 100, padId });
 
@@ -124,9 +122,10 @@ describe('edits', () => {
 
   test('deleting an imported pad the user does not have alerts and removes no pad', () => {
     const user = full();
-    alert.mockClear();
     user.deleteCustomPad('nope');
-    expect(alert).toHaveBeenCalledWith('Unable to find pad');
+    const shown = dialogs.pending().at(-1)!;
+    expect(shown).toMatchObject({ kind: 'alert', title: 'Unable to find pad' });
+    dialogs.answerAlert(shown.id);
     expect(user.customPads).toHaveLength(1);
   });
 

@@ -1,10 +1,10 @@
 import { set } from 'firebase/database';
 import { action, computed, makeObservable, observable, observableShallow } from 'mobx';
-import { Alert } from 'react-native';
 
 import { assertItems, assertNotNull, assertStrings, type NotNullCheck } from '../config/assertions';
 import { DEFAULT_CROSSFADE } from '../config/constants';
 import { DBRefs, newId } from '../config/firebase';
+import { dialogs } from '../platform/dialogs';
 import { Pad, type CustomPadRecord } from './Pad';
 import { Playlist, type PlaylistRecord } from './Playlist';
 import { readEach, type StoredRecord } from './records';
@@ -194,7 +194,7 @@ export class User {
   deleteCustomPad(padId: string): void {
     this.getSongsByPadId(padId).forEach((song) => this.deleteSong(song.id));
     if (!this._customPads.some((pad) => pad.id === padId)) {
-      Alert.alert('Unable to find pad');
+      dialogs.alert('Unable to find pad');
       return;
     }
     this._customPads = this._customPads.filter((pad) => pad.id !== padId);

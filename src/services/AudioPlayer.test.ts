@@ -6,8 +6,9 @@ import { Pad } from '../models/Pad';
 import { documentDirectory } from '../platform/documentDirectory';
 import { setSoundEngine } from '../platform/soundPlayer';
 import { constantSignal, encodeWav, offlineRig } from '../platform/soundTestKit';
-import { AudioPlayer, PadAudioPlayer, playerAlerts } from './AudioPlayer';
+import { AudioPlayer, PadAudioPlayer } from './AudioPlayer';
 import { AudioProvider } from './AudioProvider';
+import { dialogs } from '../platform/dialogs';
 
 const RATE = 22050;
 
@@ -45,20 +46,21 @@ async function loaded(): Promise<{ player: PadAudioPlayer; rig: ReturnType<typeo
 describe('PadAudioPlayer', () => {
   test('a pad that does not load shows the error alert once and fails with the same error', async () => {
     setSoundEngine(offlineRig(1).engine);
-    const show = vi.spyOn(playerAlerts, 'show').mockImplementation(() => {});
     const player = new PadAudioPlayer(broken, broken.getAudioForKey(Key.D)!, Key.D);
     const failure = await player.initPlayer().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(Error);
-    expect(show.mock.calls).toEqual([
-      [
-        'Error',
-        'An error occured while loading your pad.',
-        [
+    const shown = dialogs.pending();
+    expect(shown).toEqual([
+      expect.objectContaining({
+        title: 'Error',
+        message: 'An error occured while loading your pad.',
+        buttons: [
           { text: 'Ok', style: 'default' },
           { text: 'Cancel', style: 'cancel' },
         ],
-      ],
+      }),
     ]);
+    dialogs.answerAlert(shown[0]!.id, 0);
     expect(() => player.stop()).not.toThrow();
   });
 

@@ -1,21 +1,13 @@
-import { Alert, type AlertButton } from 'react-native';
-
 import { assertNotNull, type NotNullCheck } from '../config/assertions';
 import { isAndroid } from '../config/constants';
 import type { Key } from '../config/keys';
 import { PadLibrary } from '../config/texts';
 import type { Pad } from '../models/Pad';
+import { dialogs } from '../platform/dialogs';
 import type { SoundHandle } from '../platform/soundEngine';
 import { setPlaybackCategory } from '../platform/soundPlayer';
 import { AudioProvider, type DownloadProgress } from './AudioProvider';
 import { VQFirebaseLogger } from './VQFirebaseLogger';
-
-/** How the player shows its load failure; replaced where no platform alert exists (tests). */
-export const playerAlerts = {
-  show(title: string, message: string, buttons: AlertButton[]): void {
-    Alert.alert(title, message, buttons);
-  },
-};
 
 /** The app's thin wrapper over one handle of the platform's sound player. */
 export class AudioPlayer {
@@ -133,7 +125,7 @@ export class PadAudioPlayer extends AudioPlayer {
       this._player = await AudioProvider.getAudio(this._pad, this._key, progress);
     } catch (error) {
       try {
-        playerAlerts.show(PadLibrary.error, PadLibrary.errorLoadingPad, [
+        dialogs.alert(PadLibrary.error, PadLibrary.errorLoadingPad, [
           { text: PadLibrary.ok, style: 'default' },
           { text: PadLibrary.Cancel, style: 'cancel' },
         ]);

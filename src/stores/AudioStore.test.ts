@@ -17,7 +17,6 @@ import {
   windowLevels,
   median,
 } from '../platform/soundTestKit';
-import { playerAlerts } from '../services/AudioPlayer';
 import { AudioProvider } from '../services/AudioProvider';
 import type { AudioService } from '../services/AudioService';
 import type { ClickTrack } from '../services/Metronome';
@@ -57,7 +56,6 @@ const TICK_MS = 50;
 function storeOnFakeTimers(pads: Pad[] = [padA, padB, padC, minute, broken, noKeyE]): AudioStore {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   setSoundEngine(timerEngine());
-  vi.spyOn(playerAlerts, 'show').mockImplementation(() => {});
   return new AudioStore(padProviderFor(pads, [custom]));
 }
 
