@@ -131,7 +131,7 @@ test('the failure message signs out, back to "Login Options"', async () => {
     .waitFor({ state: 'detached' });
 });
 
-test("when the user's record cannot be read, a message offers to sign out instead of the sign-in screens", async () => {
+test("when the user's record cannot be read, a message offers to try again or sign out, not the sign-in screens", async () => {
   const { page } = await openShell(browser);
   const state: Refusal = { refusing: true, refused: 0, path: (path) => path.startsWith('/Users/') };
   await page.routeWebSocket(
@@ -143,9 +143,10 @@ test("when the user's record cannot be read, a message offers to sign out instea
   await logInThroughScreens(page, await accountFor('norecord'));
   await page.getByText('Your account could not be loaded', { exact: true }).waitFor({ timeout: 30_000 });
   await screenshot(page, 'account-unreadable');
-  await expect(page.getByText('Try again', { exact: true }).count()).resolves.toBe(0);
-  await page.getByText('Sign out', { exact: true }).click();
-  await page.getByText('Already have an account?', { exact: true }).waitFor();
+  await expect(page.getByText('Sign out', { exact: true }).isVisible()).resolves.toBe(true);
+  state.refusing = false;
+  await page.getByText('Try again', { exact: true }).click();
+  await page.getByText('Available', { exact: true }).waitFor({ timeout: 30_000 });
   await page.getByText('Your account could not be loaded', { exact: true }).waitFor({ state: 'detached' });
 });
 

@@ -41,7 +41,14 @@ const StartFailure = observer(function StartFailure({ store }: { store: Applicat
       .catch((error) => VQFirebaseLogger.logError('AppRoot: sign-out failed', error));
   };
   if (authorizationStore.accountError) {
-    return <LoadFailure kind="account" detail={authorizationStore.accountError} onSignOut={signOut} />;
+    return (
+      <LoadFailure
+        kind="account"
+        detail={authorizationStore.accountError}
+        onRetry={() => authorizationStore.retry()}
+        onSignOut={signOut}
+      />
+    );
   }
   const stuck = authorizationStore.user && !authorizationStore.appIsReady && !store.isFetching;
   if (stuck && store.loadError) {

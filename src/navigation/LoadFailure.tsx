@@ -8,8 +8,7 @@ import { Colors, STYLE_CONSTANTS } from '../config/theme';
 export const LoadFailureTexts = {
   libraryTitle: 'Your pad library could not be loaded',
   accountTitle: 'Your account could not be loaded',
-  libraryMessage: 'Check your connection and try again, or sign out.',
-  accountMessage: 'Sign out, then sign in again once you are connected.',
+  message: 'Check your connection and try again, or sign out.',
   retry: 'Try again',
   signOut: 'Sign out',
 } as const;
@@ -30,9 +29,7 @@ export function LoadFailure({ kind, detail, onRetry, onSignOut }: LoadFailurePro
           <Text.ButtonText style={styles.title}>
             {kind === 'library' ? LoadFailureTexts.libraryTitle : LoadFailureTexts.accountTitle}
           </Text.ButtonText>
-          <Text.Subtitle style={styles.message}>
-            {kind === 'library' ? LoadFailureTexts.libraryMessage : LoadFailureTexts.accountMessage}
-          </Text.Subtitle>
+          <Text.Subtitle style={styles.message}>{LoadFailureTexts.message}</Text.Subtitle>
           {detail ? <Text.Default style={styles.detail}>{detail}</Text.Default> : null}
           {onRetry ? (
             <View style={styles.button}>

@@ -1,11 +1,12 @@
 import { deleteUser, signOut } from 'firebase/auth';
 import { get, ref, set } from 'firebase/database';
+import { reaction } from 'mobx';
 
 import { firebaseAuth } from '../config/firebase';
 import { Key } from '../config/keys';
 import { Song } from '../models/Song';
 import { User } from '../models/User';
-import { AuthorizationStore, LOGOUT_DELAY_MS } from './AuthorizationStore';
+import { AuthorizationStore, LOGOUT_DELAY_MS, RECORD_LATE, recordWait } from './AuthorizationStore';
 import { adminDatabase, passwordResetCodes, secondClient, uniqueEmail, until } from './testkit';
 
 const PASSWORD = 'correct-horse-1';
@@ -158,4 +159,29 @@ test('an account ended by the service while the app is ready is handled as a sig
   store.setAppToReady();
   await deleteUser(firebaseAuth.currentUser!);
   await until(() => !store.user && !store.appIsReady);
+});
+
+test('a record slow to arrive shows as a failure until it comes, then the app starts; retry starts over', async () => {
+  const { email } = await signUpNew('late-record');
+  await signOutNow();
+  initApp.mockClear();
+  const seen: (string | undefined)[] = [];
+  const stop = reaction(
+    () => store.accountError,
+    (error) => seen.push(error),
+  );
+  recordWait.timeoutMs = 0;
+  try {
+    await store.login(email, PASSWORD);
+    await vi.waitFor(() => expect(initApp).toHaveBeenCalledTimes(1), { timeout: 10_000 });
+  } finally {
+    recordWait.timeoutMs = 20_000;
+    stop();
+  }
+  expect(seen).toEqual([RECORD_LATE, undefined]);
+  expect(store.user?.email).toBe(email);
+  store.retry();
+  await vi.waitFor(() => expect(initApp).toHaveBeenCalledTimes(2), { timeout: 10_000 });
+  expect(store.user?.email).toBe(email);
+  await signOutNow();
 });

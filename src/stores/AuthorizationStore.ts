@@ -37,6 +37,11 @@ export const LOGOUT_DELAY_MS = 500;
 /** How often a new account's first record write is tried, and the wait before the second try. */
 export const recordWriteRetry = { attempts: 3, delayMs: 1000 };
 
+/** How long the user's record may take to arrive before the wait is shown as a failure. */
+export const recordWait = { timeoutMs: 20_000 };
+
+export const RECORD_LATE = 'Your account could not be read from the database.';
+
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function messageOf(error: unknown): string {
@@ -129,6 +134,11 @@ export class AuthorizationStore {
     return !!email && !!password;
   }
 
+  /** Starts the signed-in account's start-up over, after `accountError`. */
+  retry(): void {
+    this._authListenerCallback(firebaseAuth.currentUser);
+  }
+
   private _authListenerCallback(account: Account | null): void {
     const session = ++this._session;
     if (!account) {
@@ -173,16 +183,26 @@ export class AuthorizationStore {
    */
   private _getUserInformation(account: Account): Promise<boolean> {
     return new Promise((resolve) => {
+      // Still waiting: the user is told, with a way out, and the record is taken if it comes after all.
+      const late = setTimeout(
+        () => runInAction(() => (this._accountError ??= RECORD_LATE)),
+        recordWait.timeoutMs,
+      );
       this._unsubscribeUser = onValue(
         DBRefs.user(account.uid),
         (snapshot) => {
-          if (snapshot.exists()) {
-            const user = User.formatDatafromFirebase(account.uid, snapshot.val());
-            runInAction(() => (this._user = user));
-          }
+          clearTimeout(late);
+          const user = snapshot.exists()
+            ? User.formatDatafromFirebase(account.uid, snapshot.val())
+            : undefined;
+          runInAction(() => {
+            if (user) this._user = user;
+            if (this._accountError === RECORD_LATE) this._accountError = undefined;
+          });
           resolve(true);
         },
         (error) => {
+          clearTimeout(late);
           VQFirebaseLogger.logError('AuthorizationStore: user record subscription ended', error);
           runInAction(() => (this._accountError = messageOf(error)));
           resolve(false);
