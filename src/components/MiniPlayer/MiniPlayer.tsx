@@ -40,16 +40,18 @@ interface PlayerBarProps extends PlayerDetailsProps {
 }
 
 function PlayerBar({ isPlaying, onPressBar, onPressPlayPause, testID, ...details }: PlayerBarProps) {
+  // Side by side, not nested: a disabled bar would also disable the play button for assistive technology.
   return (
-    <TouchableOpacity
-      testID={testID}
-      accessibilityRole="button"
-      disabled={!onPressBar}
-      activeOpacity={0.8}
-      onPress={onPressBar}
-      style={styles.bar}
-    >
-      <PlayerDetails {...details} />
+    <View testID={testID} style={styles.bar}>
+      <TouchableOpacity
+        accessibilityRole={onPressBar ? 'button' : undefined}
+        disabled={!onPressBar}
+        activeOpacity={0.8}
+        onPress={onPressBar}
+        style={styles.barPress}
+      >
+        <PlayerDetails {...details} />
+      </TouchableOpacity>
       <TouchableOpacity
         testID="mini-player-play-pause"
         accessibilityRole="button"
@@ -63,7 +65,7 @@ function PlayerBar({ isPlaying, onPressBar, onPressPlayPause, testID, ...details
           tintColor={Colors.WHITE}
         />
       </TouchableOpacity>
-    </TouchableOpacity>
+    </View>
   );
 }
 
@@ -154,6 +156,7 @@ const styles = StyleSheet.create({
     borderBottomColor: Colors.BORDER_GRAY,
     backgroundColor: Colors.UNSELECTED_BACKGROUND,
   },
+  barPress: { flex: 1 },
   details: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   icon: { width: 50, height: 50 },
   texts: { flex: 1, marginLeft: 12 },
