@@ -10,6 +10,7 @@ module.exports = {
   ],
   transform: {
     ...preset.transform,
-    '\\.mjs$': 'babel-jest',
+    // The preset's own Babel settings: plain babel-jest has no configuration here and leaves ESM as is.
+    '\\.mjs$': preset.transform['\\.[jt]sx?$'],
   },
 };

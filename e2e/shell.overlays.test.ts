@@ -1,6 +1,7 @@
 import type { Browser, Route, WebSocketRoute } from 'playwright-core';
 
 import { launchBrowser } from './browser';
+import { dismissTutorial } from './padLibraryKit';
 import {
   backend,
   createAccount,
@@ -56,6 +57,7 @@ test('the download overlay takes every touch while pads download, and asks for t
   await page.unrouteAll({ behavior: 'ignoreErrors' });
   for (const route of held.splice(0)) await route.continue().catch(() => undefined);
   await waitForMainView(page);
+  await dismissTutorial(page);
   await page.getByTestId('tab-Settings').click();
   await page.getByText('Crossfade Duration', { exact: true }).waitFor();
 });

@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from './browser';
+import { dismissTutorial } from './padLibraryKit';
 import {
   newEmail,
   openShell,
@@ -32,6 +33,7 @@ test('Settings shows the e-mail and the stored crossfade, stores the exact posit
   const email = newEmail('settings');
   await signUpThroughScreens(page, email);
   await waitForMainView(page);
+  await dismissTutorial(page);
   await updateStoredUserRecord(page, { crossFade: 6.4 });
 
   await page.getByTestId('tab-Settings').click();

@@ -1,6 +1,7 @@
 import type { Browser, Request } from 'playwright-core';
 
 import { launchBrowser } from './browser';
+import { dismissTutorial } from './padLibraryKit';
 import {
   alertTitled,
   backend,
@@ -53,15 +54,16 @@ test('a new account signs up: the sign-in stack fades out, the main view fades i
   await page.getByText('Already have an account?', { exact: true }).waitFor({ state: 'detached' });
   await page.getByText('Create account', { exact: true }).waitFor({ state: 'detached' });
   await waitForMainView(page);
-  await expect(mainViewHeader(page).isVisible()).resolves.toBe(true);
-  await expect(page.getByRole('tab', { name: 'Available', selected: true }).isVisible()).resolves.toBe(true);
-  await screenshot(page, 'main-view');
-  await page.screenshot({ path: 'docs/main-view.png' });
   expect(await storedUserRecord(page)).toMatchObject({
     emailAddress: email,
     crossFade: 4,
     tutorialIsComplete: false,
   });
+  await dismissTutorial(page);
+  await expect(mainViewHeader(page).isVisible()).resolves.toBe(true);
+  await expect(page.getByRole('tab', { name: 'Available', selected: true }).isVisible()).resolves.toBe(true);
+  await screenshot(page, 'main-view');
+  await page.screenshot({ path: 'docs/main-view.png' });
 
   await page.getByTestId('header-key').click();
   await page.getByRole('menuitem', { name: 'Gb' }).waitFor();

@@ -1,0 +1,87 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { launchBrowser } from './browser';
+import { swipe, WELCOME_TITLE } from './padLibraryKit';
+import {
+  newEmail,
+  openShell,
+  screenshot,
+  signUpThroughScreens,
+  storedUserRecord,
+  waitForMainView,
+} from './shellKit';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const SETLIST_TITLE = 'Build your entire setlist.';
+
+/** The pager's scroll position in pages. */
+const pagerPage = (page: Page) =>
+  page.evaluate(() => {
+    const pager = document.querySelector('[data-testid="tutorial-pager"]')!;
+    const scroller = [...pager.querySelectorAll('div')].find((node) => node.scrollWidth > node.clientWidth)!;
+    return scroller.scrollLeft / scroller.clientWidth;
+  });
+
+/** Whether the element lies within the other's box: pages beside the current one are drawn, off to the side. */
+async function inside(element: Locator, frame: Locator): Promise<boolean> {
+  const [box, bounds] = [(await element.boundingBox())!, (await frame.boundingBox())!];
+  return box.x >= bounds.x && box.x + box.width <= bounds.x + bounds.width;
+}
+
+test('a new account sees the tutorial, swipes to its second page without wrapping, and "Let\'s get started!" ends it for good', async () => {
+  const { page, errors } = await openShell(browser);
+  await signUpThroughScreens(page, newEmail('tutorial'));
+  await waitForMainView(page);
+  await page.getByText(WELCOME_TITLE, { exact: true }).waitFor();
+  const pager = page.getByTestId('tutorial-pager');
+  const start = page.getByText("Let's get started!", { exact: true });
+  await expect(inside(start, pager)).resolves.toBe(false);
+  await screenshot(page, 'tutorial-welcome');
+
+  await swipe(page, pager, -250);
+  await expect.poll(() => pagerPage(page)).toBe(1);
+  await expect(inside(start, pager)).resolves.toBe(true);
+  // The hollow dot is the current page's: the second of two.
+  const dots = await page
+    .locator('[data-testid^="tutorial-dot"]')
+    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')));
+  expect(dots).toEqual(['tutorial-dot', 'tutorial-dot-current']);
+  await screenshot(page, 'tutorial-setlist');
+
+  await swipe(page, pager, -250);
+  await page.waitForTimeout(500);
+  expect(await pagerPage(page)).toBe(1);
+  expect((await storedUserRecord(page))?.tutorialIsComplete).toBe(false);
+
+  await page.getByText("Let's get started!", { exact: true }).click();
+  await page.getByText(SETLIST_TITLE, { exact: true }).waitFor({ state: 'detached' });
+  await expect.poll(async () => (await storedUserRecord(page))?.tutorialIsComplete).toBe(true);
+  await screenshot(page, 'tutorial-done');
+
+  // The sign-in is remembered: after a reload the main view comes back without the tutorial.
+  await page.reload();
+  await waitForMainView(page);
+  await page.waitForTimeout(1500);
+  await expect(page.getByText(WELCOME_TITLE, { exact: true }).count()).resolves.toBe(0);
+  expect(errors).toEqual([]);
+});
+
+test('the back action on the first page ends the tutorial just as the button does', async () => {
+  const { page, errors } = await openShell(browser);
+  await signUpThroughScreens(page, newEmail('tutorial-back'));
+  await waitForMainView(page);
+  await page.getByText(WELCOME_TITLE, { exact: true }).waitFor();
+  await page.keyboard.press('Escape');
+  await page.getByText(WELCOME_TITLE, { exact: true }).waitFor({ state: 'detached' });
+  await expect.poll(async () => (await storedUserRecord(page))?.tutorialIsComplete).toBe(true);
+  expect(errors).toEqual([]);
+});

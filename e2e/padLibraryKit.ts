@@ -1,0 +1,388 @@
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { encodeWav16Mono } from '../catalogue/wav';
+
+/** What the page's sound instrumentation reports at one moment. */
+export interface SoundSample {
+  /** Wall-clock milliseconds (the page's `performance.now()`). */
+  at: number;
+  /** The audio clock in seconds. */
+  time: number;
+  /** Looping buffer sources (the pads' voices) started and not yet stopped. */
+  voices: number;
+  /** RMS of the last analyser frame of everything that reaches the output. */
+  rms: number;
+}
+
+export interface SourceRecord {
+  /** `performance.now()` when `start` was called. */
+  calledAt: number;
+  /** The audio clock at that call, and when the source was scheduled to begin and to stop. */
+  callTime: number;
+  startAt: number;
+  stopAt: number | null;
+  outputLatency: number;
+  endAt: number;
+}
+
+type SoundWindow = {
+  __sound: {
+    samples: SoundSample[];
+    sources: SourceRecord[];
+    taps: number[];
+    sample(): SoundSample | null;
+    frequency(): number;
+    startSampling(): void;
+    stopSampling(): SoundSample[];
+  };
+};
+
+/**
+ * Wraps the page's Web Audio so that whatever reaches an output is also read by an analyser, and
+ * every buffer source's start and stop is recorded. It lives in the test; the app is untouched.
+ */
+export async function instrumentSound(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    type Tracked = AudioBufferSourceNode & { __record?: SourceRecord };
+    interface SourceRecord {
+      calledAt: number;
+      callTime: number;
+      startAt: number;
+      stopAt: number | null;
+      outputLatency: number;
+      /** When a source that does not loop runs out of buffer. */
+      endAt: number;
+    }
+    const analysers = new Map<BaseAudioContext, AnalyserNode>();
+    const sources: SourceRecord[] = [];
+    const taps: number[] = [];
+    let samples: unknown[] = [];
+    let timer: ReturnType<typeof setInterval> | undefined;
+    let lastContext: BaseAudioContext | undefined;
+
+    const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
+    AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
+      const result = connect.apply(this, args);
+      if (args[0] instanceof AudioDestinationNode) {
+        const context = this.context;
+        lastContext = context;
+        let analyser = analysers.get(context);
+        if (!analyser) {
+          analyser = context.createAnalyser();
+          analyser.fftSize = 2048;
+          analysers.set(context, analyser);
+        }
+        connect.call(this, analyser);
+      }
+      return result;
+    } as typeof AudioNode.prototype.connect;
+
+    const start = AudioBufferSourceNode.prototype.start;
+    AudioBufferSourceNode.prototype.start = function (this: Tracked, when = 0, ...rest: number[]) {
+      const context = this.context as AudioContext;
+      const record: SourceRecord = {
+        calledAt: performance.now(),
+        callTime: context.currentTime,
+        startAt: Math.max(when, context.currentTime),
+        stopAt: null,
+        outputLatency: (context.outputLatency || 0) + (context.baseLatency || 0),
+        endAt:
+          this.loop || !this.buffer ? Infinity : Math.max(when, context.currentTime) + this.buffer.duration,
+      };
+      this.__record = record;
+      sources.push(record);
+      return start.call(this, when, ...rest);
+    };
+    const stop = AudioBufferSourceNode.prototype.stop;
+    AudioBufferSourceNode.prototype.stop = function (this: Tracked, when = 0) {
+      const record = this.__record;
+      if (record) {
+        const at = Math.max(when, this.context.currentTime);
+        record.stopAt = record.stopAt === null ? at : Math.min(record.stopAt, at);
+      }
+      return stop.call(this, when);
+    };
+
+    const sample = () => {
+      const context = lastContext;
+      const analyser = context && analysers.get(context);
+      if (!context || !analyser) return null;
+      const frame = new Float32Array(analyser.fftSize);
+      analyser.getFloatTimeDomainData(frame);
+      let sum = 0;
+      for (const value of frame) sum += value * value;
+      const time = context.currentTime;
+      // A voice loops its buffer; the engine's short one-off sources (its clock's ticks) are no voices.
+      const voices = sources.filter(
+        (source) =>
+          source.endAt === Infinity &&
+          source.startAt <= time &&
+          (source.stopAt === null || source.stopAt > time),
+      ).length;
+      return { at: performance.now(), time, voices, rms: Math.sqrt(sum / frame.length) };
+    };
+    const frequency = () => {
+      const context = lastContext;
+      const analyser = context && analysers.get(context);
+      if (!context || !analyser) return 0;
+      const frame = new Float32Array(analyser.fftSize);
+      analyser.getFloatTimeDomainData(frame);
+      let crossings = 0;
+      for (let i = 1; i < frame.length; i++) if (frame[i - 1]! < 0 && frame[i]! >= 0) crossings++;
+      return (crossings * context.sampleRate) / frame.length;
+    };
+    document.addEventListener('pointerup', () => taps.push(performance.now()), { capture: true });
+    (window as unknown as { __sound: unknown }).__sound = {
+      get samples() {
+        return samples;
+      },
+      sources,
+      taps,
+      sample,
+      frequency,
+      startSampling() {
+        samples = [];
+        clearInterval(timer);
+        timer = setInterval(() => {
+          const next = sample();
+          if (next) samples.push(next);
+        }, 20);
+      },
+      stopSampling() {
+        clearInterval(timer);
+        return samples;
+      },
+    };
+  });
+}
+
+export function soundNow(page: Page): Promise<SoundSample | null> {
+  return page.evaluate(() => (window as unknown as SoundWindow).__sound.sample());
+}
+
+export function sources(page: Page): Promise<SourceRecord[]> {
+  return page.evaluate(() =>
+    (window as unknown as SoundWindow).__sound.sources.map((source) => ({ ...source })),
+  );
+}
+
+export function lastTap(page: Page): Promise<number | undefined> {
+  return page.evaluate(() => (window as unknown as SoundWindow).__sound.taps.at(-1));
+}
+
+export function startSampling(page: Page): Promise<void> {
+  return page.evaluate(() => (window as unknown as SoundWindow).__sound.startSampling());
+}
+
+export function stopSampling(page: Page): Promise<SoundSample[]> {
+  return page.evaluate(() => (window as unknown as SoundWindow).__sound.stopSampling());
+}
+
+/** Waits until the output carries a signal above `level` (RMS). */
+export async function waitForSound(page: Page, level = 0.01, timeout = 10_000): Promise<SoundSample> {
+  const handle = await page.waitForFunction(
+    (level) => {
+      const sample = (window as unknown as SoundWindow).__sound.sample();
+      return sample && sample.rms > level ? sample : null;
+    },
+    level,
+    { timeout, polling: 20 },
+  );
+  return (await handle.jsonValue()) as SoundSample;
+}
+
+/** A finger swipe across the middle of the element, by `dx` pixels (negative: to the page on the right). */
+export async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  const y = box.y + box.height / 2;
+  const from = box.x + box.width / 2 - dx / 2;
+  const steps = 10;
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let step = 1; step <= steps; step++) {
+    await session.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from + (dx * step) / steps, y }],
+    });
+    await page.waitForTimeout(16);
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+  await session.detach();
+}
+
+/** The row of the pad with this name on the page that shows (rows carry a "pad-" test id). */
+export function padRow(page: Page, name: string): Locator {
+  return page
+    .locator(
+      '[data-testid^="pad-"]:not([data-testid^="pad-options-"]):not([data-testid="pad-icon"]):not([data-testid="pad-player"])',
+    )
+    .filter({ has: page.getByText(name, { exact: true }) })
+    .filter({ visible: true })
+    .first();
+}
+
+/** Opens the row's option menu and picks the entry. */
+export async function pickOption(page: Page, name: string, entry: string): Promise<void> {
+  await padRow(page, name).getByLabel('Options').click();
+  const sheet = page.getByRole('menu');
+  await sheet.getByRole('menuitem', { name: entry, exact: true }).click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+/** Picks an entry of a drop-down whose face is the element with this test id. */
+export async function pickFromDropdown(page: Page, testID: string, entry: string): Promise<void> {
+  await page.getByTestId(testID).last().click();
+  await page.getByRole('menuitem', { name: entry, exact: true }).last().click();
+}
+
+/** The names on the visible rows of the page that shows, top to bottom. */
+export function visibleRowNames(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const rows = [...document.querySelectorAll('[data-testid^="pad-"]')].filter((row) => {
+      const id = row.getAttribute('data-testid') ?? '';
+      if (id.startsWith('pad-options-') || id === 'pad-icon' || id === 'pad-player') return false;
+      const box = row.getBoundingClientRect();
+      return box.width > 0 && box.left >= 0 && box.left < window.innerWidth;
+    });
+    return rows.map((row) => {
+      const texts = [...row.querySelectorAll('div')].filter(
+        (node) => node.childElementCount === 0 && node.textContent,
+      );
+      return texts[0]?.textContent ?? '';
+    });
+  });
+}
+
+/** A mono 16-bit WAV of a sine tone. */
+export function sineWav(seconds: number, frequency = 440, sampleRate = 22050): Buffer {
+  const samples = new Float32Array(Math.round(seconds * sampleRate));
+  for (let i = 0; i < samples.length; i++)
+    samples[i] = 0.5 * Math.sin((2 * Math.PI * frequency * i) / sampleRate);
+  return encodeWav16Mono(samples, sampleRate);
+}
+
+/** Picks the file in the import button's file chooser. */
+export async function importFile(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByTestId('header-Import').click(),
+  ]);
+  await chooser.setFiles(file);
+}
+
+export const WELCOME_TITLE = 'Instantly add atmostphere to your live sound.';
+
+/** Closes the tutorial that a new account sees, with the back action (Escape in a browser). */
+export async function dismissTutorial(page: Page): Promise<void> {
+  const title = page.getByText(WELCOME_TITLE, { exact: true });
+  await title.waitFor();
+  await page.keyboard.press('Escape');
+  await title.waitFor({ state: 'detached' });
+  await signInScreensGone(page);
+  await waitForDownloads(page);
+}
+
+/**
+ * Waits until the start-up downloads have ended: the overlay may come up only a moment after the
+ * main view, and it goes down and up again between the batch of "D" files and the batch of all keys.
+ */
+export async function waitForDownloads(page: Page, timeout = 60_000): Promise<void> {
+  const overlay = page.getByText(/^Saving Pads/);
+  for (;;) {
+    const shown = await overlay.waitFor({ timeout: 2000 }).then(
+      () => true,
+      () => false,
+    );
+    if (!shown) return;
+    await overlay.waitFor({ state: 'detached', timeout });
+  }
+}
+
+/** The sign-in screens take touches until their fade-out has ended. */
+export async function signInScreensGone(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('img[src*="logo_sign"]'), undefined, {
+    timeout: 10_000,
+  });
+}
+
+/** The catalogue as the page's own SDK reads it: bundles in sort order, each with its pad names in order. */
+export function catalogueSections(page: Page): Promise<{ title: string; pads: string[] }[]> {
+  return page.evaluate(async () => {
+    type Handle = {
+      DBRefs: { pads(): unknown; bundles(): unknown };
+      get(reference: unknown): Promise<{ val(): unknown }>;
+    };
+    type Bundle = { name: string; sortValue: number; pads: { id: string; sortValue: number }[] };
+    const local = (window as unknown as { vantrelLocalBackend: Handle }).vantrelLocalBackend;
+    const pads = (await local.get(local.DBRefs.pads())).val() as Record<string, { id: string; name: string }>;
+    const bundles = Object.values((await local.get(local.DBRefs.bundles())).val() as Record<string, Bundle>);
+    const byId = new Map(Object.values(pads).map((pad) => [pad.id, pad.name]));
+    return bundles
+      .sort((a, b) => a.sortValue - b.sortValue)
+      .map((bundle) => ({
+        title: bundle.name,
+        pads: Object.values(bundle.pads)
+          .sort((a, b) => a.sortValue - b.sortValue)
+          .map((reference) => byId.get(reference.id))
+          .filter((name): name is string => !!name),
+      }))
+      .filter((section) => section.pads.length > 0);
+  });
+}
+
+/**
+ * The bytes of a file in the page's document directory: "/documents/…" names a file of the origin
+ * private file system, relative to its root.
+ */
+export function documentFile(page: Page, path: string): Promise<number[] | null> {
+  return page.evaluate(async (path) => {
+    let folder = await navigator.storage.getDirectory();
+    const parts = path.replace(/^\/documents\//, '').split('/');
+    try {
+      for (const part of parts.slice(0, -1)) folder = await folder.getDirectoryHandle(part);
+      const file = await (await folder.getFileHandle(parts[parts.length - 1]!)).getFile();
+      return [...new Uint8Array(await file.arrayBuffer())];
+    } catch {
+      return null;
+    }
+  }, path);
+}
+
+/** The dominant frequency of the output now, in Hz, from the zero crossings of one analyser frame. */
+export function outputFrequency(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as SoundWindow).__sound.frequency());
+}
+
+/** The "Available" page as shown: each bundle band with the names of the rows under it, top to bottom. */
+export function listedSections(page: Page): Promise<{ title: string; pads: string[] }[]> {
+  return page.evaluate(() => {
+    const onScreen = (node: Element) => {
+      const box = node.getBoundingClientRect();
+      return box.width > 0 && box.left >= 0 && box.left < window.innerWidth;
+    };
+    const firstText = (node: Element) =>
+      [...node.querySelectorAll('div')].find((child) => child.childElementCount === 0 && child.textContent)
+        ?.textContent ?? '';
+    const sections: { title: string; pads: string[] }[] = [];
+    for (const node of document.querySelectorAll('[data-testid^="bundle-"], [data-testid^="pad-"]')) {
+      const id = node.getAttribute('data-testid') ?? '';
+      if (!onScreen(node) || /^pad-(options-|icon$|player$)/.test(id)) continue;
+      if (id.startsWith('bundle-')) sections.push({ title: firstText(node), pads: [] });
+      else sections.at(-1)?.pads.push(firstText(node));
+    }
+    return sections;
+  });
+}
+
+/**
+ * Shows a page of the pad library by tapping its tab where it is drawn. A locator's own click may
+ * first scroll the element "into view", which here would scroll the pages' clipped row sideways.
+ */
+export async function showPage(page: Page, name: 'Available' | 'Imported'): Promise<void> {
+  const tab = page.getByRole('tab', { name });
+  const box = (await tab.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.getByRole('tab', { name, selected: true }).waitFor();
+  await page.waitForTimeout(400);
+}

@@ -1,0 +1,110 @@
+import { useRef, useState } from 'react';
+import { Keyboard, Modal, Pressable, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
+
+import { SongDetailsModal as Texts } from '../../config/texts';
+import { Colors, STYLE_CONSTANTS } from '../../config/theme';
+import { PrimaryGradient } from '../Gradients';
+import { Text } from '../Text';
+import type { CustomPadRow } from './songForm';
+
+export interface CustomPadDropdownProps {
+  label?: string;
+  options: readonly CustomPadRow[];
+  onSelect: (index: number, name: string) => void;
+  testID?: string;
+}
+
+const LIST_MAX_HEIGHT = 360;
+
+/** The song form's list of imported pads: each row the pad's key in a small box, then its name. */
+export function CustomPadDropdown({ label, options, onSelect, testID }: CustomPadDropdownProps) {
+  const face = useRef<View>(null);
+  const [anchor, setAnchor] = useState<{ x: number; y: number; width: number; height: number }>();
+  const open = () => {
+    Keyboard.dismiss();
+    face.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
+  };
+  const pick = (index: number) => {
+    setAnchor(undefined);
+    onSelect(index, options[index]!.name);
+  };
+  return (
+    <PrimaryGradient style={styles.frame}>
+      <View ref={face} collapsable={false} style={styles.inside}>
+        <TouchableOpacity testID={testID} accessibilityRole="button" onPress={open} style={styles.face}>
+          <Text.Default style={styles.faceText} numberOfLines={1} ellipsizeMode="tail">
+            {label ?? Texts.padDropdownLabel}
+          </Text.Default>
+        </TouchableOpacity>
+      </View>
+      <Modal transparent visible={anchor !== undefined} onRequestClose={() => setAnchor(undefined)}>
+        <Pressable
+          style={styles.backdrop}
+          onPress={() => setAnchor(undefined)}
+          accessibilityLabel="Close list"
+        />
+        {anchor ? (
+          <View
+            style={[
+              styles.list,
+              { left: anchor.x - 2, top: anchor.y + anchor.height, width: anchor.width + 4 },
+            ]}
+          >
+            <ScrollView bounces={false}>
+              {options.map((row, index) => (
+                <View key={index}>
+                  {index > 0 ? <View style={styles.separator} /> : null}
+                  <TouchableOpacity
+                    accessibilityRole="menuitem"
+                    accessibilityLabel={row.name}
+                    onPress={() => pick(index)}
+                    style={styles.row}
+                  >
+                    <View style={styles.keyBox}>
+                      <Text.Default style={styles.keyCaption}>Key</Text.Default>
+                      <Text.Default style={styles.keyText} numberOfLines={1}>
+                        {row.key}
+                      </Text.Default>
+                    </View>
+                    <Text.Default style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+                      {row.name}
+                    </Text.Default>
+                  </TouchableOpacity>
+                </View>
+              ))}
+            </ScrollView>
+          </View>
+        ) : null}
+      </Modal>
+    </PrimaryGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { borderRadius: 3, padding: 2, marginHorizontal: 30, marginVertical: 10 },
+  inside: { backgroundColor: Colors.BACKGROUND_COLOR, borderRadius: 1 },
+  face: { padding: 10 },
+  faceText: { color: Colors.WHITE, fontSize: STYLE_CONSTANTS.fontSize.MEDIUM },
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  list: {
+    position: 'absolute',
+    maxHeight: LIST_MAX_HEIGHT,
+    borderWidth: 2,
+    borderColor: Colors.PRIMARY,
+    backgroundColor: Colors.BACKGROUND_COLOR,
+  },
+  separator: { height: 2, backgroundColor: Colors.PRIMARY },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, paddingHorizontal: 6 },
+  keyBox: {
+    width: 44,
+    borderWidth: 1,
+    borderColor: Colors.PRIMARY,
+    borderRadius: 3,
+    alignItems: 'center',
+    paddingVertical: 2,
+    marginRight: 10,
+  },
+  keyCaption: { fontSize: STYLE_CONSTANTS.fontSize.SMALL, color: Colors.LIGHT_GRAY },
+  keyText: { fontSize: STYLE_CONSTANTS.fontSize.DEFAULT, color: Colors.WHITE },
+  name: { flex: 1, color: Colors.WHITE, fontSize: STYLE_CONSTANTS.fontSize.LARGE },
+});

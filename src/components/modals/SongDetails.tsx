@@ -1,0 +1,141 @@
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { MAX_TEMPO, MIN_TEMPO } from '../../config/constants';
+import { SongDetailsModal as Texts } from '../../config/texts';
+import type { Song } from '../../models/Song';
+import { Button } from '../Button';
+import { PrimaryGradient } from '../Gradients';
+import { Input } from '../Input';
+import { Slider } from '../Slider';
+import { useStore } from '../StoreContext';
+import { Text } from '../Text';
+import { alertError } from './alerts';
+import { BorderedDropdown } from './BorderedDropdown';
+import { CustomPadDropdown } from './CustomPadDropdown';
+import {
+  combinedPads,
+  customPadNameArray,
+  getPadIdFromName,
+  initialForm,
+  keysFor,
+  padLabel,
+  padNameArray,
+  songToSave,
+  type CompleteSongForm,
+  type SongForm,
+} from './songForm';
+
+export interface SongDetailsProps {
+  /** Create the song for this pad. */
+  padId?: string;
+  /** Edit this song. */
+  userSong?: Song;
+  buttonLabel: string;
+  handleSong: (song: CompleteSongForm) => void;
+}
+
+/** The song form shared by the create and edit dialogs; it starts afresh each time a dialog opens. */
+export const SongDetails = observer(function SongDetails({
+  padId,
+  userSong,
+  buttonLabel,
+  handleSong,
+}: SongDetailsProps) {
+  const store = useStore();
+  const [form, setForm] = useState(() => initialForm(userSong, padId));
+  const [selectedCustomPadName, setSelectedCustomPadName] = useState<string>();
+  // The slider is handed its first value only; afterwards it follows the thumb.
+  const [firstTempo] = useState(form.song.tempo);
+  const padProvider = store?.padProvider;
+  if (!store || !padProvider) return null;
+
+  const user = store.authorizationStore.user;
+  const { song, showCustomPads } = form;
+  const bundles = store.bundleService?.ArrayFromBundles() ?? [];
+  const sections = combinedPads(showCustomPads, { padProvider, bundles, user });
+  const label = padLabel(sections, userSong ? userSong.padId : padId);
+  const keys = keysFor(song.padId, padProvider.allPads);
+
+  const update = (change: Partial<SongForm>) =>
+    setForm((current) => ({ ...current, song: { ...current.song, ...change } }));
+  const togglePadDropdown = (showCustom: boolean) =>
+    setForm((current) => ({ showCustomPads: showCustom, song: { ...current.song, padId: undefined } }));
+  const selectPad = (name: string) => update({ padId: getPadIdFromName(sections, name) });
+  const save = () => {
+    const saved = songToSave(song, user);
+    if (saved) handleSong(saved);
+    else alertError(Texts.formError);
+  };
+
+  return (
+    <View>
+      <Input.Bordered
+        placeholder={Texts.inputPlaceholder}
+        value={song.name ?? ''}
+        onChangeText={(name) => update({ name })}
+      />
+      <PrimaryGradient style={styles.toggle}>
+        <Button.ModalToggleButton
+          label={Texts.vantrelPads}
+          isSelected={!showCustomPads}
+          onPress={() => togglePadDropdown(false)}
+        />
+        <Button.ModalToggleButton
+          label={Texts.importedPads}
+          isSelected={showCustomPads}
+          onPress={() => togglePadDropdown(true)}
+        />
+      </PrimaryGradient>
+      {showCustomPads ? (
+        <CustomPadDropdown
+          testID="song-custom-pad"
+          label={selectedCustomPadName ?? label}
+          options={customPadNameArray(user)}
+          onSelect={(_, name) => {
+            setSelectedCustomPadName(name);
+            selectPad(name);
+          }}
+        />
+      ) : (
+        <>
+          <BorderedDropdown
+            testID="song-pad"
+            label={label ?? ''}
+            options={padNameArray(sections)}
+            onSelect={(_, name) => selectPad(name)}
+          />
+          <BorderedDropdown
+            // A new list of keys starts a new picker, which shows the chosen key rather than a stale pick.
+            key={keys.length}
+            testID="song-key"
+            label={song.key ?? Texts.keyDropdownLabel}
+            options={keys}
+            onSelect={(_, key) => update({ key })}
+          />
+        </>
+      )}
+      <Text.Default testID="song-tempo-value" style={styles.tempo}>
+        {'Tempo: ' + song.tempo}
+      </Text.Default>
+      <Slider
+        testID="song-tempo"
+        value={firstTempo}
+        minimumValue={MIN_TEMPO}
+        maximumValue={MAX_TEMPO}
+        step={1}
+        onValueChange={(tempo) => update({ tempo: Math.round(tempo) })}
+        style={styles.slider}
+      />
+      <Button.ModalPrimaryButton label={buttonLabel} onPress={save} style={styles.save} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  toggle: { flexDirection: 'row', borderRadius: 3, marginHorizontal: 30, marginVertical: 10 },
+  tempo: { textAlign: 'center', marginTop: 10 },
+  slider: { marginHorizontal: 30, height: 40 },
+  save: { marginTop: 10 },
+});

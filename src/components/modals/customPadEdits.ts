@@ -1,0 +1,39 @@
+import { assertItems } from '../../config/assertions';
+import { Key } from '../../config/keys';
+import type { Pad } from '../../models/Pad';
+import type { User } from '../../models/User';
+
+/** The name and key being edited in the custom pad dialog. */
+export interface CustomPadForm {
+  name?: string;
+  key?: string;
+}
+
+export function customPadForm(pad: Pad | undefined): CustomPadForm {
+  return pad ? { name: pad.name, key: pad.key || Key.NONE } : {};
+}
+
+/** Whether both fields are given; an empty name counts as given. */
+export function isCompleteCustomPad(form: CustomPadForm): form is Required<CustomPadForm> {
+  return form.name != null && form.key != null;
+}
+
+/** Renames and re-keys the imported pad in place and writes the user's record. */
+export function saveCustomPad(
+  user: User | undefined,
+  pad: Pad,
+  form: Required<CustomPadForm>,
+): Promise<void> {
+  assertItems({ user }, 'EditCustomPadModal', '_handleEditPad');
+  assertItems({ name: form.name, key: form.key }, 'EditCustomPadModal', '_handleEditPad');
+  pad.editCustomPad(form.name, form.key);
+  return (user as User).updateUserObject();
+}
+
+/** Removes the imported pad, every song on it and their places in every playlist, in one write. */
+export function deleteCustomPad(user: User | undefined, padId: string | undefined): Promise<void> {
+  assertItems({ user, padId }, 'DeleteCustomPadModal', '_handlePressDeleteCustomPad');
+  const signedIn = user as User;
+  signedIn.deleteCustomPad(padId as string);
+  return signedIn.updateUserObject();
+}

@@ -1,0 +1,34 @@
+import { Button } from '../../components/Button';
+import { ModalPicker } from '../../components/modals/ModalPicker';
+import type { ModalState } from '../../components/modals/modalOptions';
+import { RowText } from '../../components/RowText';
+import type { Pad } from '../../models/Pad';
+
+export interface SinglePadProps {
+  pad: Pad;
+  subtitle: string;
+  /** The option menu, "Cancel" first. */
+  modalOptions: readonly string[];
+  onPress: (pad: Pad) => void;
+  onModalPress: (state: ModalState, pad: Pad) => void;
+}
+
+/** A pad's row: icon, name and subtitle; tapping plays it, the options button opens its menu. */
+export function SinglePad({ pad, subtitle, modalOptions, onPress, onModalPress }: SinglePadProps) {
+  return (
+    <Button.AudioButton
+      testID={'pad-' + pad.id}
+      icon={pad.icon}
+      onPress={() => onPress(pad)}
+      modalPicker={
+        <ModalPicker
+          testID={'pad-options-' + pad.id}
+          modalOptions={modalOptions}
+          onPress={(state) => onModalPress(state, pad)}
+        />
+      }
+    >
+      <RowText title={pad.name} subtitleOne={subtitle} />
+    </Button.AudioButton>
+  );
+}
