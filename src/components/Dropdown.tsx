@@ -1,9 +1,6 @@
 import { useRef, useState } from 'react';
 import {
   Keyboard,
-  Modal,
-  Pressable,
-  ScrollView,
   StyleSheet,
   TouchableOpacity,
   View,
@@ -13,6 +10,7 @@ import {
 } from 'react-native';
 
 import { Colors, STYLE_CONSTANTS } from '../config/theme';
+import { AnchoredList, type Anchor } from './AnchoredList';
 import { Text } from './Text';
 
 export interface DropdownProps {
@@ -48,16 +46,15 @@ export function Dropdown({
     const index = options.indexOf(label);
     return index >= 0 ? index : undefined;
   });
-  const [anchor, setAnchor] = useState<{ x: number; y: number; height: number }>();
+  const [anchor, setAnchor] = useState<Anchor>();
 
   const open = () => {
     Keyboard.dismiss();
     const node = button.current;
     if (!node) return;
-    node.measureInWindow((x, y, measuredWidth, height) => {
-      if (measuredWidth) setWidth(measuredWidth);
-      setAnchor({ x, y, height });
-    });
+    node.measureInWindow((x, y, measuredWidth, height) =>
+      setAnchor({ x, y, height, width: measuredWidth || width }),
+    );
   };
   const pick = (index: number) => {
     setSelected(index);
@@ -80,61 +77,27 @@ export function Dropdown({
           {shown}
         </Text.Default>
       </TouchableOpacity>
-      <Modal transparent visible={anchor !== undefined} onRequestClose={() => setAnchor(undefined)}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={() => setAnchor(undefined)}
-          accessibilityLabel="Close list"
-        />
-        {anchor ? (
-          <View
-            style={[
-              styles.list,
-              { left: anchor.x - 2, top: anchor.y + anchor.height, width: width + 4 },
-              dropdownWidthStyle,
-              dropdownStyle,
-            ]}
-          >
-            <ScrollView bounces={false}>
-              {options.map((option, index) => (
-                <View key={option + index}>
-                  {index > 0 ? <View style={styles.separator} /> : null}
-                  <TouchableOpacity
-                    accessibilityRole="menuitem"
-                    onPress={() => pick(index)}
-                    style={styles.option}
-                  >
-                    <Text.Default
-                      style={[
-                        styles.optionText,
-                        { textAlign },
-                        index === selected ? styles.selectedText : null,
-                      ]}
-                    >
-                      {option}
-                    </Text.Default>
-                  </TouchableOpacity>
-                </View>
-              ))}
-            </ScrollView>
-          </View>
-        ) : null}
-      </Modal>
+      <AnchoredList
+        anchor={anchor}
+        onClose={() => setAnchor(undefined)}
+        style={[styles.list, dropdownWidthStyle, dropdownStyle]}
+        rows={options.map((option, index) => (
+          <TouchableOpacity accessibilityRole="menuitem" onPress={() => pick(index)} style={styles.option}>
+            <Text.Default
+              style={[styles.optionText, { textAlign }, index === selected ? styles.selectedText : null]}
+            >
+              {option}
+            </Text.Default>
+          </TouchableOpacity>
+        ))}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   button: { padding: 10 },
-  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
-  list: {
-    position: 'absolute',
-    maxHeight: LIST_MAX_HEIGHT,
-    borderWidth: 2,
-    borderColor: Colors.PRIMARY,
-    backgroundColor: Colors.BACKGROUND_COLOR,
-  },
-  separator: { height: 2, backgroundColor: Colors.PRIMARY },
+  list: { maxHeight: LIST_MAX_HEIGHT },
   option: { paddingVertical: 8, paddingHorizontal: 6 },
   optionText: { color: Colors.WHITE, fontSize: STYLE_CONSTANTS.fontSize.LARGE },
   selectedText: { color: Colors.PRIMARY, fontWeight: STYLE_CONSTANTS.fontWeight.SEMI_BOLD },

@@ -1,8 +1,9 @@
 import { useRef, useState } from 'react';
-import { Keyboard, Modal, Pressable, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { Keyboard, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { SongDetailsModal as Texts } from '../../config/texts';
 import { Colors, STYLE_CONSTANTS } from '../../config/theme';
+import { AnchoredList, type Anchor } from '../AnchoredList';
 import { PrimaryGradient } from '../Gradients';
 import { Text } from '../Text';
 import type { CustomPadRow } from './songForm';
@@ -19,7 +20,7 @@ const LIST_MAX_HEIGHT = 360;
 /** The song form's list of imported pads: each row the pad's key in a small box, then its name. */
 export function CustomPadDropdown({ label, options, onSelect, testID }: CustomPadDropdownProps) {
   const face = useRef<View>(null);
-  const [anchor, setAnchor] = useState<{ x: number; y: number; width: number; height: number }>();
+  const [anchor, setAnchor] = useState<Anchor>();
   const open = () => {
     Keyboard.dismiss();
     face.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
@@ -37,45 +38,29 @@ export function CustomPadDropdown({ label, options, onSelect, testID }: CustomPa
           </Text.Default>
         </TouchableOpacity>
       </View>
-      <Modal transparent visible={anchor !== undefined} onRequestClose={() => setAnchor(undefined)}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={() => setAnchor(undefined)}
-          accessibilityLabel="Close list"
-        />
-        {anchor ? (
-          <View
-            style={[
-              styles.list,
-              { left: anchor.x - 2, top: anchor.y + anchor.height, width: anchor.width + 4 },
-            ]}
+      <AnchoredList
+        anchor={anchor}
+        onClose={() => setAnchor(undefined)}
+        style={styles.list}
+        rows={options.map((row, index) => (
+          <TouchableOpacity
+            accessibilityRole="menuitem"
+            accessibilityLabel={row.name}
+            onPress={() => pick(index)}
+            style={styles.row}
           >
-            <ScrollView bounces={false}>
-              {options.map((row, index) => (
-                <View key={index}>
-                  {index > 0 ? <View style={styles.separator} /> : null}
-                  <TouchableOpacity
-                    accessibilityRole="menuitem"
-                    accessibilityLabel={row.name}
-                    onPress={() => pick(index)}
-                    style={styles.row}
-                  >
-                    <View style={styles.keyBox}>
-                      <Text.Default style={styles.keyCaption}>Key</Text.Default>
-                      <Text.Default style={styles.keyText} numberOfLines={1}>
-                        {row.key}
-                      </Text.Default>
-                    </View>
-                    <Text.Default style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-                      {row.name}
-                    </Text.Default>
-                  </TouchableOpacity>
-                </View>
-              ))}
-            </ScrollView>
-          </View>
-        ) : null}
-      </Modal>
+            <View style={styles.keyBox}>
+              <Text.Default style={styles.keyCaption}>Key</Text.Default>
+              <Text.Default style={styles.keyText} numberOfLines={1}>
+                {row.key}
+              </Text.Default>
+            </View>
+            <Text.Default style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+              {row.name}
+            </Text.Default>
+          </TouchableOpacity>
+        ))}
+      />
     </PrimaryGradient>
   );
 }
@@ -85,15 +70,7 @@ const styles = StyleSheet.create({
   inside: { backgroundColor: Colors.BACKGROUND_COLOR, borderRadius: 1 },
   face: { padding: 10 },
   faceText: { color: Colors.WHITE, fontSize: STYLE_CONSTANTS.fontSize.MEDIUM },
-  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
-  list: {
-    position: 'absolute',
-    maxHeight: LIST_MAX_HEIGHT,
-    borderWidth: 2,
-    borderColor: Colors.PRIMARY,
-    backgroundColor: Colors.BACKGROUND_COLOR,
-  },
-  separator: { height: 2, backgroundColor: Colors.PRIMARY },
+  list: { maxHeight: LIST_MAX_HEIGHT },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, paddingHorizontal: 6 },
   keyBox: {
     width: 44,
