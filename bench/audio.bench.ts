@@ -1,8 +1,9 @@
 // Sound figures: fade zipper, loop seam, metronome timing (offline renders), batch download against the
 // local backend, tap to first sound and next with Up Next prepared (realtime context without a sink),
 // decoded-cache bytes. Run with `npx tsx bench/audio.bench.ts` or `npm run bench`.
+import './reactNativeStandIn';
+
 import fs from 'node:fs';
-import Module from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import v8 from 'node:v8';
@@ -10,15 +11,6 @@ import vm from 'node:vm';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
-
-// Node has no React Native: the same stand-in the unit tests use.
-type Resolver = (request: string, ...rest: unknown[]) => string;
-const loader = Module as unknown as { _resolveFilename: Resolver };
-const resolveFilename = loader._resolveFilename;
-loader._resolveFilename = function (request, ...rest) {
-  const target = request === 'react-native' ? path.resolve(__dirname, '../test/reactNative.ts') : request;
-  return resolveFilename.call(this, target, ...rest);
-};
 
 const RATE = 44100;
 const MB = 1024 * 1024;

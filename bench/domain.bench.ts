@@ -1,19 +1,11 @@
 // Catalogue queries per keystroke of the pad library's search, and (with a local backend) the time
 // from sign-in to a ready app. Run with `npx tsx bench/domain.bench.ts` or `npm run bench`.
+import './reactNativeStandIn';
+
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import Module from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
-
-// Node has no React Native: the same stand-in the unit tests use.
-type Resolver = (request: string, ...rest: unknown[]) => string;
-const loader = Module as unknown as { _resolveFilename: Resolver };
-const resolveFilename = loader._resolveFilename;
-loader._resolveFilename = function (request, ...rest) {
-  const target = request === 'react-native' ? path.resolve(__dirname, '../test/reactNative.ts') : request;
-  return resolveFilename.call(this, target, ...rest);
-};
 
 const median = (values: number[]) => values.slice().sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
