@@ -207,7 +207,7 @@ async function downloads(app: App): Promise<InstanceType<App['Pad']>[]> {
     ours: [] as Awaited<ReturnType<typeof ours>>[],
     plain: [] as Awaited<ReturnType<typeof plain>>[],
   };
-  for (let round = 0; round < 5; round++) {
+  for (let round = 0; round < 8; round++) {
     runs.plain.push(await plain());
     runs.ours.push(await ours());
   }
@@ -229,7 +229,7 @@ async function downloads(app: App): Promise<InstanceType<App['Pad']>[]> {
     `batch download: ${files.length} files (${pads.length} pads × 12 keys, ${fmt(bytes / MB, 1)} MB, largest ` +
       `${fmt(largest / MB, 2)} MB), ${app.DOWNLOAD_CONCURRENCY} at a time: ${fmt(bytes / MB / oursBest, 1)} MB/s; ` +
       `plain parallel fetch of all at once: ${fmt(bytes / MB / plainBest, 1)} MB/s; ratio ${fmt(plainBest / oursBest)} ` +
-      `(target ≥ 0.8; best of 5 each)`,
+      `(target ≥ 0.8; best of 8 each)`,
   );
   console.log(
     `batch download peak memory growth: heap ${fmt(peak(runs.ours, 'peakHeap'), 1)} MB, array buffers ` +
@@ -300,13 +300,17 @@ async function downloads(app: App): Promise<InstanceType<App['Pad']>[]> {
 async function firstSound(app: App, pads: InstanceType<App['Pad']>[]): Promise<void> {
   const engine = app.createRealtimeEngine(app.soundPlatform);
   app.setSoundEngine(engine);
+  // Wall-clock time at which each new voice is scheduled to start: the call, plus how far ahead of
+  // the render time the voice's start was put.
   const starts: number[] = [];
   const play = app.SoundHandle.prototype.play;
   app.SoundHandle.prototype.play = function (this: InstanceType<App['SoundHandle']>, ...args) {
-    starts.push(performance.now());
-    return play.apply(this, args);
+    const called = performance.now();
+    const render = engine.context.currentTime;
+    play.apply(this, args);
+    const startedAt = (this as unknown as { startedAt: number }).startedAt;
+    starts.push(called + (startedAt - render) * 1000);
   };
-  const lookahead = app.soundPlatform.lookahead * 1000;
   const store = new app.AudioStore(app.padProviderFor(pads));
   /** Milliseconds from the tap until the voice is scheduled to start on the audio clock. */
   const tap = async (action: () => Promise<void>) => {
@@ -315,7 +319,7 @@ async function firstSound(app: App, pads: InstanceType<App['Pad']>[]): Promise<v
     await action();
     await store.whenIdle();
     await sleep(80);
-    return starts[0]! - tapped + lookahead;
+    return starts[0]! - tapped;
   };
 
   const location = (pad: InstanceType<App['Pad']>, key: string) =>
@@ -341,8 +345,7 @@ async function firstSound(app: App, pads: InstanceType<App['Pad']>[]): Promise<v
     `tap to first sound (pad on the device, ${cold.length} taps, median): cold ${fmt(median(cold), 1)} ms, bare ` +
       `readFile + decodeAudioData ${fmt(median(bare), 1)} ms, ratio ${fmt(ratio)} (target ≤ 1.2); cached ` +
       `${fmt(median(cached), 1)} ms (target ≤ 40 ms). Counted to the voice's start on the audio clock, where ` +
-      `the fade-in's level starts to rise; the ${fmt(lookahead, 0)} ms scheduling lookahead is included ` +
-      `(without it: cold ${fmt(median(cold) - lookahead, 1)} ms, ratio ${fmt((median(cold) - lookahead) / median(bare))}).`,
+      `the fade-in's level starts to rise.`,
   );
 
   const songs = pads.map((pad, i) => app.song(`benchSong${i}`, pad, app.Key.F));

@@ -21,6 +21,7 @@ import {
 } from 'firebase/storage';
 
 import { documentDirectory } from '../platform/documentDirectory';
+import type { DownloadReport } from '../platform/types';
 import { createAuth } from '../platform/firebaseAuth';
 import { settings } from './settings';
 
@@ -66,17 +67,19 @@ export function newId(parent: DatabaseReference): string {
   return key;
 }
 
-type Progress = (bytesWritten: number) => void;
+const transfers = new Map<string, { done: Promise<void>; listeners: Set<DownloadReport> }>();
+// Addresses read ahead of their transfer; each is used once, so none can go stale.
+const prefetched = new Map<string, Promise<string>>();
 
-const transfers = new Map<string, { done: Promise<void>; listeners: Set<Progress> }>();
-
-async function transfer(path: string, localPath: string, listeners: Set<Progress>): Promise<void> {
-  const url = await FBStorage.getStorageURL(path);
+async function transfer(path: string, localPath: string, listeners: Set<DownloadReport>): Promise<void> {
+  const address = prefetched.get(path) ?? FBStorage.getStorageURL(path);
+  prefetched.delete(path);
+  const url = await address;
   // A transfer that fails part-way must never leave a file under the real name.
   const partial = `${localPath}.${Date.now().toString(36)}${Math.random().toString(36).slice(2)}.part`;
   try {
-    await documentDirectory.download(url, partial, (bytes) =>
-      listeners.forEach((listener) => listener(bytes)),
+    await documentDirectory.download(url, partial, (bytes, announced) =>
+      listeners.forEach((listener) => listener(bytes, announced)),
     );
     await documentDirectory.move(partial, localPath);
   } catch (error) {
@@ -89,13 +92,24 @@ export const FBStorage = {
   getStorageRef: (path: string): StorageReference => storageRef(storage, path),
   getStorageURL: (path: string): Promise<string> => getDownloadURL(FBStorage.getStorageRef(path)),
   /**
+   * Reads the download address of `path` now for a `downloadFile` that follows, so a batch of
+   * transfers does not wait for one address read after another.
+   */
+  prefetchURL(path: string): void {
+    if (prefetched.has(path)) return;
+    const address = FBStorage.getStorageURL(path);
+    // A failed read is only forgotten here; the transfer that takes it reports the failure.
+    address.catch(() => undefined);
+    prefetched.set(path, address);
+  },
+  /**
    * Downloads the stored file at `path` to the absolute device path `localPath`. Requests for the
    * same device path while one is under way share that transfer.
    */
-  downloadFile(path: string, localPath: string, onProgress?: Progress): Promise<void> {
+  downloadFile(path: string, localPath: string, onProgress?: DownloadReport): Promise<void> {
     let running = transfers.get(localPath);
     if (!running) {
-      const listeners = new Set<Progress>();
+      const listeners = new Set<DownloadReport>();
       const done = transfer(path, localPath, listeners).finally(() => transfers.delete(localPath));
       running = { done, listeners };
       transfers.set(localPath, running);

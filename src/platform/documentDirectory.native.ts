@@ -40,7 +40,8 @@ export const documentDirectory = {
     const target = fileAt(path);
     makeParent(target);
     const task = File.createDownloadTask(url, target, {
-      onProgress: ({ bytesWritten }) => onProgress?.(bytesWritten),
+      onProgress: ({ bytesWritten, totalBytes }) =>
+        onProgress?.(bytesWritten, totalBytes >= 0 ? totalBytes : undefined),
     });
     await task.downloadAsync();
   },

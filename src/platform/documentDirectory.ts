@@ -5,7 +5,7 @@ import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 
-import type { DocumentDirectory } from './types';
+import { announcedLength, type DocumentDirectory } from './types';
 
 // Node stands in for the phone in tests and tools: a folder of our own plays the document directory.
 const root = process.env.VANTREL_DOCUMENT_DIR || fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-documents-'));
@@ -32,7 +32,7 @@ export const documentDirectory = {
     await fs.promises.writeFile(file, data);
   },
   async move(from, to) {
-    await ensureParent(to);
+    if (path.dirname(from) !== path.dirname(to)) await ensureParent(to);
     await fs.promises.rename(from, to);
   },
   async remove(file) {
@@ -42,11 +42,12 @@ export const documentDirectory = {
     const response = await fetch(url);
     if (!response.ok || !response.body) throw new Error(`Download failed with HTTP ${response.status}`);
     await ensureParent(file);
+    const announced = announcedLength(response.headers);
     let written = 0;
     const count = new Transform({
       transform(chunk: Buffer, _encoding, done) {
         written += chunk.length;
-        onProgress?.(written);
+        onProgress?.(written, announced);
         done(null, chunk);
       },
     });

@@ -1,4 +1,4 @@
-import type { DocumentDirectory } from './types';
+import { announcedLength, type DocumentDirectory } from './types';
 
 // The browser has no document folder; the origin private file system holds the same relative names.
 const ROOT = '/documents';
@@ -70,6 +70,7 @@ export const documentDirectory = {
   async download(url, file, onProgress) {
     const response = await fetch(url);
     if (!response.ok || !response.body) throw new Error(`Download failed with HTTP ${response.status}`);
+    const announced = announcedLength(response.headers);
     const writable = await (await fileHandle(file, true)).createWritable();
     const reader = response.body.getReader();
     let written = 0;
@@ -79,7 +80,7 @@ export const documentDirectory = {
         if (done) break;
         await writable.write(value);
         written += value.byteLength;
-        onProgress?.(written);
+        onProgress?.(written, announced);
       }
       await writable.close();
     } catch (error) {

@@ -9,6 +9,11 @@ export type TimerId = number;
 export interface SoundTimers {
   /** Audio-clock seconds at which a command issued now takes effect. */
   now(): number;
+  /**
+   * Audio-clock seconds of the next sample to be rendered. A command for this time may take effect
+   * up to the lookahead late, so it suits only a change nobody can hear yet.
+   */
+  renderTime(): number;
   setInterval(callback: () => void, ms: number): TimerId;
   clearInterval(id: TimerId | undefined): void;
   setTimeout(callback: () => void, ms: number): TimerId;
@@ -31,6 +36,7 @@ abstract class TimerTable implements SoundTimers {
   private nextId = 1;
 
   abstract now(): number;
+  abstract renderTime(): number;
   /** Called whenever the earliest due time may have changed. */
   protected abstract wake(): void;
 
@@ -120,6 +126,10 @@ export class AudioClockTimers extends TimerTable {
     return this.context.currentTime + this.platform.lookahead;
   }
 
+  renderTime(): number {
+    return this.context.currentTime;
+  }
+
   protected wake(): void {
     const due = this.nextDue();
     if (due === Infinity || due >= this.armedAt) return;
@@ -150,6 +160,10 @@ export class ManualTimers extends TimerTable {
     return this.time;
   }
 
+  renderTime(): number {
+    return this.time;
+  }
+
   protected wake(): void {}
 
   /**
@@ -177,6 +191,10 @@ export class PlainTimers implements SoundTimers {
 
   now(): number {
     return (Date.now() - this.origin) / 1000;
+  }
+
+  renderTime(): number {
+    return this.now();
   }
 
   setInterval(callback: () => void, ms: number): TimerId {

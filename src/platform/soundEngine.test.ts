@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { documentDirectory } from './documentDirectory';
 import { ParamLine, RELEASE_SECONDS, type SoundEngine } from './soundEngine';
-import { constantSignal, encodeWav, offlineRig } from './soundTestKit';
+import { ManualTimers } from './soundClock';
+import { constantSignal, encodeWav, largestStep, offlineRig } from './soundTestKit';
 import type { SoundParam } from './soundTypes';
 
 const RATE = 44100;
@@ -86,6 +87,33 @@ describe('SoundHandle, rendered offline', () => {
     expect(sample(0.3).map((v) => +v.toFixed(4))).toEqual([0.5, 0.5]);
     expect(sample(0.9).map((v) => +v.toFixed(4))).toEqual([0, 1]);
     expect(sample(1.5).map((v) => +v.toFixed(4))).toEqual([0.5, 0.5]);
+  });
+
+  // A clock whose commands take effect 20 ms after the render time, like a realtime context's.
+  class LookaheadTimers extends ManualTimers {
+    override now(): number {
+      return super.now() + 0.02;
+    }
+  }
+
+  test.each([
+    { start: 'from silence, rising by ramps', volume: 0, first: 0 },
+    { start: 'at a level', volume: 1, first: 0.02 },
+  ])('a voice that starts $start sounds from $first s', async ({ volume, first }) => {
+    const rig = offlineRig(0.5, RATE, undefined, new LookaheadTimers());
+    const handle = await rig.engine.load(steady);
+    handle.setVolume(volume);
+    handle.play();
+    if (volume === 0) handle.glide(0, 0.5, 0.05);
+    await at(rig, 0.3);
+    const left = (await rig.render()).getChannelData(0);
+    const onset = left.findIndex((value) => value !== 0) / RATE;
+    expect(onset).toBeCloseTo(first, 3);
+    if (volume === 0) {
+      // The ramp keeps its end: the level asked for 50 ms after the command is reached then.
+      expect(left[Math.round(0.07 * RATE)]).toBeCloseTo(0.25, 3);
+      expect(largestStep(left, 1, Math.round(0.1 * RATE))).toBeLessThan((1.05 * 0.25) / (0.07 * RATE));
+    }
   });
 
   test('a released voice gives its buffer back once its release has been rendered', async () => {

@@ -46,6 +46,11 @@ export class ParamLine {
     return this.to;
   }
 
+  /** Whether the line is at 0 from `time` on. */
+  silentFrom(time: number): boolean {
+    return this.to === 0 && this.end <= time;
+  }
+
   /** A ramp from the level at `at` to `value`, lasting `seconds`. */
   rampTo(value: number, at: number, seconds: number): void {
     const level = this.levelAt(at);
@@ -161,7 +166,7 @@ export class SoundHandle {
   setVolume(volume: number): void {
     if (this._released) return;
     this.volume = Math.min(1, Math.max(0, volume));
-    if (this.source) this.gain.rampTo(this.volume, this.engine.timers.now(), RAMP_SECONDS);
+    if (this.source) this.rampGain(this.volume, RAMP_SECONDS);
   }
 
   /**
@@ -172,7 +177,7 @@ export class SoundHandle {
     if (this._released) return;
     this.volume = Math.min(1, Math.max(0, volume));
     const level = Number.isNaN(target) ? this.volume : Math.min(1, Math.max(0, target));
-    if (this.source) this.gain.rampTo(level, this.engine.timers.now(), seconds);
+    if (this.source) this.rampGain(level, seconds);
   }
 
   getPan(): number {
@@ -182,9 +187,8 @@ export class SoundHandle {
   setPan(pan: number): void {
     if (this._released) return;
     const value = Math.min(1, Math.max(-1, pan));
-    const now = this.engine.timers.now();
-    if (this.source) this.panLine.rampTo(value, now, RAMP_SECONDS);
-    else this.panLine.setAt(value, now);
+    if (this.source) this.panLine.rampTo(value, this.engine.timers.now(), RAMP_SECONDS);
+    else this.panLine.setAt(value, this.silentStart() ?? this.engine.timers.now());
   }
 
   /** The position in seconds, and whether it is playing. */
@@ -198,7 +202,9 @@ export class SoundHandle {
     this.onEnd = onEnd;
     const engine = this.engine;
     engine.resume();
-    const at = engine.timers.now();
+    // A voice that starts silent and rises by ramps starts at once; one that starts at a level keeps
+    // the lookahead, so its first samples are not cut in.
+    const at = (this.volume === 0 ? this.silentStart() : undefined) ?? engine.timers.now();
     const source = engine.context.createBufferSource();
     source.buffer = this.buffer;
     // Looping is the safety net under the loop restart: should a fade-out outlast the file, it goes on.
@@ -231,6 +237,22 @@ export class SoundHandle {
     this.stop();
     this._released = true;
     this.engine.retire([this.gainNode, this.panner], this.releaseBuffer);
+  }
+
+  /**
+   * The render time while nothing of this voice can be heard yet: a ramp up from silence that is
+   * applied a little late only starts a little higher, so it needs no lookahead.
+   */
+  private silentStart(): number | undefined {
+    const time = this.engine.timers.renderTime();
+    return this.gain.silentFrom(time) ? time : undefined;
+  }
+
+  /** A gain ramp ending `seconds` after now; from silence it starts at once. */
+  private rampGain(level: number, seconds: number): void {
+    const now = this.engine.timers.now();
+    const at = this.silentStart() ?? now;
+    this.gain.rampTo(level, at, now + seconds - at);
   }
 
   private positionAt(time: number): number {

@@ -20,13 +20,17 @@ export interface OfflineRig {
  * An engine whose clock moves only when the test says so, over a context that renders afterwards:
  * everything the app schedules while the clock is advanced is heard in the render, sample-exact.
  */
-export function offlineRig(seconds: number, sampleRate = 44100, cacheBytes?: number): OfflineRig {
+export function offlineRig(
+  seconds: number,
+  sampleRate = 44100,
+  cacheBytes?: number,
+  timers = new ManualTimers(),
+): OfflineRig {
   const context = new OfflineAudioContext({
     numberOfChannels: 2,
     length: Math.ceil(seconds * sampleRate),
     sampleRate,
   });
-  const timers = new ManualTimers();
   const engine = engineOn(context as unknown as SoundContext, timers, cacheBytes);
   return { context, engine, timers, sampleRate, render: () => context.startRendering() };
 }

@@ -11,6 +11,17 @@ export interface DocumentDirectory {
   move(from: string, to: string): Promise<void>;
   /** Succeeds when nothing is there. */
   remove(path: string): Promise<void>;
-  /** Streams `url` into `path`, reporting the bytes written so far; rejects on an HTTP error. */
-  download(url: string, path: string, onProgress?: (bytesWritten: number) => void): Promise<void>;
+  /**
+   * Streams `url` into `path`, reporting the bytes written so far and the length the response
+   * announced (undefined when it gave none); rejects on an HTTP error.
+   */
+  download(url: string, path: string, onProgress?: DownloadReport): Promise<void>;
+}
+
+export type DownloadReport = (bytesWritten: number, announcedBytes: number | undefined) => void;
+
+/** The length a response announces for its body, when it gives one. */
+export function announcedLength(headers: { get(name: string): string | null }): number | undefined {
+  const value = Number(headers.get('content-length') ?? NaN);
+  return Number.isSafeInteger(value) && value >= 0 ? value : undefined;
 }

@@ -11,26 +11,31 @@ import type { Pad } from '../models/Pad';
 import type { documentDirectory } from '../platform/documentDirectory';
 import type { AudioProvider } from './AudioProvider';
 
-// A proxy in front of the local Storage that can cut a file's transfer part-way or refuse every
-// connection. The app's modules are loaded after it is up, so that their Storage client talks to it.
+// A proxy in front of the local Storage that can cut a file's transfer part-way, send it without
+// announcing its length, or refuse every connection; it counts metadata and media requests. The app's
+// modules are loaded after it is up, so that their Storage client talks to it.
 
-type Mode = 'pass' | 'cut' | 'offline';
+type Mode = 'pass' | 'cut' | 'unannounced' | 'offline';
 
 const target = Number(process.env.EXPO_PUBLIC_LOCAL_STORAGE_PORT);
 const savedPort = process.env.EXPO_PUBLIC_LOCAL_STORAGE_PORT;
 let mode: Mode = 'pass';
 let cuts = 0;
+const requests = { metadata: 0, media: 0 };
 
 const proxy = http.createServer((request, response) => {
   if (mode === 'offline') {
     request.socket.destroy();
     return;
   }
+  const media = request.url?.includes('alt=media') ?? false;
+  requests[media ? 'media' : 'metadata'] += 1;
   const upstream = http.request(
     { host: '127.0.0.1', port: target, method: request.method, path: request.url, headers: request.headers },
     (answer) => {
-      response.writeHead(answer.statusCode ?? 502, answer.headers);
-      const media = request.url?.includes('alt=media');
+      const headers = { ...answer.headers };
+      if (mode === 'unannounced' && media) delete headers['content-length'];
+      response.writeHead(answer.statusCode ?? 502, headers);
       if (mode !== 'cut' || !media) {
         answer.pipe(response);
         return;
@@ -124,5 +129,54 @@ describe('a transfer that does not complete', () => {
     expect(failure.code).toBe('storage/retry-limit-exceeded');
     expect(await AudioProvider.checkIfDownloaded(pad, Key.G)).toBe(false);
     mode = 'pass';
+  });
+});
+
+describe('what a transfer asks of Storage', () => {
+  const count = async (work: () => Promise<unknown>) => {
+    requests.metadata = requests.media = 0;
+    await work();
+    return { ...requests };
+  };
+
+  test.each([
+    { response: 'announces its length', as: 'pass' as const, metadata: 1 },
+    { response: 'does not announce its length', as: 'unannounced' as const, metadata: 2 },
+  ])('a response that $response reports the stored size', async ({ as, metadata }) => {
+    const { AudioProvider, Key } = app;
+    const name = AudioProvider.createFileName(pad, Key.E);
+    mode = as;
+    const totals = new Set<number>();
+    const asked = await count(() =>
+      AudioProvider.getAudio(pad, Key.E, (_, total) => totals.add(total), false),
+    );
+    mode = 'pass';
+    expect(totals).toEqual(new Set([fs.statSync(AudioProvider.getLocation(name)).size]));
+    // The address read, and a metadata read only when the size did not come with the file.
+    expect(asked).toEqual({ metadata, media: 1 });
+    await app.documents.remove(AudioProvider.getLocation(name));
+  });
+
+  test('a prefetched address is used by the next transfer once; a failed one is read again', async () => {
+    const { AudioProvider, Key } = app;
+    const name = AudioProvider.createFileName(pad, Key.F);
+    const ahead = await count(async () => {
+      AudioProvider.prefetch(pad, Key.F);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    });
+    const transfer = await count(() => AudioProvider.getAudio(pad, Key.F, undefined, false));
+    expect([ahead, transfer]).toEqual([
+      { metadata: 1, media: 0 },
+      { metadata: 0, media: 1 },
+    ]);
+    await app.documents.remove(AudioProvider.getLocation(name));
+
+    mode = 'offline';
+    AudioProvider.prefetch(pad, Key.F);
+    await expect(AudioProvider.getAudio(pad, Key.F, undefined, false)).rejects.toThrow();
+    mode = 'pass';
+    const again = await count(() => AudioProvider.getAudio(pad, Key.F, undefined, false));
+    expect(again).toEqual({ metadata: 1, media: 1 });
+    expect(filesNear(name)).toEqual([name]);
   });
 });

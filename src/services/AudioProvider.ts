@@ -8,6 +8,7 @@ import type { Key } from '../config/keys';
 import type { Pad } from '../models/Pad';
 import type { SoundHandle } from '../platform/soundEngine';
 import { loadSound, prepareSound, type SoundBase } from '../platform/soundPlayer';
+import { VQFirebaseLogger } from './VQFirebaseLogger';
 
 /** Bytes transferred so far and the stored file's size in bytes. */
 export type DownloadProgress = (bytesTransferred: number, totalBytes: number) => void;
@@ -86,6 +87,12 @@ export class AudioProvider {
     return AudioProvider._downloadAudioFile(name, file, progress, returnPlayer);
   }
 
+  /** Gets a download of the pad's audio in the key ready to start without waiting for its address. */
+  static prefetch(pad: Pad, key: Key | string): void {
+    const file = pad.getAudioForKey(key);
+    if (file && !pad.isCustom) FBStorage.prefetchURL(file);
+  }
+
   /**
    * Decodes the pad's audio in the key ahead of its use and keeps it in memory until the returned
    * function is called. Nothing is downloaded: a pad whose audio is not on the device gives null.
@@ -125,25 +132,30 @@ export class AudioProvider {
     path: string,
     listeners: Set<DownloadProgress>,
   ): Promise<void> {
-    // The size comes from the metadata; reading it alongside the transfer saves a round trip per
-    // file. Bytes that arrive before it are reported as soon as it is known.
+    // Storage announces the stored size with the file itself, so metadata is read only for a
+    // response that does not; bytes that arrive before it are reported as soon as it is known.
     let size: number | undefined;
     let latest: number | undefined;
+    let metadata: Promise<void> | undefined;
     const report = (bytes: number, total: number) => {
       for (const listener of listeners) listener(bytes, total);
     };
-    const metadata = getMetadata(FBStorage.getStorageRef(path)).then((read) => {
-      size = read.size;
-      if (latest !== undefined) report(latest, size);
-    });
     // Streams to a temporary name and renames on success, so a cut transfer leaves no file to count.
-    const transfer = FBStorage.downloadFile(path, AudioProvider.getLocation(name), (bytes) => {
+    const transfer = FBStorage.downloadFile(path, AudioProvider.getLocation(name), (bytes, announced) => {
       latest = bytes;
-      if (size !== undefined) report(bytes, size);
+      size ??= announced;
+      if (size !== undefined) return report(bytes, size);
+      metadata ??= getMetadata(FBStorage.getStorageRef(path)).then(
+        (read) => {
+          size = read.size;
+          if (latest !== undefined) report(latest, size);
+        },
+        // Without a size the progress figure waits; the file itself is not at stake.
+        (error) => VQFirebaseLogger.logDebug(`AudioProvider: no size for ${path}`, error),
+      );
     });
-    const [read, moved] = await Promise.allSettled([metadata, transfer]);
-    if (read.status === 'rejected') throw read.reason;
-    if (moved.status === 'rejected') throw moved.reason;
+    await transfer;
+    await metadata;
   }
 
   private static async _load(name: string, base: SoundBase): Promise<SoundHandle> {

@@ -317,8 +317,14 @@ export class AudioStore {
     let grandTotal = 0;
     let sum = 0;
     let next = 0;
+    // Each transfer's address is read one round ahead, while the transfers before it run.
+    const prefetch = (index: number) => {
+      const item = missing[index];
+      if (item) AudioProvider.prefetch(item.pad, item.key);
+    };
     const worker = async () => {
       while (next < missing.length) {
+        prefetch(next + DOWNLOAD_CONCURRENCY);
         const { pad, key } = missing[next++]!;
         const progressId = pad.id + key;
         await this.downloadSingleKeyForPad(pad, key, (bytes, total) => {
