@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Readable, Transform } from 'node:stream';
+import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 
@@ -43,18 +43,12 @@ export const documentDirectory = {
     if (!response.ok || !response.body) throw new Error(`Download failed with HTTP ${response.status}`);
     await ensureParent(file);
     const announced = announcedLength(response.headers);
+    const body = Readable.fromWeb(response.body as WebReadableStream<Uint8Array>);
     let written = 0;
-    const count = new Transform({
-      transform(chunk: Buffer, _encoding, done) {
-        written += chunk.length;
-        onProgress?.(written, announced);
-        done(null, chunk);
-      },
+    body.on('data', (chunk: Buffer) => {
+      written += chunk.length;
+      onProgress?.(written, announced);
     });
-    await pipeline(
-      Readable.fromWeb(response.body as WebReadableStream<Uint8Array>),
-      count,
-      fs.createWriteStream(file),
-    );
+    await pipeline(body, fs.createWriteStream(file));
   },
 } satisfies DocumentDirectory;

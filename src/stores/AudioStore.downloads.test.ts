@@ -52,16 +52,25 @@ function countTransfers() {
 }
 
 describe('background batches against the local backend', () => {
-  test('all twelve keys of a pad download a few at a time; the progress ends at 1', async () => {
+  test('all twelve keys of two pads download a few at a time; the progress ends at 1', async () => {
     const pad = catalogue[0]!;
+    // A second pad on the same stored files, so the batch is larger than the bound.
+    const copy = new Pad({
+      id: 'BatchCopy',
+      name: 'Batch copy',
+      isCustom: false,
+      audio: availableKeys.map((key) => ({ key, file: pad.getAudioForKey(key)! })),
+    });
     const store = new AudioStore(padProviderFor(catalogue));
     const transfers = countTransfers();
     const { seen, stop } = watch(store);
-    await store.downloadAllKeysForPads([pad]);
+    await store.downloadAllKeysForPads([pad, copy]);
     stop();
-    expect(transfers.total).toBe(12);
+    expect(transfers.total).toBe(24);
     expect(transfers.most).toBe(DOWNLOAD_CONCURRENCY);
-    const present = await Promise.all(availableKeys.map((key) => AudioProvider.checkIfDownloaded(pad, key)));
+    const present = await Promise.all(
+      [pad, copy].flatMap((each) => availableKeys.map((key) => AudioProvider.checkIfDownloaded(each, key))),
+    );
     expect(present.every(Boolean)).toBe(true);
     expect([seen.loading[0], seen.loading.at(-1), seen.progress.at(-1)]).toEqual([false, false, 1]);
     expect(seen.loading).toContain(true);

@@ -14,7 +14,7 @@ import type { PadProvider } from '../services/PadProvider';
 import { VQFirebaseLogger } from '../services/VQFirebaseLogger';
 
 /** Downloads of one background batch that run at the same time. */
-export const DOWNLOAD_CONCURRENCY = 8;
+export const DOWNLOAD_CONCURRENCY = 12;
 
 /** What the store needs of the pad provider: a song's pad. */
 export type PadSource = Pick<PadProvider, 'getPad'>;
