@@ -1,9 +1,7 @@
-import type { Browser } from 'playwright-core';
-
-import { launchBrowser } from './browser';
+import { browserForFile } from './browser';
 import {
   catalogueSections,
-  dismissTutorial,
+  signUpToLibrary,
   instrumentSound,
   padRow,
   pickFromDropdown,
@@ -12,23 +10,9 @@ import {
   stopSampling,
   waitForSound,
 } from './padLibraryKit';
-import {
-  newEmail,
-  openShell,
-  signUpThroughScreens,
-  updateStoredUserRecord,
-  waitForMainView,
-} from './shellKit';
+import { newEmail, openShell, updateStoredUserRecord } from './shellKit';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 const CROSSFADE = 1;
 
@@ -38,12 +22,10 @@ async function waitForSilence(page: Parameters<typeof soundNow>[0], level = 0.00
 }
 
 test('a downloaded demo pad sounds, crossfades to itself in another key, pauses to silence and resumes', async () => {
-  const { page, context, errors } = await openShell(browser);
+  const { page, context, errors } = await openShell(browser());
   await instrumentSound(context);
   await page.reload();
-  await signUpThroughScreens(page, newEmail('audio'));
-  await waitForMainView(page);
-  await dismissTutorial(page);
+  await signUpToLibrary(page, newEmail('audio'));
   await updateStoredUserRecord(page, { crossFade: CROSSFADE });
   const [pad] = (await catalogueSections(page)).flatMap((section) => section.pads);
 

@@ -20,6 +20,24 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
+/**
+ * One Chromium for the tests of a file, launched before the first and closed after the last; call it
+ * at the top of the file and ask the returned function for the browser inside a test.
+ */
+export function browserForFile(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('the browser is launched before the first test');
+    return browser;
+  };
+}
+
 /** Opens the app in a fresh profile and waits until its code has run. */
 export async function openApp(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });

@@ -1,9 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser } from './browser';
+import { browserForFile } from './browser';
 import { sdkPages, signUp, type PageSdk } from './sdk';
 
-let browser: Browser;
+const browser = browserForFile();
 let pages: Awaited<ReturnType<typeof sdkPages>>;
 let alice: Page;
 let aliceUid: string;
@@ -13,8 +13,7 @@ let bobUid: string;
 const unique = () => `${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  pages = await sdkPages(browser);
+  pages = await sdkPages(browser());
   [alice, bob] = await Promise.all([pages.open(), pages.open()]);
   [aliceUid, bobUid] = await Promise.all([
     signUp(alice, `alice-${unique()}@example.com`),
@@ -24,7 +23,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await pages?.close();
-  await browser?.close();
 });
 
 test('set, get, update, push, remove and a listener that sees every change in order', async () => {

@@ -1,9 +1,9 @@
-import type { Browser, Route } from 'playwright-core';
+import type { Route } from 'playwright-core';
 
-import { launchBrowser } from './browser';
+import { browserForFile } from './browser';
 import {
   catalogueSections,
-  dismissTutorial,
+  signUpToLibrary,
   listedSections,
   padRow,
   pickFromDropdown,
@@ -16,28 +16,17 @@ import {
   newEmail,
   openShell,
   screenshot,
-  signUpThroughScreens,
   updateStoredUserRecord,
   waitForMainView,
 } from './shellKit';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 const imported = (id: string, name: string) => ({ id, name, key: 'No Key', file: `/documents/${id}.wav` });
 
 test('"Available" lists the bundles in sort order, and a search narrows both pages until it is cleared', async () => {
-  const { page, errors } = await openShell(browser);
-  await signUpThroughScreens(page, newEmail('browse'));
-  await waitForMainView(page);
-  await dismissTutorial(page);
+  const { page, errors } = await openShell(browser());
+  await signUpToLibrary(page, newEmail('browse'));
 
   const catalogue = await catalogueSections(page);
   expect(catalogue.length).toBeGreaterThan(1);
@@ -76,7 +65,7 @@ test('"Available" lists the bundles in sort order, and a search narrows both pag
 });
 
 test('in key "E" only the pads whose "E" file arrived are listed, while "D" lists every pad', async () => {
-  const { page, errors } = await openShell(browser);
+  const { page, errors } = await openShell(browser());
   // The first pad's "E" file comes through; the other "E" downloads fail.
   let arrived: string | undefined;
   await page.route(
@@ -90,9 +79,7 @@ test('in key "E" only the pads whose "E" file arrived are listed, while "D" list
       return padId === arrived ? route.continue() : route.abort('connectionfailed');
     },
   );
-  await signUpThroughScreens(page, newEmail('key-e'));
-  await waitForMainView(page);
-  await dismissTutorial(page);
+  await signUpToLibrary(page, newEmail('key-e'));
   const everyPad = (await catalogueSections(page)).flatMap((section) => section.pads);
   const arrivedName = await page.evaluate(async (id) => {
     type Handle = { DBRefs: { pads(): unknown }; get(reference: unknown): Promise<{ val(): unknown }> };

@@ -1,8 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser } from './browser';
+import { browserForFile } from './browser';
 import {
-  dismissTutorial,
+  signUpToLibrary,
   documentFile,
   importFile,
   instrumentSound,
@@ -22,21 +22,11 @@ import {
   newEmail,
   openShell,
   screenshot,
-  signUpThroughScreens,
   storedUserRecord,
   updateStoredUserRecord,
-  waitForMainView,
 } from './shellKit';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 const ADD = 'Add Custom Pad';
 const FAILED = 'An Error occurred while trying to add your custom pad.';
@@ -54,12 +44,10 @@ const storedPads = async (page: Page) =>
   Object.values(((await storedUserRecord(page))?.customPads ?? {}) as Record<string, StoredPad>);
 
 async function signedIn(label: string) {
-  const shell = await openShell(browser);
+  const shell = await openShell(browser());
   await instrumentSound(shell.context);
   await shell.page.reload();
-  await signUpThroughScreens(shell.page, newEmail(label));
-  await waitForMainView(shell.page);
-  await dismissTutorial(shell.page);
+  await signUpToLibrary(shell.page, newEmail(label));
   await showPage(shell.page, 'Imported');
   return shell;
 }

@@ -1,44 +1,24 @@
-import type { Browser } from 'playwright-core';
-
-import { launchBrowser } from './browser';
+import { browserForFile } from './browser';
 import {
   catalogueSections,
-  dismissTutorial,
+  signUpToLibrary,
   instrumentSound,
   padRow,
   startSampling,
   stopSampling,
   waitForSound,
 } from './padLibraryKit';
-import {
-  newEmail,
-  openShell,
-  screenshot,
-  signUpThroughScreens,
-  storedUserRecord,
-  updateStoredUserRecord,
-  waitForMainView,
-} from './shellKit';
+import { newEmail, openShell, screenshot, storedUserRecord, updateStoredUserRecord } from './shellKit';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 const CROSSFADE = 2;
 
 test('tapping a pad sounds and shows it in the mini player; tapping another crossfades, two voices for the crossfade, then one', async () => {
-  const { page, context, errors } = await openShell(browser);
+  const { page, context, errors } = await openShell(browser());
   await instrumentSound(context);
   await page.reload();
-  await signUpThroughScreens(page, newEmail('play'));
-  await waitForMainView(page);
-  await dismissTutorial(page);
+  await signUpToLibrary(page, newEmail('play'));
   await updateStoredUserRecord(page, { crossFade: CROSSFADE });
   await expect.poll(async () => (await storedUserRecord(page))?.crossFade).toBe(CROSSFADE);
   const [first, second] = (await catalogueSections(page)).flatMap((section) => section.pads);

@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser } from './browser';
-import { catalogueSections, dismissTutorial, pickFromDropdown, pickOption } from './padLibraryKit';
+import { browserForFile } from './browser';
+import { catalogueSections, signUpToLibrary, pickFromDropdown, pickOption } from './padLibraryKit';
 import {
   alertTitled,
   dismissAlert,
@@ -9,20 +9,10 @@ import {
   newEmail,
   openShell,
   screenshot,
-  signUpThroughScreens,
   storedUserRecord,
-  waitForMainView,
 } from './shellKit';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 // The web slider's thumb is 20 wide; its track runs from half a thumb in on each side.
 const THUMB = 20;
@@ -43,10 +33,8 @@ const tempoShown = async (page: Page) =>
   Number((await page.getByTestId('song-tempo-value').textContent())!.replace('Tempo: ', ''));
 
 test('"Create a song" on a pad row saves its name, key and tempo; an untouched name field is refused', async () => {
-  const { page, errors } = await openShell(browser);
-  await signUpThroughScreens(page, newEmail('songs'));
-  await waitForMainView(page);
-  await dismissTutorial(page);
+  const { page, errors } = await openShell(browser());
+  await signUpToLibrary(page, newEmail('songs'));
   const [pad] = (await catalogueSections(page)).flatMap((section) => section.pads);
 
   await pickOption(page, pad!, 'Create a song');
@@ -89,10 +77,8 @@ test('"Create a song" on a pad row saves its name, key and tempo; an untouched n
 });
 
 test('before a pad is chosen the key picker offers only "D"; switching lists clears the chosen pad', async () => {
-  const { page } = await openShell(browser);
-  await signUpThroughScreens(page, newEmail('songs-keys'));
-  await waitForMainView(page);
-  await dismissTutorial(page);
+  const { page } = await openShell(browser());
+  await signUpToLibrary(page, newEmail('songs-keys'));
   const [pad] = (await catalogueSections(page)).flatMap((section) => section.pads);
 
   await pickOption(page, pad!, 'Create a song');

@@ -1,6 +1,6 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { launchBrowser } from './browser';
+import { browserForFile } from './browser';
 import { swipe, WELCOME_TITLE } from './padLibraryKit';
 import {
   newEmail,
@@ -11,15 +11,7 @@ import {
   waitForMainView,
 } from './shellKit';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 const SETLIST_TITLE = 'Build your entire setlist.';
 
@@ -38,7 +30,7 @@ async function inside(element: Locator, frame: Locator): Promise<boolean> {
 }
 
 test('a new account sees the tutorial, swipes to its second page without wrapping, and "Let\'s get started!" ends it for good', async () => {
-  const { page, errors } = await openShell(browser);
+  const { page, errors } = await openShell(browser());
   await signUpThroughScreens(page, newEmail('tutorial'));
   await waitForMainView(page);
   await page.getByText(WELCOME_TITLE, { exact: true }).waitFor();
@@ -76,7 +68,7 @@ test('a new account sees the tutorial, swipes to its second page without wrappin
 });
 
 test('the back action on the first page ends the tutorial just as the button does', async () => {
-  const { page, errors } = await openShell(browser);
+  const { page, errors } = await openShell(browser());
   await signUpThroughScreens(page, newEmail('tutorial-back'));
   await waitForMainView(page);
   await page.getByText(WELCOME_TITLE, { exact: true }).waitFor();

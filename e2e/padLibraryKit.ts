@@ -1,5 +1,6 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { encodeWav16Mono } from '../catalogue/wav';
+import { signUpThroughScreens, waitForMainView } from './shellKit';
 
 /** What the page's sound instrumentation reports at one moment. */
 export interface SoundSample {
@@ -21,6 +22,7 @@ export interface SourceRecord {
   startAt: number;
   stopAt: number | null;
   outputLatency: number;
+  /** When a source that does not loop runs out of buffer. */
   endAt: number;
 }
 
@@ -42,16 +44,8 @@ type SoundWindow = {
  */
 export async function instrumentSound(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
+    // Types only: the script itself is sent to the page on its own.
     type Tracked = AudioBufferSourceNode & { __record?: SourceRecord };
-    interface SourceRecord {
-      calledAt: number;
-      callTime: number;
-      startAt: number;
-      stopAt: number | null;
-      outputLatency: number;
-      /** When a source that does not loop runs out of buffer. */
-      endAt: number;
-    }
     const analysers = new Map<BaseAudioContext, AnalyserNode>();
     const sources: SourceRecord[] = [];
     const taps: number[] = [];
@@ -274,6 +268,13 @@ export async function importFile(page: Page, file: { name: string; mimeType: str
 export const WELCOME_TITLE = 'Instantly add atmostphere to your live sound.';
 
 /** Closes the tutorial that a new account sees, with the back action (Escape in a browser). */
+/** Signs a new account up through the screens and goes on past the tutorial to the pad library. */
+export async function signUpToLibrary(page: Page, email: string): Promise<void> {
+  await signUpThroughScreens(page, email);
+  await waitForMainView(page);
+  await dismissTutorial(page);
+}
+
 export async function dismissTutorial(page: Page): Promise<void> {
   const title = page.getByText(WELCOME_TITLE, { exact: true });
   await title.waitFor();

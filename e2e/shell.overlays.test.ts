@@ -1,6 +1,6 @@
-import type { Browser, Route, WebSocketRoute } from 'playwright-core';
+import type { Route, WebSocketRoute } from 'playwright-core';
 
-import { launchBrowser } from './browser';
+import { browserForFile } from './browser';
 import { dismissTutorial } from './padLibraryKit';
 import {
   backend,
@@ -14,21 +14,13 @@ import {
   waitForMainView,
 } from './shellKit';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 const ONLINE = 'Saving Pads...';
 const OFFLINE = 'Saving Pads... Connect to the internet to complete downloading pads.';
 
 test('the download overlay takes every touch while pads download, and asks for the Internet when the network goes', async () => {
-  const { page, context } = await openShell(browser);
+  const { page, context } = await openShell(browser());
   // Pad audio waits here until released; icons and records go through.
   const held: Route[] = [];
   await page.route(
@@ -89,8 +81,9 @@ function refuseReads(route: WebSocketRoute, state: Refusal) {
   });
 }
 
-test('when the catalogue cannot be read, a message offers to try again or sign out instead of an endless spinner', async () => {
-  const { page } = await openShell(browser);
+/** A new account signed up in a page whose reads of the catalogue the database refuses. */
+async function signUpWithoutCatalogue() {
+  const { page } = await openShell(browser());
   const state: Refusal = { refusing: true, refused: 0, path: (path) => path === '/Pads' };
   await page.routeWebSocket(
     (url) => url.port === String(backend.databasePort()),
@@ -99,8 +92,12 @@ test('when the catalogue cannot be read, a message offers to try again or sign o
   // The SDK's socket was opened at start: open it again, through the route.
   await page.reload();
   await page.waitForFunction(() => 'vantrelLocalBackend' in window);
-
   await signUpThroughScreens(page, newEmail('nocatalogue'));
+  return { page, state };
+}
+
+test('when the catalogue cannot be read, a message offers to try again or sign out instead of an endless spinner', async () => {
+  const { page, state } = await signUpWithoutCatalogue();
   await page.getByText('Your pad library could not be loaded', { exact: true }).waitFor({ timeout: 30_000 });
   expect(state.refused).toBeGreaterThan(0);
   await expect(page.getByText('Try again', { exact: true }).isVisible()).resolves.toBe(true);
@@ -117,15 +114,7 @@ test('when the catalogue cannot be read, a message offers to try again or sign o
 });
 
 test('the failure message signs out, back to "Login Options"', async () => {
-  const { page } = await openShell(browser);
-  const state: Refusal = { refusing: true, refused: 0, path: (path) => path === '/Pads' };
-  await page.routeWebSocket(
-    (url) => url.port === String(backend.databasePort()),
-    (route) => refuseReads(route, state),
-  );
-  await page.reload();
-  await page.waitForFunction(() => 'vantrelLocalBackend' in window);
-  await signUpThroughScreens(page, newEmail('nocatalogue'));
+  const { page } = await signUpWithoutCatalogue();
   await page.getByText('Sign out', { exact: true }).click();
   await page.getByText('Already have an account?', { exact: true }).waitFor();
   await page
@@ -134,7 +123,7 @@ test('the failure message signs out, back to "Login Options"', async () => {
 });
 
 test("when the user's record cannot be read, a message offers to try again or sign out, not the sign-in screens", async () => {
-  const { page } = await openShell(browser);
+  const { page } = await openShell(browser());
   const state: Refusal = { refusing: true, refused: 0, path: (path) => path.startsWith('/Users/') };
   await page.routeWebSocket(
     (url) => url.port === String(backend.databasePort()),

@@ -1,27 +1,15 @@
-import type { Browser } from 'playwright-core';
-
-import { launchBrowser } from './browser';
-import { dismissTutorial } from './padLibraryKit';
+import { browserForFile } from './browser';
+import { signUpToLibrary } from './padLibraryKit';
 import {
   newEmail,
   openShell,
   sampleOpacity,
   screenshot,
-  signUpThroughScreens,
   storedUserRecord,
   updateStoredUserRecord,
-  waitForMainView,
 } from './shellKit';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 const MAX_CROSSFADE = 8;
 // The web slider's thumb is 20 wide; its track runs from half a thumb in on each side.
@@ -29,11 +17,9 @@ const THUMB = 20;
 
 test('Settings shows the e-mail and the stored crossfade, stores the exact position let go, and "Logout" returns to "Login Options"', async () => {
   // The browser reports whole pixels: at this width the track is 320 wide, which puts 2.6 s on a pixel.
-  const { page, errors } = await openShell(browser, { width: 380, height: 844 });
+  const { page, errors } = await openShell(browser(), { width: 380, height: 844 });
   const email = newEmail('settings');
-  await signUpThroughScreens(page, email);
-  await waitForMainView(page);
-  await dismissTutorial(page);
+  await signUpToLibrary(page, email);
   await updateStoredUserRecord(page, { crossFade: 6.4 });
 
   await page.getByTestId('tab-Settings').click();

@@ -1,6 +1,6 @@
-import type { Browser, Request } from 'playwright-core';
+import type { Request } from 'playwright-core';
 
-import { launchBrowser } from './browser';
+import { browserForFile } from './browser';
 import { dismissTutorial } from './padLibraryKit';
 import {
   alertTitled,
@@ -21,20 +21,12 @@ import {
   waitForMainView,
 } from './shellKit';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 const isAuthRequest = (request: Request) => request.url().includes(`127.0.0.1:${backend.authPort()}/`);
 
 test('a new account signs up: the sign-in stack fades out, the main view fades in on "Pad Library" / "Available", and a reload keeps it signed in', async () => {
-  const { page, errors } = await openShell(browser);
+  const { page, errors } = await openShell(browser());
   await page.getByText('Already have an account?', { exact: true }).waitFor();
   await screenshot(page, 'login-options');
   await page.getByText('Sign Up', { exact: true }).click();
@@ -94,7 +86,7 @@ test('a new account signs up: the sign-in stack fades out, the main view fades i
 });
 
 test('empty fields are refused without a request, and a wrong password shows the service message', async () => {
-  const { page } = await openShell(browser);
+  const { page } = await openShell(browser());
   const authRequests: string[] = [];
   page.on('request', (request) => {
     if (isAuthRequest(request)) authRequests.push(request.url());
@@ -132,7 +124,7 @@ test('empty fields are refused without a request, and a wrong password shows the
 });
 
 test('with the backend unreachable, logging in and signing up ask for the Internet', async () => {
-  const { page } = await openShell(browser);
+  const { page } = await openShell(browser());
   await page.route(`http://127.0.0.1:${backend.authPort()}/**`, (route) => route.abort('connectionrefused'));
   await logInThroughScreens(page, newEmail('offline'));
   await alertTitled(page, 'Please connect to the Internet to log in').waitFor();
@@ -149,7 +141,7 @@ test('with the backend unreachable, logging in and signing up ask for the Intern
 });
 
 test('"Forgot your password?": a blank address is refused, a real one gets the reset e-mail and "Success"', async () => {
-  const { page } = await openShell(browser);
+  const { page } = await openShell(browser());
   const email = newEmail('reset');
   await createAccount(email);
   await page.getByText('Already have an account?', { exact: true }).click();
@@ -186,7 +178,7 @@ test('"Forgot your password?": a blank address is refused, a real one gets the r
 });
 
 test('logging in with an existing account shows the main view', async () => {
-  const { page } = await openShell(browser);
+  const { page } = await openShell(browser());
   const email = newEmail('login');
   await createAccount(email);
   await logInThroughScreens(page, email);

@@ -1,19 +1,9 @@
-import type { Browser } from 'playwright-core';
+import { browserForFile, openApp } from './browser';
 
-import { launchBrowser, openApp } from './browser';
-
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 test("the web build signs up on the local backend, keeps its own record and is refused another user's", async () => {
-  const page = await openApp(browser);
+  const page = await openApp(browser());
   await page.getByText('Already have an account?').waitFor();
   const result = await page.evaluate(async (email) => {
     type Handle = {

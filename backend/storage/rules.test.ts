@@ -5,6 +5,18 @@ const alice: RequestAuth = { uid: 'alice', token: { email: 'alice@example.com' }
 const blocked: RequestAuth = { uid: 'blocked', token: {} };
 const bucket = 'demo-vantrel.appspot.com';
 
+/** Each case's decision, shown with the case so that a failure names it. */
+function expectDecisions(rules: StorageRules, cases: [RuleMethod, string, RequestAuth | null, boolean][]) {
+  for (const [method, name, auth, expected] of cases) {
+    expect([method, name, auth?.uid, rules.allows(method, bucket, name, auth)]).toEqual([
+      method,
+      name,
+      auth?.uid,
+      expected,
+    ]);
+  }
+}
+
 describe('storage rules', () => {
   it('enforces the production rules file: signed-in users read, nobody writes', () => {
     const rules = StorageRules.parse(readFileSync(new URL('../../storage.rules', import.meta.url), 'utf8'));
@@ -18,14 +30,7 @@ describe('storage rules', () => {
       ['update', 'pads/c-major.wav', alice, false],
       ['delete', 'pads/c-major.wav', alice, false],
     ];
-    for (const [method, name, auth, expected] of cases) {
-      expect([method, name, auth?.uid, rules.allows(method, bucket, name, auth)]).toEqual([
-        method,
-        name,
-        auth?.uid,
-        expected,
-      ]);
-    }
+    expectDecisions(rules, cases);
   });
 
   it('binds wildcards, groups methods and tolerates errors the way Firebase does', () => {
@@ -67,14 +72,7 @@ describe('storage rules', () => {
       ['get', 'other/x', alice, false],
       ['get', 'nowhere/x', alice, false],
     ];
-    for (const [method, name, auth, expected] of cases) {
-      expect([method, name, auth?.uid, rules.allows(method, bucket, name, auth)]).toEqual([
-        method,
-        name,
-        auth?.uid,
-        expected,
-      ]);
-    }
+    expectDecisions(rules, cases);
   });
 
   it('rejects anything outside the supported subset with a located error', () => {

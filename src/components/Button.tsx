@@ -126,7 +126,8 @@ function RowContent({ left, center, right }: RowProps) {
   );
 }
 
-function BasicRow(props: RowProps) {
+/** A pressable row on the dark gradient, laid out by `rowStyle`. */
+function GradientRow({ rowStyle, ...props }: RowProps & { rowStyle: StyleProp<ViewStyle> }) {
   return (
     <Default
       onPress={props.onPress}
@@ -134,26 +135,19 @@ function BasicRow(props: RowProps) {
       testID={props.testID}
       accessibilityLabel={props.accessibilityLabel}
     >
-      <DarkGradient style={styles.basicRow}>
+      <DarkGradient style={rowStyle}>
         <RowContent {...props} />
       </DarkGradient>
     </Default>
   );
 }
 
+function BasicRow(props: RowProps) {
+  return <GradientRow {...props} rowStyle={styles.basicRow} />;
+}
+
 function FlexRow(props: RowProps) {
-  return (
-    <Default
-      onPress={props.onPress}
-      disabled={props.disabled}
-      testID={props.testID}
-      accessibilityLabel={props.accessibilityLabel}
-    >
-      <DarkGradient style={styles.flexRow}>
-        <RowContent {...props} />
-      </DarkGradient>
-    </Default>
-  );
+  return <GradientRow {...props} rowStyle={styles.flexRow} />;
 }
 
 export interface AudioButtonProps {
