@@ -33,7 +33,13 @@ export function serveWeb(folder, port = 0) {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => {
       const { port: bound } = server.address();
-      resolve({ url: `http://127.0.0.1:${bound}`, close: () => new Promise((done) => server.close(done)) });
+      // Connections a browser keeps open would hold the close until the browser goes.
+      const close = () =>
+        new Promise((done) => {
+          server.close(done);
+          server.closeAllConnections();
+        });
+      resolve({ url: `http://127.0.0.1:${bound}`, close });
     });
   });
 }

@@ -7,20 +7,7 @@ import { firebaseAuth } from '../config/firebase';
 import { setConnectionType } from '../platform/network';
 import { VQFirebaseLogger } from '../services/VQFirebaseLogger';
 import { adminDatabase, uniqueEmail } from '../stores/testkit';
-import { getUriAndDownloadIconForPad, mapWithLimit, readCatalogue } from './catalogue';
-
-test('mapWithLimit keeps the order of the items and never runs more than the limit at once', async () => {
-  let running = 0;
-  let most = 0;
-  const results = await mapWithLimit([5, 1, 4, 2, 3, 0, 6], 3, async (n) => {
-    most = Math.max(most, ++running);
-    await new Promise((resolve) => setTimeout(resolve, n));
-    running--;
-    return n * 10;
-  });
-  expect(results).toEqual([50, 10, 40, 20, 30, 0, 60]);
-  expect(most).toBe(3);
-});
+import { getUriAndDownloadIconForPad, readCatalogue } from './catalogue';
 
 test('one malformed catalogue record is skipped with a log line and the rest loads in map order', async () => {
   VQFirebaseLogger.clear();

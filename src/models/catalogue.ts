@@ -1,6 +1,7 @@
 import { fileExists, filePath, platformFilePath } from '../config/files';
 import { FBStorage } from '../config/firebase';
 import { network } from '../platform/network';
+import { mapWithLimit } from '../services/mapWithLimit';
 import { VQFirebaseLogger } from '../services/VQFirebaseLogger';
 import { Pad } from './Pad';
 import { isRecord, readEach, type StoredRecord } from './records';
@@ -34,24 +35,6 @@ export async function getUriAndDownloadIconForPad(record: unknown): Promise<stri
     }
   }
   return platformFilePath(icon);
-}
-
-/** Runs `task` on every item with at most `limit` running at once; results keep the items' order. */
-export async function mapWithLimit<T, R>(
-  items: T[],
-  limit: number,
-  task: (item: T) => Promise<R>,
-): Promise<R[]> {
-  const results = new Array<R>(items.length);
-  let next = 0;
-  const worker = async () => {
-    while (next < items.length) {
-      const index = next++;
-      results[index] = await task(items[index] as T);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
-  return results;
 }
 
 /**

@@ -9,6 +9,7 @@ import type { Song } from '../models/Song';
 import { wakeSound } from '../platform/soundPlayer';
 import { AudioProvider, type DownloadProgress } from '../services/AudioProvider';
 import { AudioService } from '../services/AudioService';
+import { mapWithLimit } from '../services/mapWithLimit';
 import { Metronome } from '../services/Metronome';
 import type { PadProvider } from '../services/PadProvider';
 import { VQFirebaseLogger } from '../services/VQFirebaseLogger';
@@ -316,29 +317,21 @@ export class AudioStore {
     const transferred = new Map<string, number>();
     let grandTotal = 0;
     let sum = 0;
-    let next = 0;
-    // Each transfer's address is read one round ahead, while the transfers before it run.
-    const prefetch = (index: number) => {
-      const item = missing[index];
-      if (item) AudioProvider.prefetch(item.pad, item.key);
-    };
-    const worker = async () => {
-      while (next < missing.length) {
-        prefetch(next + DOWNLOAD_CONCURRENCY);
-        const { pad, key } = missing[next++]!;
-        const progressId = pad.id + key;
-        await this.downloadSingleKeyForPad(pad, key, (bytes, total) => {
-          if (!totals.has(progressId)) {
-            totals.set(progressId, total);
-            grandTotal += total;
-          }
-          sum += bytes - (transferred.get(progressId) ?? 0);
-          transferred.set(progressId, bytes);
-          this.updateDownloadProgress(sum, grandTotal);
-        });
-      }
-    };
-    await Promise.all(Array.from({ length: Math.min(DOWNLOAD_CONCURRENCY, missing.length) }, worker));
+    await mapWithLimit(missing, DOWNLOAD_CONCURRENCY, ({ pad, key }, index) => {
+      // Each transfer's address is read one round ahead, while the transfers before it run.
+      const ahead = missing[index + DOWNLOAD_CONCURRENCY];
+      if (ahead) AudioProvider.prefetch(ahead.pad, ahead.key);
+      const progressId = pad.id + key;
+      return this.downloadSingleKeyForPad(pad, key, (bytes, total) => {
+        if (!totals.has(progressId)) {
+          totals.set(progressId, total);
+          grandTotal += total;
+        }
+        sum += bytes - (transferred.get(progressId) ?? 0);
+        transferred.set(progressId, bytes);
+        this.updateDownloadProgress(sum, grandTotal);
+      });
+    });
     runInAction(() => (this._isLoading = false));
   }
 

@@ -1,8 +1,9 @@
 import { deleteUser, signOut } from 'firebase/auth';
-import { get, ref, set } from 'firebase/database';
+import { get, getDatabase, goOffline, goOnline, ref, set } from 'firebase/database';
 import { reaction } from 'mobx';
 
 import { firebaseAuth } from '../config/firebase';
+import { settings } from '../config/settings';
 import { Key } from '../config/keys';
 import { Song } from '../models/Song';
 import { User } from '../models/User';
@@ -170,11 +171,17 @@ test('a record slow to arrive shows as a failure until it comes, then the app st
     () => store.accountError,
     (error) => seen.push(error),
   );
+  // The database is out of reach until the wait has run out, so the record can only come after it.
+  const database = getDatabase(firebaseAuth.app, settings.firebase.options.databaseURL);
   recordWait.timeoutMs = 0;
+  goOffline(database);
   try {
     await store.login(email, PASSWORD);
+    await until(() => store.accountError === RECORD_LATE);
+    goOnline(database);
     await vi.waitFor(() => expect(initApp).toHaveBeenCalledTimes(1), { timeout: 10_000 });
   } finally {
+    goOnline(database);
     recordWait.timeoutMs = 20_000;
     stop();
   }
