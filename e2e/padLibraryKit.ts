@@ -33,6 +33,8 @@ type SoundWindow = {
     taps: number[];
     sample(): SoundSample | null;
     frequency(): number;
+    /** RMS of the last frame of the left and of the right output channel. */
+    channels(): number[];
     startSampling(): void;
     stopSampling(): SoundSample[];
   };
@@ -47,6 +49,7 @@ export async function instrumentSound(context: BrowserContext): Promise<void> {
     // Types only: the script itself is sent to the page on its own.
     type Tracked = AudioBufferSourceNode & { __record?: SourceRecord };
     const analysers = new Map<BaseAudioContext, AnalyserNode>();
+    const channelAnalysers = new Map<BaseAudioContext, AnalyserNode[]>();
     const sources: SourceRecord[] = [];
     const taps: number[] = [];
     let samples: unknown[] = [];
@@ -64,8 +67,14 @@ export async function instrumentSound(context: BrowserContext): Promise<void> {
           analyser = context.createAnalyser();
           analyser.fftSize = 2048;
           analysers.set(context, analyser);
+          const splitter = context.createChannelSplitter(2);
+          const sides = [context.createAnalyser(), context.createAnalyser()];
+          sides.forEach((side, index) => connect.call(splitter, side, index));
+          channelAnalysers.set(context, sides);
+          (analyser as AnalyserNode & { __splitter?: AudioNode }).__splitter = splitter;
         }
         connect.call(this, analyser);
+        connect.call(this, (analyser as AnalyserNode & { __splitter: AudioNode }).__splitter);
       }
       return result;
     } as typeof AudioNode.prototype.connect;
@@ -124,6 +133,17 @@ export async function instrumentSound(context: BrowserContext): Promise<void> {
       for (let i = 1; i < frame.length; i++) if (frame[i - 1]! < 0 && frame[i]! >= 0) crossings++;
       return (crossings * context.sampleRate) / frame.length;
     };
+    const channels = () => {
+      const sides = lastContext && channelAnalysers.get(lastContext);
+      if (!sides) return [0, 0];
+      return sides.map((side) => {
+        const frame = new Float32Array(side.fftSize);
+        side.getFloatTimeDomainData(frame);
+        let sum = 0;
+        for (const value of frame) sum += value * value;
+        return Math.sqrt(sum / frame.length);
+      });
+    };
     document.addEventListener('pointerup', () => taps.push(performance.now()), { capture: true });
     (window as unknown as { __sound: unknown }).__sound = {
       get samples() {
@@ -133,6 +153,7 @@ export async function instrumentSound(context: BrowserContext): Promise<void> {
       taps,
       sample,
       frequency,
+      channels,
       startSampling() {
         samples = [];
         clearInterval(timer);
@@ -151,6 +172,17 @@ export async function instrumentSound(context: BrowserContext): Promise<void> {
 
 export function soundNow(page: Page): Promise<SoundSample | null> {
   return page.evaluate(() => (window as unknown as SoundWindow).__sound.sample());
+}
+
+/** The left and right output levels (RMS), each the median of `count` frames 50 ms apart. */
+export async function channelLevels(page: Page, count = 15): Promise<{ left: number; right: number }> {
+  const frames: number[][] = [];
+  for (let i = 0; i < count; i++) {
+    frames.push(await page.evaluate(() => (window as unknown as SoundWindow).__sound.channels()));
+    await page.waitForTimeout(50);
+  }
+  const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+  return { left: median(frames.map((frame) => frame[0]!)), right: median(frames.map((frame) => frame[1]!)) };
 }
 
 export function sources(page: Page): Promise<SourceRecord[]> {

@@ -46,9 +46,16 @@ interface LabelButtonProps {
   children?: ReactNode;
   testID?: string;
   accessibilityLabel?: string;
+  /** Makes it a toggle, on while pressed. */
+  pressed?: boolean;
 }
 
-function Header({ label, onPress, children, style, testID, accessibilityLabel }: LabelButtonProps) {
+function Header({ label, onPress, children, style, testID, accessibilityLabel, pressed }: LabelButtonProps) {
+  const toggle =
+    pressed === undefined
+      ? {}
+      : // The web reads aria-pressed, the phones' screen readers the checked state.
+        { 'aria-pressed': pressed, accessibilityState: { checked: pressed } };
   return (
     <Default
       onPress={onPress}
@@ -56,6 +63,7 @@ function Header({ label, onPress, children, style, testID, accessibilityLabel }:
       style={[styles.headerInner, style]}
       testID={testID}
       accessibilityLabel={accessibilityLabel}
+      {...toggle}
     >
       {label ? <Text.ButtonText style={styles.headerLabel}>{label}</Text.ButtonText> : null}
       {children}
@@ -114,6 +122,8 @@ export interface RowProps {
   disabled?: boolean;
   testID?: string;
   accessibilityLabel?: string;
+  accessibilityRole?: TouchableHighlightProps['accessibilityRole'];
+  'aria-checked'?: boolean;
 }
 
 function RowContent({ left, center, right }: RowProps) {
@@ -134,6 +144,8 @@ function GradientRow({ rowStyle, ...props }: RowProps & { rowStyle: StyleProp<Vi
       disabled={props.disabled}
       testID={props.testID}
       accessibilityLabel={props.accessibilityLabel}
+      accessibilityRole={props.accessibilityRole ?? 'button'}
+      aria-checked={props['aria-checked']}
     >
       <DarkGradient style={rowStyle}>
         <RowContent {...props} />

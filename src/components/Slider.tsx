@@ -15,6 +15,7 @@ export interface SliderProps {
   onSlidingComplete?: (value: number) => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  accessibilityLabel?: string;
 }
 
 /** The platform's horizontal slider; continuous unless a step is given, 0 to 8 by default. */
@@ -29,10 +30,12 @@ export function Slider({
   onSlidingComplete,
   style,
   testID,
+  accessibilityLabel,
 }: SliderProps) {
   return (
     <NativeSlider
       testID={testID}
+      accessibilityLabel={accessibilityLabel}
       value={value}
       minimumValue={minimumValue}
       maximumValue={maximumValue || MAX_CROSSFADE_TIME}

@@ -119,6 +119,8 @@ export const AddToPlaylistModal = {
   createNewPlaylistButton: 'Create a new playlist',
   addButton: 'Add to playlist',
   noPlaylists: 'No playlists',
+  noPlaylistChosen: 'Please select a playlist',
+  songAlreadyInPlaylist: 'That song is already in the selected playlist',
 } as const;
 
 export const SongDetailsModal = {

@@ -27,9 +27,14 @@ export interface HeaderDescription {
   onSelect?: (index: number, value: string) => void;
 }
 
-function iconButton(icon: ImageSourcePropType, onPress: () => void, label: string): ReactNode {
+function iconButton(
+  icon: ImageSourcePropType,
+  onPress: () => void,
+  label: string,
+  pressed?: boolean,
+): ReactNode {
   return (
-    <Button.Header onPress={onPress} testID={'header-' + label} accessibilityLabel={label}>
+    <Button.Header onPress={onPress} testID={'header-' + label} accessibilityLabel={label} pressed={pressed}>
       <Image source={icon} style={styles.icon} resizeMode="contain" />
     </Button.Header>
   );
@@ -62,7 +67,7 @@ function rightButton(description: HeaderDescription): ReactNode {
   if (description.addButton) return iconButton(Images.Add, onPressRight, 'Add');
   if (description.isMetronome) {
     const icon = description.metronomeIsPlaying ? Images.MetronomeOn : Images.MetronomeOff;
-    return iconButton(icon, onPressRight, 'Metronome');
+    return iconButton(icon, onPressRight, 'Metronome', !!description.metronomeIsPlaying);
   }
   return null;
 }

@@ -1,9 +1,159 @@
-import { PageContainer } from '../../components/PageContainer';
-import { Header } from '../../navigation/Header';
-import type { NavigationOptions, ScreenProps } from '../../navigation/screenTypes';
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 
-export function PlaylistDetail(_props: ScreenProps) {
-  return <PageContainer />;
+import { EmptyList } from '../../components/EmptyList';
+import { alertError, Modal } from '../../components/modals';
+import { messageOf } from '../../components/modals/messageOf';
+import { createOptionArray, ModalOptions, type ModalState } from '../../components/modals/modalOptions';
+import { PageContainer } from '../../components/PageContainer';
+import { ReorderSongs } from '../../components/songs/ReorderSongs';
+import { SingleSong } from '../../components/songs/SingleSong';
+import { assertItems } from '../../config/assertions';
+import { PlaylistDetail as Texts } from '../../config/texts';
+import type { Pad } from '../../models/Pad';
+import type { Song } from '../../models/Song';
+import { Header } from '../../navigation/Header';
+import { Routes } from '../../navigation/Routes';
+import type { NavigationOptions, ScreenProps } from '../../navigation/screenTypes';
+import { VQFirebaseLogger } from '../../services/VQFirebaseLogger';
+import type { ApplicationStore } from '../../stores/ApplicationStore';
+import { songsOf, startFromPlaylist, updateAudioStorePlaylist } from './playingList';
+
+const MENU = createOptionArray([
+  ModalOptions.EDIT.title,
+  ModalOptions.DELETE.title,
+  ModalOptions.REORDER.title,
+]);
+
+type Dialog = 'editModalIsVisible' | 'deleteModalIsVisible';
+
+/** The playlist and user of the screen, when both are there. */
+function playlistOf(store: ApplicationStore | undefined, id: string) {
+  const user = store?.authorizationStore.user;
+  const playlist = user?.getPlaylistById(id);
+  return user && playlist ? { user, playlist } : undefined;
 }
 
-PlaylistDetail.navigationOptions = (({ route }) => Header({ ...route.params })) satisfies NavigationOptions;
+/** One playlist in playlist order: start it live from a song, add songs, reorder, edit or remove them. */
+export function PlaylistDetail({ store, navigation, route }: ScreenProps) {
+  const id = route.params?.id as string;
+  assertItems({ id }, 'PlaylistDetail', 'constructor');
+  const [selectedSongId, setSelectedSongId] = useState<string>();
+  const [open, setOpen] = useState<Partial<Record<Dialog, boolean>>>({});
+  const [reordering, setReordering] = useState(false);
+  const current = useRef(store);
+  current.current = store;
+
+  const selectSongs = () =>
+    navigation.navigate(Routes.SelectSongs, {
+      playlistId: id,
+      isUploadTracks: false,
+      onPressRight: doNothing,
+    });
+  const finishReorder = () => {
+    setReordering(false);
+    navigation.setParams({ onPressRight: selectSongs, addButton: true, checkButton: false });
+  };
+  const openReorder = () => {
+    navigation.setParams({ onPressRight: finishReorder, addButton: false, checkButton: true });
+    setReordering(true);
+  };
+
+  useEffect(() => {
+    navigation.setParams({
+      header: playlistOf(current.current, id)?.playlist.name ?? '',
+      goBack: () => navigation.goBack(),
+      onPressRight: selectSongs,
+      addButton: true,
+      checkButton: false,
+    });
+    // Once, when the screen is first shown: the title stays what it was then.
+  }, []);
+
+  const found = playlistOf(store, id);
+  if (!store || !found) return <PageContainer />;
+  const { user, playlist } = found;
+
+  const handlePressModalSelection = (state: ModalState, songId: string) => {
+    assertItems({ state, songId }, 'PlaylistDetail', '__handlePressModalSelection');
+    setSelectedSongId(songId);
+    if (state === 'reorderSongsIsVisible') openReorder();
+    else setOpen((flags) => ({ ...flags, [state]: true }));
+  };
+
+  const goToPresentationMode = (pad: Pad, song: Song) => {
+    const audioStore = store.audioStore;
+    if (!audioStore) return;
+    startFromPlaylist(audioStore, store.presentationStore, playlist, user, pad, song).catch(
+      (failure: unknown) => alertError(messageOf(failure)),
+    );
+  };
+
+  const move = (songId: string, step: -1 | 1) => {
+    if (step < 0) playlist.moveSongForward(songId);
+    else playlist.moveSongBack(songId);
+    if (store.audioStore) updateAudioStorePlaylist(store.audioStore, playlist, user);
+    user.updateUserObject().catch((error: unknown) => {
+      VQFirebaseLogger.logError('PlaylistDetail: reorder not stored', error);
+      alertError(messageOf(error));
+    });
+  };
+
+  const songDeleted = () => {
+    if (store.audioStore) updateAudioStorePlaylist(store.audioStore, playlist, user);
+    setOpen((flags) => ({ ...flags, deleteModalIsVisible: false }));
+  };
+
+  return (
+    <PageContainer>
+      <FlatList
+        data={songsOf(playlist, user)}
+        keyExtractor={(song) => song.id}
+        renderItem={({ item }) => (
+          <View style={styles.row}>
+            {reordering ? (
+              <ReorderSongs song={item} onMove={move} />
+            ) : (
+              <SingleSong
+                song={item}
+                modalOptions={MENU}
+                onModalPress={handlePressModalSelection}
+                isPresentationMode
+                goToPresentationMode={goToPresentationMode}
+              />
+            )}
+          </View>
+        )}
+        ListEmptyComponent={<EmptyList header={Texts.emptyHeader} subheader={Texts.emptySubheader} />}
+        contentContainerStyle={styles.list}
+      />
+      <Modal.Delete.Song
+        isVisible={!!open.deleteModalIsVisible}
+        onPress={songDeleted}
+        user={user}
+        id={selectedSongId}
+        playlistId={playlist.id}
+      />
+      <Modal.SongDetails.Edit
+        isVisible={!!open.editModalIsVisible}
+        onPress={() => setOpen((flags) => ({ ...flags, editModalIsVisible: false }))}
+        id={selectedSongId}
+      />
+    </PageContainer>
+  );
+}
+
+PlaylistDetail.navigationOptions = (({ route }) =>
+  Header({
+    header: '',
+    addButton: true,
+    onPressRight: doNothing,
+    ...route.params,
+  })) satisfies NavigationOptions;
+
+function doNothing() {}
+
+const styles = StyleSheet.create({
+  list: { paddingBottom: 20 },
+  row: { marginVertical: 2 },
+});

@@ -1,11 +1,87 @@
+import { useEffect, useRef } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import { EmptyList } from '../../components/EmptyList';
+import { alertError } from '../../components/modals';
+import { messageOf } from '../../components/modals/messageOf';
 import { PageContainer } from '../../components/PageContainer';
+import { SingleSongSelect } from '../../components/songs/SingleSongSelect';
+import { assertItems } from '../../config/assertions';
 import { SelectSongs as Texts } from '../../config/texts';
 import { Header } from '../../navigation/Header';
 import type { NavigationOptions, ScreenProps } from '../../navigation/screenTypes';
+import { sortAlphabetically } from '../../services/search';
+import { VQFirebaseLogger } from '../../services/VQFirebaseLogger';
+import { toggleChoice, updateAudioStorePlaylist } from './playingList';
 
-export function SelectSongs(_props: ScreenProps) {
-  return <PageContainer />;
+/** "Select Tracks": the library's songs not yet in the playlist; the check mark appends the chosen. */
+export function SelectSongs({ store, navigation, route }: ScreenProps) {
+  const playlistId = route.params?.playlistId as string;
+  assertItems({ playlistId }, 'SelectSongs', 'constructor');
+  const chosen = useRef<string[]>([]);
+  const current = useRef(store);
+  current.current = store;
+
+  useEffect(() => {
+    const selectCreatedSongs = () => {
+      const user = current.current?.authorizationStore.user;
+      if (!current.current || !user) return;
+      const playlist = user.getPlaylistById(playlistId);
+      if (playlist) for (const id of chosen.current) playlist.addSong(id);
+      user.updateUserObject().catch((error: unknown) => {
+        VQFirebaseLogger.logError('SelectSongs: selection not stored', error);
+        alertError(messageOf(error));
+      });
+      navigation.goBack();
+      const audioStore = current.current.audioStore;
+      if (playlist && audioStore) updateAudioStorePlaylist(audioStore, playlist, user);
+    };
+    navigation.setParams({ onPressRight: selectCreatedSongs, goBack: () => navigation.goBack() });
+    // Once, when the screen is first shown.
+  }, []);
+
+  const user = store?.authorizationStore.user;
+  const playlist = user?.getPlaylistById(playlistId);
+  const songs =
+    user && playlist
+      ? sortAlphabetically(
+          user.songs.filter((song) => !playlist.songs.includes(song.id)),
+          'name',
+        )
+      : [];
+
+  return (
+    <PageContainer>
+      <FlatList
+        data={songs}
+        keyExtractor={(song) => song.id}
+        renderItem={({ item }) => (
+          <SingleSongSelect
+            song={item}
+            onPress={(id) => (chosen.current = toggleChoice(chosen.current, id))}
+          />
+        )}
+        ItemSeparatorComponent={Separator}
+        ListEmptyComponent={
+          <EmptyList header={Texts.selectSongsEmptyHeader} subheader={Texts.selectSongsEmptySubheader} />
+        }
+        contentContainerStyle={styles.list}
+      />
+    </PageContainer>
+  );
 }
 
-SelectSongs.navigationOptions = (({ route }) =>
-  Header({ header: Texts.header, ...route.params })) satisfies NavigationOptions;
+SelectSongs.navigationOptions = (({ route }) => {
+  if (route.params)
+    assertItems({ onPressRight: route.params.onPressRight }, 'SelectSongs', 'navigationOptions');
+  return Header({ header: Texts.header, checkButton: true, ...route.params });
+}) satisfies NavigationOptions;
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  list: { paddingBottom: 20 },
+  separator: { height: 5 },
+});

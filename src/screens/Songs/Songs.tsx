@@ -1,11 +1,146 @@
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import { EmptyList } from '../../components/EmptyList';
+import { alertError, Modal } from '../../components/modals';
+import { messageOf } from '../../components/modals/messageOf';
+import { createOptionArray, ModalOptions, type ModalState } from '../../components/modals/modalOptions';
 import { PageContainer } from '../../components/PageContainer';
+import { SingleSongNarrow } from '../../components/songs/SingleSong';
+import { assertItems } from '../../config/assertions';
+import type { Key } from '../../config/keys';
 import { Songs as Texts } from '../../config/texts';
+import type { Song } from '../../models/Song';
 import { Header } from '../../navigation/Header';
 import type { NavigationOptions, ScreenProps } from '../../navigation/screenTypes';
+import type { ApplicationStore } from '../../stores/ApplicationStore';
+import { librarySongs } from './librarySongs';
 
-export function Songs(_props: ScreenProps) {
-  return <PageContainer />;
+const MENU = createOptionArray([
+  ModalOptions.EDIT.title,
+  ModalOptions.DELETE.title,
+  ModalOptions.ADD_TO_PLAYLIST.title,
+]);
+
+type Dialog = ModalState | 'createPlaylistModalIsVisible';
+
+/**
+ * Plays the song with the whole library as the playing list. The library is then what plays, so no
+ * playlist counts as playing any more.
+ */
+export function playFromLibrary(store: ApplicationStore | undefined, song: Song): void {
+  assertItems({ song }, 'Songs', '_handleSelectSong');
+  const audioStore = store?.audioStore;
+  const user = store?.authorizationStore.user;
+  if (!audioStore || !user) return;
+  const pad = store.padProvider?.getPad(song.padId);
+  if (!pad) return;
+  audioStore.setCurrentlyPlayingList(user.songs);
+  audioStore.playingPlaylistID = undefined;
+  audioStore.playSong(song, pad, song.key as Key, user.crossfade).catch((failure: unknown) => {
+    alertError(messageOf(failure));
+  });
+}
+
+/** "My Songs": the library by name, searched from the header, with each song's dialogs. */
+export function Songs({ store, navigation }: ScreenProps) {
+  const [searchText, setSearchText] = useState('');
+  const [selectedSongId, setSelectedSongId] = useState<string>();
+  const [open, setOpen] = useState<Partial<Record<Dialog, boolean>>>({});
+  const current = useRef(store);
+  current.current = store;
+
+  useEffect(() => {
+    navigation.setParams({
+      onPressRight: () => setOpen({ createSongModalIsVisible: true }),
+      onChangeSearchText: setSearchText,
+    });
+    // Once, when the screen is first shown.
+  }, []);
+
+  const user = store?.authorizationStore.user;
+  if (!store || !user) return <PageContainer />;
+  const songs = librarySongs(user.songs, searchText, (padId) => store.padProvider?.getPad(padId));
+
+  const handlePressModalSelection = (state: ModalState, songId: string) => {
+    assertItems({ state, songId }, 'Songs', '__handlePressModalSelection');
+    setSelectedSongId(songId);
+    setOpen((flags) => ({ ...flags, [state]: true }));
+  };
+  const close = (...dialogs: Dialog[]) =>
+    setOpen((flags) => ({ ...flags, ...Object.fromEntries(dialogs.map((dialog) => [dialog, false])) }));
+
+  return (
+    <PageContainer>
+      <FlatList
+        data={songs}
+        keyExtractor={(song) => song.id}
+        renderItem={({ item }) => (
+          <SingleSongNarrow
+            song={item}
+            modalOptions={MENU}
+            isPresentationMode={false}
+            onPress={(song) => playFromLibrary(current.current, song)}
+            onModalPress={handlePressModalSelection}
+          />
+        )}
+        ItemSeparatorComponent={Separator}
+        ListEmptyComponent={<EmptyList header={Texts.emptyHeader} subheader={Texts.emptySubheader} />}
+        contentContainerStyle={styles.list}
+      />
+      <Modal.AddToPlaylist
+        isVisible={!!open.addToPlaylistModalIsVisible}
+        onPress={() => close('addToPlaylistModalIsVisible')}
+        user={user}
+        songId={selectedSongId}
+        onPressOpenCreatePlaylist={() =>
+          setOpen((flags) => ({
+            ...flags,
+            addToPlaylistModalIsVisible: false,
+            createPlaylistModalIsVisible: true,
+          }))
+        }
+      />
+      <Modal.PlaylistDetails.Create
+        isVisible={!!open.createPlaylistModalIsVisible}
+        onPress={() => close('createPlaylistModalIsVisible', 'addToPlaylistModalIsVisible')}
+      />
+      <Modal.Delete.Song
+        isVisible={!!open.deleteModalIsVisible}
+        onPress={() => close('deleteModalIsVisible')}
+        user={user}
+        id={selectedSongId}
+      />
+      <Modal.SongDetails.Edit
+        isVisible={!!open.editModalIsVisible}
+        onPress={() => close('editModalIsVisible')}
+        id={selectedSongId}
+      />
+      <Modal.SongDetails.Create
+        isVisible={!!open.createSongModalIsVisible}
+        onPress={() => close('createSongModalIsVisible')}
+      />
+    </PageContainer>
+  );
 }
 
 Songs.navigationOptions = (({ route }) =>
-  Header({ header: Texts.header, ...route.params })) satisfies NavigationOptions;
+  Header({
+    header: Texts.header,
+    isSearchable: true,
+    addButton: true,
+    onPressRight: doNothing,
+    onChangeSearchText: doNothing,
+    ...route.params,
+  })) satisfies NavigationOptions;
+
+function doNothing() {}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  list: { paddingBottom: 20 },
+  separator: { height: 5 },
+});

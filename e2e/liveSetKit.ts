@@ -1,0 +1,91 @@
+import type { Locator, Page } from 'playwright-core';
+
+import { storedUserRecord, updateStoredUserRecord } from './shellKit';
+
+export interface CataloguePad {
+  id: string;
+  name: string;
+}
+
+/** The catalogue's pads as stored, in key order. */
+export function cataloguePads(page: Page): Promise<CataloguePad[]> {
+  return page.evaluate(async () => {
+    type Handle = { DBRefs: { pads(): unknown }; get(reference: unknown): Promise<{ val(): unknown }> };
+    const local = (window as unknown as { vantrelLocalBackend: Handle }).vantrelLocalBackend;
+    const pads = (await local.get(local.DBRefs.pads())).val() as Record<string, CataloguePad>;
+    return Object.values(pads).map(({ id, name }) => ({ id, name }));
+  });
+}
+
+export interface SongSeed {
+  id: string;
+  name: string;
+  padId: string;
+  key: string;
+  tempo: number;
+}
+
+/** Stores songs and playlists in the signed-in user's record, as the app itself writes them. */
+export async function seedLibrary(
+  page: Page,
+  songs: SongSeed[],
+  playlists: { id: string; name: string; songs: string[] }[] = [],
+): Promise<void> {
+  await updateStoredUserRecord(page, {
+    songs: Object.fromEntries(songs.map((song) => [song.id, song])),
+    ...(playlists.length ? { playlists: Object.fromEntries(playlists.map((list) => [list.id, list])) } : {}),
+  });
+}
+
+export async function openTab(page: Page, name: 'Pad Library' | 'My Songs' | 'My Playlists' | 'Settings') {
+  await page.getByRole('tab', { name, exact: true }).click();
+}
+
+function visibleRow(page: Page, prefix: string, name: string): Locator {
+  return page
+    .locator(`[data-testid^="${prefix}"]`)
+    .filter({ has: page.getByText(name, { exact: true }) })
+    .filter({ visible: true })
+    .first();
+}
+
+export const songRow = (page: Page, name: string) => visibleRow(page, 'song-row-', name);
+export const playlistRow = (page: Page, name: string) => visibleRow(page, 'playlist-row-', name);
+
+/** The titles of the visible rows whose test id starts with the prefix, top to bottom. */
+export function rowTitles(page: Page, prefix: string): Promise<string[]> {
+  return page.evaluate((prefix) => {
+    const rows = [...document.querySelectorAll(`[data-testid^="${prefix}"]`)].filter((row) => {
+      const box = row.getBoundingClientRect();
+      return box.width > 0 && box.left >= 0 && box.left < window.innerWidth;
+    });
+    return rows.map((row) => {
+      const texts = [...row.querySelectorAll('div')].filter(
+        (node) => node.childElementCount === 0 && node.textContent,
+      );
+      return texts[0]?.textContent ?? '';
+    });
+  }, prefix);
+}
+
+/** Opens the row's option menu and picks the entry. */
+export async function pickRowOption(page: Page, row: Locator, entry: string): Promise<void> {
+  await row.getByLabel('Options').click();
+  const sheet = page.getByRole('menu');
+  await sheet.getByRole('menuitem', { name: entry, exact: true }).click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+/** The song ids of the stored playlist with this name. */
+export async function storedPlaylistSongs(page: Page, name: string): Promise<string[] | undefined> {
+  const record = await storedUserRecord(page);
+  const playlists = Object.values(
+    (record?.playlists ?? {}) as Record<string, { name: string; songs?: string[] }>,
+  );
+  const found = playlists.find((playlist) => playlist.name === name);
+  return found ? (found.songs ?? []) : undefined;
+}
+
+/** The header's button with this name, on the screen on top. */
+export const headerButton = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true }).last();

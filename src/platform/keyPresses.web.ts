@@ -1,0 +1,29 @@
+import { useEffect, useRef } from 'react';
+
+import type { KeyPresses, KeyPressListener } from './keyPressTypes';
+
+function typingInto(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  return target.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(target.tagName);
+}
+
+export const keyPresses = {
+  useKeyPresses(listener: KeyPressListener, active: boolean) {
+    const current = useRef(listener);
+    current.current = listener;
+    useEffect(() => {
+      if (!active) return;
+      const onKeyDown = (event: KeyboardEvent) => {
+        if (event.repeat || event.altKey || event.ctrlKey || event.metaKey || typingInto(event.target))
+          return;
+        // Before the focused control sees it: Space must not also press the button that has focus.
+        if (current.current(event.code)) {
+          event.preventDefault();
+          event.stopPropagation();
+        }
+      };
+      window.addEventListener('keydown', onKeyDown, true);
+      return () => window.removeEventListener('keydown', onKeyDown, true);
+    }, [active]);
+  },
+} satisfies KeyPresses;
