@@ -8,13 +8,14 @@ export interface FadeProps {
   style?: StyleProp<ViewStyle>;
   pointerEvents?: ViewStyle['pointerEvents'];
   children?: ReactNode;
+  testID?: string;
 }
 
 /**
  * Fades its children in when `visible` turns true and out when it turns false; the children leave
  * only once a fade-out has run to its end.
  */
-export function Fade({ visible, style, pointerEvents = 'box-none', children }: FadeProps) {
+export function Fade({ visible, style, pointerEvents = 'box-none', children, testID }: FadeProps) {
   const opacity = useRef(new Animated.Value(visible ? 1 : 0)).current;
   const [settledVisible, setSettledVisible] = useState(visible);
   const run = useRef(0);
@@ -38,7 +39,11 @@ export function Fade({ visible, style, pointerEvents = 'box-none', children }: F
   const drawn = visible || settledVisible;
   // A prop, not a style: the animated style reaches the web build inline, where "box-none" has no CSS.
   return (
-    <Animated.View pointerEvents={pointerEvents} style={[style, { opacity }]}>
+    <Animated.View
+      pointerEvents={pointerEvents}
+      style={[style, { opacity }]}
+      testID={drawn ? testID : undefined}
+    >
       {drawn ? children : null}
     </Animated.View>
   );

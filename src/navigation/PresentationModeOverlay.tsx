@@ -8,7 +8,12 @@ import { PresentationModeNavigator } from './navigators';
 /** Presentation mode over the current tab; the tab bar stays usable below it. */
 export function PresentationModeOverlay({ visible }: { visible: boolean }) {
   return (
-    <Fade visible={visible} style={styles.overlay} pointerEvents={visible ? 'auto' : 'none'}>
+    <Fade
+      visible={visible}
+      testID="presentation-mode"
+      style={styles.overlay}
+      pointerEvents={visible ? 'auto' : 'none'}
+    >
       <NavigationIndependentTree>
         <NavigationContainer theme={navigationTheme} documentTitle={{ enabled: false }}>
           <PresentationModeNavigator />

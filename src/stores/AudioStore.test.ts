@@ -203,6 +203,23 @@ describe('pause, resume, pan, metronome', () => {
     expect(current(store).padPlayer.player?.getPan()).toBe(0);
   });
 
+  test('while the metronome clicks, the pad that takes over (restart or next song) starts right too', async () => {
+    const store = storeOnFakeTimers();
+    store.updateMetronome(100);
+    store.startMetronome();
+    await store.play(padA, Key.D, 0);
+    store.pan();
+    const pans = [];
+    for (const pad of [padA, padB]) {
+      await store.play(pad, Key.D, 0);
+      pans.push(current(store).padPlayer.player?.getPan());
+    }
+    store.stopMetronome();
+    await store.play(padC, Key.D, 0);
+    pans.push(current(store).padPlayer.player?.getPan());
+    expect(pans).toEqual([1, 1, 0]);
+  });
+
   test('the metronome flag follows start and stop, not pause; updateMetronome sets the tempo', async () => {
     const store = storeOnFakeTimers();
     const track = store.metronome.service as ClickTrack;

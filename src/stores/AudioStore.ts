@@ -58,6 +58,7 @@ export class AudioStore {
   private _volume = 0.5;
   private _metronome: Metronome;
   private _metronomeIsPlaying = false;
+  private _panRight = false;
   private _isLoading = false;
   private _downloadProgress = 0;
   private _prepared: PreparedSong | undefined = undefined;
@@ -276,12 +277,14 @@ export class AudioStore {
   }
 
   pan(): void {
+    this._panRight = true;
     if (!this.checkValidPlayer()) return;
     this._metronome.pan();
     this._players.get((this._currentPad as Pad).id)?.panRight();
   }
 
   resetPan(): void {
+    this._panRight = false;
     if (!this.checkValidPlayer()) return;
     this._metronome.pan();
     this._players.get((this._currentPad as Pad).id)?.panCenter();
@@ -367,6 +370,8 @@ export class AudioStore {
         this.stop(crossfade);
       }
       const playing = pad as Pad;
+      // The loop restart and the next song keep the pad clear of the click while the metronome runs.
+      if (this._panRight && this._metronomeIsPlaying) service.panRight();
       service.loopContinuously(() => this._restart(playing, key));
       this.volume = this._volume;
       service.play(crossfade);

@@ -1,0 +1,128 @@
+import type { Page } from 'playwright-core';
+
+import { browserForFile } from './browser';
+import { cataloguePads, headerButton, openTab, playlistRow, seedLibrary, songRow } from './liveSetKit';
+import { channelLevels, instrumentSound, signUpToLibrary, sources, waitForSound } from './padLibraryKit';
+import { newEmail, openShell, screenshot, updateStoredUserRecord } from './shellKit';
+
+const browser = browserForFile();
+
+const CROSSFADE = 1;
+
+/** Opens the app with sound instrumented, a short crossfade and two seeded playlists. */
+async function stage(label: string): Promise<Page> {
+  const { page, context, errors } = await openShell(browser());
+  await instrumentSound(context);
+  await page.reload();
+  await signUpToLibrary(page, newEmail(label));
+  const pads = await cataloguePads(page);
+  const padOf = (index: number) => pads[index % pads.length]!;
+  await updateStoredUserRecord(page, { crossFade: CROSSFADE });
+  await seedLibrary(
+    page,
+    [
+      { id: 'song-1', name: 'First Light', padId: padOf(0).id, key: 'C', tempo: 72 },
+      { id: 'song-2', name: 'Second Wind', padId: padOf(1).id, key: 'Bb', tempo: 90 },
+      { id: 'song-3', name: 'Third Day', padId: padOf(2).id, key: 'E', tempo: 120 },
+    ],
+    [
+      { id: 'list-1', name: 'Sunday', songs: ['song-1', 'song-2', 'song-3'] },
+      { id: 'list-2', name: 'Solo', songs: ['song-2'] },
+    ],
+  );
+  page.on('close', () => expect(errors).toEqual([]));
+  await openTab(page, 'My Playlists');
+  return page;
+}
+
+const overlay = (page: Page) => page.getByTestId('presentation-mode');
+const nowPlaying = (page: Page, name: string) =>
+  overlay(page).getByText(name, { exact: true }).first().waitFor();
+const upNext = (page: Page, name: string) =>
+  page.getByTestId('up-next').getByText(name, { exact: true }).waitFor();
+
+/** The number of pad voices started so far (looping sources). */
+const voicesStarted = async (page: Page) =>
+  (await sources(page)).filter((source) => source.endAt === Infinity).length;
+
+test('presentation mode from the detail screen: Up Next, next and previous wrap with sound, PageDown, and the metronome moves the pad right', async () => {
+  const page = await stage('presentation');
+  await playlistRow(page, 'Sunday').click();
+  await songRow(page, 'Third Day').click();
+  await nowPlaying(page, 'Third Day');
+  await overlay(page).getByText('Open Sky -  E - 120 BPM', { exact: true }).waitFor();
+  await upNext(page, 'First Light');
+  await waitForSound(page);
+
+  // The pan is measured within the first seconds of the pad, before its first loop restart.
+  const metronome = headerButton(page, 'Metronome');
+  await expect(metronome.getAttribute('aria-pressed')).resolves.toBe('false');
+  const centred = await channelLevels(page, 7);
+  expect(centred.left).toBeGreaterThan(0.005);
+  expect(Math.abs(centred.left - centred.right)).toBeLessThan(0.2 * centred.right);
+  await metronome.click();
+  await expect.poll(() => metronome.getAttribute('aria-pressed')).toBe('true');
+  await page.waitForTimeout(150);
+  const right = await channelLevels(page, 7);
+  expect(right.left).toBeLessThan(0.1 * right.right);
+  await page.keyboard.press('KeyM');
+  await expect.poll(() => metronome.getAttribute('aria-pressed')).toBe('false');
+  await page.waitForTimeout(150);
+  const back = await channelLevels(page, 7);
+  expect(Math.abs(back.left - back.right)).toBeLessThan(0.2 * back.right);
+  await screenshot(page, 'presentation-mode');
+
+  // From the last song, next wraps to the first; from the first, previous wraps to the last.
+  let started = await voicesStarted(page);
+  await overlay(page).getByRole('button', { name: 'Next', exact: true }).click();
+  await nowPlaying(page, 'First Light');
+  await upNext(page, 'Second Wind');
+  await expect.poll(() => voicesStarted(page)).toBe(started + 1);
+  await waitForSound(page);
+  started = await voicesStarted(page);
+  await overlay(page).getByRole('button', { name: 'Previous', exact: true }).click();
+  await nowPlaying(page, 'Third Day');
+  await expect.poll(() => voicesStarted(page)).toBe(started + 1);
+
+  for (const [key, song] of [
+    ['PageDown', 'First Light'],
+    ['ArrowLeft', 'Third Day'],
+  ] as const) {
+    started = await voicesStarted(page);
+    await page.keyboard.press(key);
+    await nowPlaying(page, song);
+    await expect.poll(() => voicesStarted(page)).toBe(started + 1);
+  }
+  await page.waitForTimeout((CROSSFADE + 0.5) * 1000);
+
+  // Space pauses, and a tab press leaves presentation mode with the song player in reach.
+  await page.keyboard.press('Space');
+  await overlay(page).getByRole('button', { name: 'Play', exact: true }).waitFor();
+  await openTab(page, 'My Songs');
+  await overlay(page).waitFor({ state: 'detached' });
+  await page.getByTestId('song-player').getByText('Third Day', { exact: true }).waitFor();
+  await page.close();
+});
+
+test('a one-song playlist shows itself as Up Next, and next restarts it with a crossfade', async () => {
+  const page = await stage('presentation-solo');
+  await playlistRow(page, 'Solo').click();
+  await songRow(page, 'Second Wind').click();
+  await nowPlaying(page, 'Second Wind');
+  await upNext(page, 'Second Wind');
+  await waitForSound(page);
+  const started = await voicesStarted(page);
+  await overlay(page).getByRole('button', { name: 'Next', exact: true }).click();
+  await expect.poll(() => voicesStarted(page)).toBe(started + 1);
+  await nowPlaying(page, 'Second Wind');
+
+  // Tapping the song that plays here only shows presentation mode again.
+  await headerButton(page, 'Back').click();
+  await overlay(page).waitFor({ state: 'detached' });
+  const before = await voicesStarted(page);
+  await songRow(page, 'Second Wind').click();
+  await nowPlaying(page, 'Second Wind');
+  await page.waitForTimeout(500);
+  expect(await voicesStarted(page)).toBe(before);
+  await page.close();
+});
