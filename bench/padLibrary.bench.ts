@@ -11,57 +11,21 @@ import {
   catalogueSections,
   dismissTutorial,
   instrumentSound,
-  lastTap,
   padRow,
   pickFromDropdown,
-  sources,
   waitForDownloads,
   waitForSound,
 } from '../e2e/padLibraryKit';
 import { newEmail, signUpThroughScreens, updateStoredUserRecord, waitForMainView } from '../e2e/shellKit';
 import { runAsync } from '../scripts/setup.mjs';
 import { serveWeb } from '../scripts/serveWeb.mjs';
+import { fmt, median, pressToVoice, summary, type Timing } from './soundTiming';
 
 const root = path.resolve(import.meta.dirname, '..');
 const TAPS = 9;
 const CROSSFADE = 1;
 
-const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)]!;
-const fmt = (ms: number) => `${ms.toFixed(0)} ms`;
-const summary = (values: number[]) =>
-  `median ${fmt(median(values))}, worst ${fmt(sorted(values).at(-1)!)} over ${values.length} taps`;
-
-/**
- * Taps the row and returns the milliseconds from the tap to the first sample of the voice it starts
- * at the output: until the source's start call, plus the lead it was scheduled with, plus the output's
- * own latency.
- */
-interface Timing {
-  total: number;
-  /** From the tap to the source's start call: the app's own work, loading and decoding included. */
-  toStart: number;
-  /** The scheduling lead and the output's latency after that call. */
-  after: number;
-}
-
-async function tapToVoice(page: Page, name: string): Promise<Timing> {
-  const before = (await sources(page)).length;
-  await padRow(page, name).click();
-  await page.waitForFunction(
-    (count) => {
-      const started = (window as unknown as { __sound: { sources: { endAt: number }[] } }).__sound.sources;
-      return started.slice(count).some((source) => source.endAt === Infinity);
-    },
-    before,
-    { polling: 10 },
-  );
-  const tap = (await lastTap(page))!;
-  const voice = (await sources(page)).slice(before).find((source) => source.endAt === Infinity)!;
-  const toStart = voice.calledAt - tap;
-  const after = (voice.startAt - voice.callTime + voice.outputLatency) * 1000;
-  return { total: toStart + after, toStart, after };
-}
+const tapToVoice = (page: Page, name: string) => pressToVoice(page, () => padRow(page, name).click());
 
 const report = (timings: Timing[]) =>
   `${summary(timings.map((timing) => timing.total))}; of which tap → start call ` +

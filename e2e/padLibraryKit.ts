@@ -145,6 +145,7 @@ export async function instrumentSound(context: BrowserContext): Promise<void> {
       });
     };
     document.addEventListener('pointerup', () => taps.push(performance.now()), { capture: true });
+    window.addEventListener('keydown', () => taps.push(performance.now()), { capture: true });
     (window as unknown as { __sound: unknown }).__sound = {
       get samples() {
         return samples;

@@ -2,7 +2,7 @@ import { signOut } from 'firebase/auth';
 
 import { firebaseAuth } from '../../config/firebase';
 import { Key } from '../../config/keys';
-import { Playlist } from '../../models/Playlist';
+import type { Playlist } from '../../models/Playlist';
 import { Song } from '../../models/Song';
 import type { User } from '../../models/User';
 import { AuthorizationStore } from '../../stores/AuthorizationStore';
