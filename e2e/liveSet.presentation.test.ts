@@ -1,7 +1,16 @@
 import type { Page } from 'playwright-core';
 
 import { browserForFile } from './browser';
-import { cataloguePads, headerButton, openTab, playlistRow, seedLibrary, songRow } from './liveSetKit';
+import {
+  cataloguePads,
+  clickSpacing,
+  clickTimes,
+  headerButton,
+  openTab,
+  playlistRow,
+  seedLibrary,
+  songRow,
+} from './liveSetKit';
 import { channelLevels, instrumentSound, signUpToLibrary, sources, waitForSound } from './padLibraryKit';
 import { newEmail, openShell, screenshot, updateStoredUserRecord } from './shellKit';
 
@@ -45,7 +54,7 @@ const upNext = (page: Page, name: string) =>
 const voicesStarted = async (page: Page) =>
   (await sources(page)).filter((source) => source.endAt === Infinity).length;
 
-test('presentation mode from the detail screen: Up Next, next and previous wrap with sound, PageDown, and the metronome moves the pad right', async () => {
+test('presentation mode from the detail screen: Up Next, next and previous wrap with sound, stage keys, and a metronome that pans the pad, follows each tempo and stops on pause and on leaving', async () => {
   const page = await stage('presentation');
   await playlistRow(page, 'Sunday').click();
   await songRow(page, 'Third Day').click();
@@ -95,12 +104,39 @@ test('presentation mode from the detail screen: Up Next, next and previous wrap 
   }
   await page.waitForTimeout((CROSSFADE + 0.5) * 1000);
 
-  // Space pauses, and a tab press leaves presentation mode with the song player in reach.
+  // The metronome follows the tempo of each new song; pausing stops it and resuming leaves it off.
+  await metronome.click();
+  await page.waitForTimeout(1800);
+  expect(await clickSpacing(page)).toBeCloseTo(0.5, 2);
+  await page.keyboard.press('ArrowRight');
+  await nowPlaying(page, 'First Light');
+  await page.waitForTimeout(3000);
+  expect(await clickSpacing(page)).toBeCloseTo(60 / 72, 2);
   await page.keyboard.press('Space');
   await overlay(page).getByRole('button', { name: 'Play', exact: true }).waitFor();
+  await expect.poll(() => metronome.getAttribute('aria-pressed')).toBe('false');
+  await page.keyboard.press('Space');
+  await overlay(page).getByRole('button', { name: 'Pause', exact: true }).waitFor();
+  const clicks = (await clickTimes(page)).length;
+  await page.waitForTimeout(1500);
+  expect((await clickTimes(page)).length).toBe(clicks);
+
+  // Leaving with the metronome on stops it once the fade-out has ended.
+  await metronome.click();
+  await expect.poll(() => metronome.getAttribute('aria-pressed')).toBe('true');
+  await headerButton(page, 'Back').click();
+  await overlay(page).waitFor({ state: 'detached' });
+  await page.waitForTimeout(300);
+  const afterLeaving = (await clickTimes(page)).length;
+  await page.waitForTimeout(1500);
+  expect((await clickTimes(page)).length).toBe(afterLeaving);
+
+  // A tab press leaves presentation mode with the song player in reach.
+  await page.getByTestId('song-player').click();
+  await overlay(page).waitFor();
   await openTab(page, 'My Songs');
   await overlay(page).waitFor({ state: 'detached' });
-  await page.getByTestId('song-player').getByText('Third Day', { exact: true }).waitFor();
+  await page.getByTestId('song-player').getByText('First Light', { exact: true }).waitFor();
   await page.close();
 });
 

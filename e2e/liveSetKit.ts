@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
+import { sources } from './padLibraryKit';
 import { storedUserRecord, updateStoredUserRecord } from './shellKit';
 
 export interface CataloguePad {
@@ -89,3 +90,16 @@ export async function storedPlaylistSongs(page: Page, name: string): Promise<str
 /** The header's button with this name, on the screen on top. */
 export const headerButton = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true }).last();
+
+/** Audio-clock times of the metronome's clicks scheduled so far (short one-off sources). */
+export async function clickTimes(page: Page): Promise<number[]> {
+  return (await sources(page))
+    .filter((source) => source.endAt !== Infinity && source.endAt - source.startAt > 0.01)
+    .map((source) => source.startAt);
+}
+
+/** The spacing of the last clicks, in seconds. */
+export async function clickSpacing(page: Page, count = 3): Promise<number> {
+  const times = (await clickTimes(page)).slice(-count - 1);
+  return (times.at(-1)! - times[0]!) / (times.length - 1);
+}
