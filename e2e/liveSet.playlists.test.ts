@@ -77,5 +77,22 @@ test('a playlist is built through "Select Tracks" in tap order, counted, reorder
   await expect
     .poll(() => rowTitles(page, 'song-row-'))
     .toEqual(['Cornerstone', 'Build My Life', 'Another In The Fire']);
+
+  // Renamed to the name of another playlist, then deleted: its songs stay in the library.
+  await headerButton(page, 'Back').click();
+  await headerButton(page, 'Add').click();
+  await field(page, 'Enter playlist name...').fill('Evening');
+  await page.getByText('Confirm', { exact: true }).click();
+  await pickRowOption(page, playlistRow(page, 'Evening'), 'Edit');
+  await expect(field(page, 'Enter playlist name...').inputValue()).resolves.toBe('Evening');
+  await field(page, 'Enter playlist name...').fill('Sunday Set');
+  await page.getByText('Confirm', { exact: true }).click();
+  await expect.poll(() => rowTitles(page, 'playlist-row-')).toEqual(['Sunday Set', 'Sunday Set']);
+  await pickRowOption(page, playlistRow(page, 'Sunday Set'), 'Delete');
+  await page.getByLabel('Delete Sunday Set?').waitFor();
+  await page.getByText('Delete', { exact: true }).click();
+  await expect.poll(() => rowTitles(page, 'playlist-row-')).toEqual(['Sunday Set']);
+  await openTab(page, 'My Songs');
+  await expect.poll(() => rowTitles(page, 'song-row-')).toHaveLength(3);
   expect(errors).toEqual([]);
 });

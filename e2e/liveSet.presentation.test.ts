@@ -11,7 +11,14 @@ import {
   seedLibrary,
   songRow,
 } from './liveSetKit';
-import { channelLevels, instrumentSound, signUpToLibrary, sources, waitForSound } from './padLibraryKit';
+import {
+  channelLevels,
+  instrumentSound,
+  signUpToLibrary,
+  soundNow,
+  sources,
+  waitForSound,
+} from './padLibraryKit';
 import { newEmail, openShell, screenshot, updateStoredUserRecord } from './shellKit';
 
 const browser = browserForFile();
@@ -151,6 +158,26 @@ test('a one-song playlist shows itself as Up Next, and next restarts it with a c
   await overlay(page).getByRole('button', { name: 'Next', exact: true }).click();
   await expect.poll(() => voicesStarted(page)).toBe(started + 1);
   await nowPlaying(page, 'Second Wind');
+
+  // The volume slider starts full and sets the level at every move: at its left end the pad is silent.
+  const slider = (await page.getByTestId('volume').boundingBox())!;
+  const y = slider.y + slider.height / 2;
+  await page.mouse.move(slider.x + slider.width - 10, y);
+  await page.mouse.down();
+  await page.mouse.move(slider.x, y, { steps: 8 });
+  await page.mouse.up();
+  const silent = () =>
+    expect.poll(async () => (await soundNow(page))?.rms ?? 1, { timeout: 5000 }).toBeLessThan(0.0005);
+  await silent();
+  // The next fade-in rises to the slider's level, not to full volume.
+  await overlay(page).getByRole('button', { name: 'Next', exact: true }).click();
+  await page.waitForTimeout((CROSSFADE + 0.5) * 1000);
+  await silent();
+  await page.mouse.move(slider.x, y);
+  await page.mouse.down();
+  await page.mouse.move(slider.x + slider.width, y, { steps: 8 });
+  await page.mouse.up();
+  await waitForSound(page);
 
   // Tapping the song that plays here only shows presentation mode again.
   await headerButton(page, 'Back').click();

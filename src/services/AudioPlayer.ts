@@ -14,6 +14,8 @@ export class AudioPlayer {
   protected _path: string;
   protected _player: SoundHandle | undefined = undefined;
   protected _assertNotNull: NotNullCheck;
+  private _level = 1;
+  private _volume: number | undefined = undefined;
 
   constructor(path: string) {
     this._assertNotNull = assertNotNull('AudioPlayer');
@@ -35,9 +37,20 @@ export class AudioPlayer {
     this._loaded('setNumberOfLoops').setNumberOfLoops(count);
   }
 
+  /**
+   * The listener's level (the volume slider) that every volume of this player is heard at: a fade
+   * rises to it, not past it, and a change reaches a fade under way.
+   */
+  setLevel(level: number): void {
+    if (typeof level !== 'number' || Number.isNaN(level)) return;
+    this._level = Math.min(1, Math.max(0, level));
+    if (this._player && this._volume !== undefined) this._player.setVolume(this._volume * this._level);
+  }
+
   setVolume(volume: number): void {
     if (typeof volume !== 'number' || Number.isNaN(volume)) return;
-    this._loaded('setVolume').setVolume(volume);
+    this._loaded('setVolume').setVolume(volume * this._level);
+    this._volume = volume;
   }
 
   /**
@@ -46,11 +59,14 @@ export class AudioPlayer {
    */
   glideVolume(volume: number, next: number, seconds: number): void {
     if (typeof volume !== 'number' || Number.isNaN(volume)) return;
-    this._loaded('setVolume').glide(volume, next, seconds);
+    this._loaded('setVolume').glide(volume * this._level, next * this._level, seconds);
+    this._volume = volume;
   }
 
+  /** The volume the fades work with, before the listener's level. */
   getVolume(): number {
-    return this._loaded('getVolume').getVolume();
+    const handle = this._loaded('getVolume');
+    return this._volume ?? handle.getVolume();
   }
 
   getDuration(): number {

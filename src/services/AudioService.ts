@@ -87,6 +87,11 @@ export class AudioService {
     this._padPlayer.setVolume(volume);
   }
 
+  /** The volume slider's level, which every fade of this pad rises to. */
+  setLevel(level: number): void {
+    this._padPlayer.setLevel(level);
+  }
+
   fadeIn(seconds: number): void {
     this._assertNotNull(seconds, 'seconds', 'fadeIn');
     this._crossFadeType = FadeType.FADE_IN;

@@ -118,20 +118,23 @@ describe('play', () => {
     expect(position).toBe(0);
   });
 
-  test('every fade-in rises to full volume while the store keeps its volume', async () => {
+  test('the volume is heard at once, also during a fade, and every later fade-in rises to it', async () => {
     const store = storeOnFakeTimers();
+    const heard = () => current(store).padPlayer.player?.getVolume();
     await store.play(padA, Key.D, 1);
     vi.advanceTimersByTime(30 * TICK_MS);
     store.volume = 0.3;
-    expect(current(store).getVolume()).toBe(0.3);
+    expect(heard()).toBeCloseTo(0.3);
     await store.pause(1);
     vi.advanceTimersByTime(30 * TICK_MS);
     await store.resume(1);
     vi.advanceTimersByTime(30 * TICK_MS);
-    expect([current(store).getVolume(), store.volume]).toEqual([1, 0.3]);
+    expect(heard()).toBeCloseTo(0.3);
     await store.play(padB, Key.D, 1);
+    vi.advanceTimersByTime(5 * TICK_MS);
+    store.volume = 0.6;
     vi.advanceTimersByTime(30 * TICK_MS);
-    expect([current(store).getVolume(), store.volume]).toEqual([1, 0.3]);
+    expect([heard(), current(store).getVolume(), store.volume]).toEqual([0.6, 1, 0.6]);
   });
 
   test('the looper restarts the pad after 53 s of a 60 s file, crossfading over 8 s', async () => {

@@ -55,7 +55,8 @@ export class AudioStore {
   private _currentlyPlayingList: Song[] = [];
   private _playingPlaylistID: string | undefined = undefined;
   private _padKey: Key = DEFAULT_KEY;
-  private _volume = 0.5;
+  // Every fade rises to this level, so it starts where the sound starts: full.
+  private _volume = 1;
   private _metronome: Metronome;
   private _metronomeIsPlaying = false;
   private _panRight = false;
@@ -167,7 +168,7 @@ export class AudioStore {
   set volume(value: number) {
     this._assertNotNull(value, 'volume', 'set volume');
     runInAction(() => (this._volume = value));
-    for (const service of this._players.values()) service.setVolume(value);
+    for (const service of this._players.values()) service.setLevel(value);
   }
 
   get isLoading(): boolean {
