@@ -310,7 +310,10 @@ export class AudioStore {
   async downloadPadsForKeys(pads: Pad[], keys: readonly Key[]): Promise<void> {
     assertItems({ pads, keys }, 'AudioStore', 'downloadPadsForKeys');
     const pairs = pads.flatMap((pad) => keys.map((key) => ({ pad, key })));
-    const present = await Promise.all(pairs.map(({ pad, key }) => AudioProvider.checkIfDownloaded(pad, key)));
+    // A check that fails counts the file as missing: its download then fails, or fetches it.
+    const present = await Promise.all(
+      pairs.map(({ pad, key }) => AudioProvider.checkIfDownloaded(pad, key).catch(() => false)),
+    );
     const missing = pairs.filter((_, index) => !present[index]);
     if (missing.length === 0) return;
     this.updateDownloadProgress(0, 1);
@@ -319,22 +322,25 @@ export class AudioStore {
     const transferred = new Map<string, number>();
     let grandTotal = 0;
     let sum = 0;
-    await mapWithLimit(missing, DOWNLOAD_CONCURRENCY, ({ pad, key }, index) => {
-      // Each transfer's address is read one round ahead, while the transfers before it run.
-      const ahead = missing[index + DOWNLOAD_CONCURRENCY];
-      if (ahead) AudioProvider.prefetch(ahead.pad, ahead.key);
-      const progressId = pad.id + key;
-      return this.downloadSingleKeyForPad(pad, key, (bytes, total) => {
-        if (!totals.has(progressId)) {
-          totals.set(progressId, total);
-          grandTotal += total;
-        }
-        sum += bytes - (transferred.get(progressId) ?? 0);
-        transferred.set(progressId, bytes);
-        this.updateDownloadProgress(sum, grandTotal);
+    try {
+      await mapWithLimit(missing, DOWNLOAD_CONCURRENCY, ({ pad, key }, index) => {
+        // Each transfer's address is read one round ahead, while the transfers before it run.
+        const ahead = missing[index + DOWNLOAD_CONCURRENCY];
+        if (ahead) AudioProvider.prefetch(ahead.pad, ahead.key);
+        const progressId = pad.id + key;
+        return this.downloadSingleKeyForPad(pad, key, (bytes, total) => {
+          if (!totals.has(progressId)) {
+            totals.set(progressId, total);
+            grandTotal += total;
+          }
+          sum += bytes - (transferred.get(progressId) ?? 0);
+          transferred.set(progressId, bytes);
+          this.updateDownloadProgress(sum, grandTotal);
+        });
       });
-    });
-    runInAction(() => (this._isLoading = false));
+    } finally {
+      runInAction(() => (this._isLoading = false));
+    }
   }
 
   downloadAllKeysForPads(pads: Pad[]): Promise<void> {
@@ -345,7 +351,8 @@ export class AudioStore {
     try {
       await AudioProvider.getAudio(pad, key, progress, false);
     } catch (error) {
-      VQFirebaseLogger.logDebug(`AudioStore: download of ${pad.id} ${key} failed`, error);
+      const path = pad.getAudioForKey(key);
+      VQFirebaseLogger.logDebug(`AudioStore: download of ${pad.id} ${key} failed`, `"${path ?? ''}"`, error);
     }
   }
 
