@@ -24,6 +24,7 @@ import { documentDirectory } from '../platform/documentDirectory';
 import type { DownloadReport } from '../platform/types';
 import { createAuth } from '../platform/firebaseAuth';
 import { settings } from './settings';
+import { stallWatch } from './transfers';
 
 const { options, local } = settings.firebase;
 
@@ -74,23 +75,34 @@ const prefetched = new Map<string, Promise<string>>();
 async function transfer(path: string, localPath: string, listeners: Set<DownloadReport>): Promise<void> {
   const address = prefetched.get(path) ?? FBStorage.getStorageURL(path);
   prefetched.delete(path);
-  const url = await address;
+  // A server that answers and then sends nothing would otherwise hold the transfer for ever.
+  const stall = stallWatch(settings.transferStallMs);
   // A transfer that fails part-way must never leave a file under the real name.
   const partial = `${localPath}.${Date.now().toString(36)}${Math.random().toString(36).slice(2)}.part`;
   try {
-    await documentDirectory.download(url, partial, (bytes, announced) =>
-      listeners.forEach((listener) => listener(bytes, announced)),
+    const url = await stall.guard(address);
+    await documentDirectory.download(
+      url,
+      partial,
+      (bytes, announced) => {
+        stall.touch();
+        listeners.forEach((listener) => listener(bytes, announced));
+      },
+      stall.signal,
     );
     await documentDirectory.move(partial, localPath);
   } catch (error) {
     await documentDirectory.remove(partial).catch(() => undefined);
-    throw error;
+    throw stall.failure ?? error;
+  } finally {
+    stall.end();
   }
 }
 
 export const FBStorage = {
   getStorageRef: (path: string): StorageReference => storageRef(storage, path),
-  getStorageURL: (path: string): Promise<string> => getDownloadURL(FBStorage.getStorageRef(path)),
+  /** Fails, never throws, for a path the storage client refuses ("http://bad", "/", ""). */
+  getStorageURL: async (path: string): Promise<string> => getDownloadURL(FBStorage.getStorageRef(path)),
   /**
    * Reads the download address of `path` now for a `downloadFile` that follows, so a batch of
    * transfers does not wait for one address read after another.

@@ -15,6 +15,11 @@ function numberSetting(value: string | undefined, fallback: number): number {
   return value && Number.isInteger(parsed) ? parsed : fallback;
 }
 
+function secondsSetting(value: string | undefined, fallback: number): number {
+  const parsed = Number(value);
+  return value && Number.isFinite(parsed) && parsed > 0 ? parsed : fallback;
+}
+
 function firebaseSettings(): FirebaseSettings {
   const projectId = process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID;
   if (projectId) {
@@ -59,5 +64,7 @@ function helpDesk(address: string) {
 
 export const settings = {
   firebase: firebaseSettings(),
+  /** A transfer that receives no byte for this long is given up; start-up waits no longer for icons. */
+  transferStallMs: secondsSetting(process.env.EXPO_PUBLIC_TRANSFER_STALL_SECONDS, 20) * 1000,
   helpDesk: helpDesk(process.env.EXPO_PUBLIC_HELPDESK_URL || 'https://help.vantrel.app'),
 };

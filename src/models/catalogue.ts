@@ -1,10 +1,12 @@
 import { fileExists, filePath, platformFilePath } from '../config/files';
 import { FBStorage } from '../config/firebase';
+import { settings } from '../config/settings';
+import { waitAtMost } from '../config/transfers';
 import { network } from '../platform/network';
 import { mapWithLimit } from '../services/mapWithLimit';
 import { VQFirebaseLogger } from '../services/VQFirebaseLogger';
 import { Pad } from './Pad';
-import { isRecord, readEach, type StoredRecord } from './records';
+import { isMap, isRecord, malformed, readEach, type StoredRecord } from './records';
 
 /** How many icon transfers run at once; a catalogue of hundreds would otherwise open hundreds. */
 export const ICON_FETCHES_AT_ONCE = 8;
@@ -16,6 +18,12 @@ function isSafePath(path: string): boolean {
   );
 }
 
+/** The icon's storage path of a catalogue pad record, when it names one that can be a device path. */
+function iconPath(record: unknown): string | undefined {
+  const icon = isRecord(record) ? record.icon : undefined;
+  return typeof icon === 'string' && isSafePath(icon) ? icon : undefined;
+}
+
 /**
  * The location to show for a catalogue pad record's icon, fetching the icon to the document directory
  * when it is missing and the device is online. A failed fetch still gives the location.
@@ -23,30 +31,55 @@ function isSafePath(path: string): boolean {
 export async function getUriAndDownloadIconForPad(record: unknown): Promise<string> {
   const icon = isRecord(record) ? record.icon : undefined;
   if (typeof icon !== 'string' || !icon) return '';
-  if (!isSafePath(icon)) {
+  if (!iconPath(record)) {
     VQFirebaseLogger.logError('Pad: skipped an icon path outside the document directory', icon);
     return '';
   }
-  if (!(await fileExists(icon)) && (await network.isConnected())) {
-    try {
+  try {
+    if (!(await fileExists(icon)) && (await network.isConnected())) {
       await FBStorage.downloadFile(icon, filePath(icon));
-    } catch (error) {
-      VQFirebaseLogger.logError('Pad: icon download failed', icon, error);
     }
+  } catch (error) {
+    VQFirebaseLogger.logError('Pad: icon download failed', icon, error);
   }
   return platformFilePath(icon);
 }
 
 /**
  * The catalogue from the stored "/Pads" value, in the map's order, each pad with its icon's local
- * location. Unreadable records are logged and left out.
+ * location. Unreadable records, and pads whose id cannot name their own device files, are logged and
+ * left out. Icons still on their way after the transfer stall time are left to arrive in the background.
  */
 export async function readCatalogue(value: unknown): Promise<Pad[]> {
-  const validRecord = (_: string, record: unknown) => {
-    Pad.formatDataFromFirebase(record);
+  const records = readEach(value, usableRecord(value), 'ApplicationStore: pad');
+  const icons = mapWithLimit(records, ICON_FETCHES_AT_ONCE, getUriAndDownloadIconForPad);
+  await waitAtMost(icons, settings.transferStallMs);
+  return records.map((record) => {
+    const icon = iconPath(record);
+    return Pad.formatDataFromFirebase({ ...record, icon: icon ? platformFilePath(icon) : '' });
+  });
+}
+
+/**
+ * Checks one stored record: a readable pad with an id that is its own. A pad's device files are named
+ * by its id in lower case, so no id, an id with a path separator, or an id that another record of the
+ * catalogue shares (in any letter case) would put one pad's audio under another's name.
+ */
+function usableRecord(catalogue: unknown): (key: string, record: unknown) => StoredRecord {
+  const holders = new Map<string, number>();
+  if (isMap(catalogue)) {
+    for (const record of Object.values(catalogue)) {
+      const id = isRecord(record) && typeof record.id === 'string' ? record.id.toLowerCase() : undefined;
+      if (id !== undefined) holders.set(id, (holders.get(id) ?? 0) + 1);
+    }
+  }
+  return (_, record) => {
+    const { id } = Pad.formatDataFromFirebase(record);
+    if (!id) malformed('catalogue', 'readCatalogue', 'No id');
+    if (/[/\\]/.test(id)) malformed('catalogue', 'readCatalogue', 'id holds a path separator');
+    if ((holders.get(id.toLowerCase()) ?? 0) > 1) {
+      malformed('catalogue', 'readCatalogue', `id ${id} is shared with another pad`);
+    }
     return record as StoredRecord;
   };
-  const records = readEach(value, validRecord, 'ApplicationStore: pad');
-  const icons = await mapWithLimit(records, ICON_FETCHES_AT_ONCE, getUriAndDownloadIconForPad);
-  return records.map((record, index) => Pad.formatDataFromFirebase({ ...record, icon: icons[index] }));
 }

@@ -36,10 +36,11 @@ export const documentDirectory = {
     const file = fileAt(path);
     if (file.exists) file.delete();
   },
-  async download(url, path, onProgress) {
+  async download(url, path, onProgress, signal) {
     const target = fileAt(path);
     makeParent(target);
     const task = File.createDownloadTask(url, target, {
+      signal,
       onProgress: ({ bytesWritten, totalBytes }) =>
         onProgress?.(bytesWritten, totalBytes >= 0 ? totalBytes : undefined),
     });

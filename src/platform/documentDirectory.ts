@@ -38,8 +38,8 @@ export const documentDirectory = {
   async remove(file) {
     await fs.promises.rm(file, { force: true });
   },
-  async download(url, file, onProgress) {
-    const response = await fetch(url);
+  async download(url, file, onProgress, signal) {
+    const response = await fetch(url, { signal });
     if (!response.ok || !response.body) throw new Error(`Download failed with HTTP ${response.status}`);
     await ensureParent(file);
     const announced = announcedLength(response.headers);

@@ -67,8 +67,8 @@ export const documentDirectory = {
       if (!isMissing(error)) throw error;
     }
   },
-  async download(url, file, onProgress) {
-    const response = await fetch(url);
+  async download(url, file, onProgress, signal) {
+    const response = await fetch(url, { signal });
     if (!response.ok || !response.body) throw new Error(`Download failed with HTTP ${response.status}`);
     const announced = announcedLength(response.headers);
     const writable = await (await fileHandle(file, true)).createWritable();

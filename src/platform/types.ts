@@ -13,9 +13,9 @@ export interface DocumentDirectory {
   remove(path: string): Promise<void>;
   /**
    * Streams `url` into `path`, reporting the bytes written so far and the length the response
-   * announced (undefined when it gave none); rejects on an HTTP error.
+   * announced (undefined when it gave none); rejects on an HTTP error and once `signal` aborts.
    */
-  download(url: string, path: string, onProgress?: DownloadReport): Promise<void>;
+  download(url: string, path: string, onProgress?: DownloadReport, signal?: AbortSignal): Promise<void>;
 }
 
 export type DownloadReport = (bytesWritten: number, announcedBytes: number | undefined) => void;

@@ -3,19 +3,24 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 
+import type { platformFilePath } from '../config/files';
 import type { FBStorage } from '../config/firebase';
 import type { Key } from '../config/keys';
+import type { readCatalogue } from '../models/catalogue';
 import type { Pad } from '../models/Pad';
 import type { documentDirectory } from '../platform/documentDirectory';
 import type { AudioProvider } from './AudioProvider';
+import type { VQFirebaseLogger } from './VQFirebaseLogger';
 
 // A proxy in front of the local Storage that can cut a file's transfer part-way, send it without
-// announcing its length, or refuse every connection; it counts metadata and media requests. The app's
-// modules are loaded after it is up, so that their Storage client talks to it.
+// announcing its length, answer a file's request with headers and then nothing, answer every request
+// so, or refuse every connection; it counts metadata and media requests. The app's modules are loaded
+// after it is up, so that their Storage client talks to it, with a transfer stall time of 2 s.
 
-type Mode = 'pass' | 'cut' | 'unannounced' | 'offline';
+type Mode = 'pass' | 'cut' | 'unannounced' | 'stall' | 'silent' | 'offline';
+const STALL_SECONDS = 2;
 
 const target = Number(process.env.EXPO_PUBLIC_LOCAL_STORAGE_PORT);
 const savedPort = process.env.EXPO_PUBLIC_LOCAL_STORAGE_PORT;
@@ -30,12 +35,21 @@ const proxy = http.createServer((request, response) => {
   }
   const media = request.url?.includes('alt=media') ?? false;
   requests[media ? 'media' : 'metadata'] += 1;
+  if (mode === 'silent') {
+    response.writeHead(200, { 'content-type': 'application/json' }).flushHeaders();
+    return;
+  }
   const upstream = http.request(
     { host: '127.0.0.1', port: target, method: request.method, path: request.url, headers: request.headers },
     (answer) => {
       const headers = { ...answer.headers };
       if (mode === 'unannounced' && media) delete headers['content-length'];
       response.writeHead(answer.statusCode ?? 502, headers);
+      if (mode === 'stall' && media) {
+        response.flushHeaders();
+        answer.destroy();
+        return;
+      }
       if (mode !== 'cut' || !media) {
         answer.pipe(response);
         return;
@@ -63,6 +77,9 @@ const proxy = http.createServer((request, response) => {
 
 let app: {
   AudioProvider: typeof AudioProvider;
+  readCatalogue: typeof readCatalogue;
+  platformFilePath: typeof platformFilePath;
+  logger: typeof VQFirebaseLogger;
   Pad: typeof Pad;
   Key: typeof Key;
   documents: typeof documentDirectory;
@@ -73,11 +90,15 @@ let pad: Pad;
 beforeAll(async () => {
   await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
   process.env.EXPO_PUBLIC_LOCAL_STORAGE_PORT = String((proxy.address() as AddressInfo).port);
+  process.env.EXPO_PUBLIC_TRANSFER_STALL_SECONDS = String(STALL_SECONDS);
   const firebase = await import('../config/firebase');
   const { createUserWithEmailAndPassword } = await import('firebase/auth');
   const { get } = await import('firebase/database');
   app = {
     AudioProvider: (await import('./AudioProvider')).AudioProvider,
+    readCatalogue: (await import('../models/catalogue')).readCatalogue,
+    platformFilePath: (await import('../config/files')).platformFilePath,
+    logger: (await import('./VQFirebaseLogger')).VQFirebaseLogger,
     Pad: (await import('../models/Pad')).Pad,
     Key: (await import('../config/keys')).Key,
     documents: (await import('../platform/documentDirectory')).documentDirectory,
@@ -96,6 +117,8 @@ beforeAll(async () => {
 
 afterAll(async () => {
   process.env.EXPO_PUBLIC_LOCAL_STORAGE_PORT = savedPort;
+  delete process.env.EXPO_PUBLIC_TRANSFER_STALL_SECONDS;
+  proxy.closeAllConnections();
   await new Promise((resolve) => proxy.close(resolve));
 });
 
@@ -120,6 +143,43 @@ describe('a transfer that does not complete', () => {
     mode = 'pass';
     await AudioProvider.getAudio(pad, Key.C, undefined, false);
     expect(filesNear(name)).toEqual([name]);
+  });
+
+  test('headers and then no byte: the transfer is given up, leaves no file, and a later try succeeds', async () => {
+    const { AudioProvider, Key } = app;
+    const name = AudioProvider.createFileName(pad, Key.A);
+    mode = 'stall';
+    const failure: Error = await AudioProvider.getAudio(pad, Key.A, undefined, false).catch((error) => error);
+    expect(failure.message).toBe(`Transfer stalled: no data for ${STALL_SECONDS} s`);
+    expect(filesNear(name)).toEqual([]);
+
+    mode = 'pass';
+    await AudioProvider.getAudio(pad, Key.A, undefined, false);
+    expect(filesNear(name)).toEqual([name]);
+  });
+
+  test('start-up waits for icons no longer than the stall time; the pads keep their icon locations', async () => {
+    const { readCatalogue, platformFilePath } = app;
+    // More icons than are fetched at once, so waiting for each to give up would take several rounds.
+    const records = Object.fromEntries(
+      Array.from({ length: 20 }, (_, index) => [
+        `p${index}`,
+        { id: `stalledIcon${index}`, name: 'x', icon: `icons/stalled-${index}.png` },
+      ]),
+    );
+    mode = 'silent';
+    requests.metadata = requests.media = 0;
+    app.logger.clear();
+    const pads = await readCatalogue(records);
+    const asked = requests.metadata + requests.media;
+    mode = 'pass';
+    expect(pads.map((each) => each.icon)).toEqual(
+      Object.values(records).map((record) => platformFilePath(record.icon)),
+    );
+    expect(asked).toBeLessThan(20);
+    // The rest go on in the background, and each ends as a failure of its own (none is stored).
+    const failed = () => app.logger.lines.filter((line) => line.text.startsWith('Pad: icon download failed'));
+    await vi.waitFor(() => expect(failed()).toHaveLength(20), { timeout: 10_000 });
   });
 
   test('offline, a download fails with the storage client’s error instead of waiting', async () => {

@@ -4,6 +4,8 @@ import { assertItems } from '../config/assertions';
 import { PAD_FILE_EXTENSION } from '../config/constants';
 import { fileExists, filePath } from '../config/files';
 import { FBStorage } from '../config/firebase';
+import { settings } from '../config/settings';
+import { waitAtMost } from '../config/transfers';
 import type { Key } from '../config/keys';
 import type { Pad } from '../models/Pad';
 import type { SoundHandle } from '../platform/soundEngine';
@@ -38,7 +40,7 @@ export class AudioProvider {
     return filePath(name);
   }
 
-  static checkIfDownloaded(pad: Pad, key: Key | string): Promise<boolean> {
+  static async checkIfDownloaded(pad: Pad, key: Key | string): Promise<boolean> {
     assertItems({ pad, key }, CLASS, 'checkIfDownloaded');
     return fileExists(AudioProvider.createFileName(pad, key));
   }
@@ -155,7 +157,7 @@ export class AudioProvider {
       );
     });
     await transfer;
-    await metadata;
+    if (metadata) await waitAtMost(metadata, settings.transferStallMs);
   }
 
   private static async _load(name: string, base: SoundBase): Promise<SoundHandle> {

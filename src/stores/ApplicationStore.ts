@@ -138,8 +138,13 @@ export class ApplicationStore {
       log('finished store/service init, setting app to ready');
       this._authorizationStore.setAppToReady();
 
-      await audioStore.downloadPadsForKeys(padProvider.allPads, [DEFAULT_KEY]);
-      await audioStore.downloadAllKeysForPads(padProvider.getUsersPads());
+      try {
+        await audioStore.downloadPadsForKeys(padProvider.allPads, [DEFAULT_KEY]);
+        await audioStore.downloadAllKeysForPads(padProvider.getUsersPads());
+      } catch (error) {
+        // Files fail one by one inside the batches; this is the batch itself (a sign-out meanwhile).
+        VQFirebaseLogger.logError('ApplicationStore: start-up downloads ended', error);
+      }
       log('finished downloading pads');
       this._observeLoads(padProvider, audioStore);
     } catch (error) {

@@ -62,6 +62,9 @@ export class AudioStore {
   private _panRight = false;
   private _isLoading = false;
   private _downloadProgress = 0;
+  // Each play is numbered; only the latest may start a voice or end the loading it began.
+  private _latestPlay = 0;
+  private _playUnderWay = false;
   private _prepared: PreparedSong | undefined = undefined;
   private _preparing = 0;
   private _pending = new Set<Promise<unknown>>();
@@ -203,9 +206,11 @@ export class AudioStore {
   play(pad: Pad | undefined, key: Key, crossfade: number): Promise<void> {
     // Browsers let audio start only inside the gesture's own call, before anything is awaited.
     wakeSound();
+    const request = ++this._latestPlay;
+    this._playUnderWay = true;
     this._downloadProgress = 0;
     this._isLoading = true;
-    return this._track(this._play(pad, key, crossfade));
+    return this._track(this._play(request, pad, key, crossfade));
   }
 
   playSong(song: Song, pad: Pad | undefined, key: Key, crossfade: number): Promise<void> {
@@ -230,17 +235,11 @@ export class AudioStore {
   async addPlayer(pad: Pad | undefined, key: Key, crossfade: number): Promise<AudioService> {
     if (!pad) throw AlertStrings.noPad;
     this._players.get(pad.id)?.stop(crossfade);
-    const file = pad.getAudioForKey(key);
-    if (!file) throw AlertStrings.audioKeyError;
-    try {
-      const service = new AudioService(pad, file, key);
-      await service.initPlayer((transferred, total) => this.updateDownloadProgress(transferred, total));
-      this._players.set(pad.id, service);
-      return service;
-    } catch (error) {
-      VQFirebaseLogger.logDebug('AudioStore: pad did not load', error);
-      throw AlertStrings.noPadLoaded;
-    }
+    const service = await this._load(pad, key, (transferred, total) =>
+      this.updateDownloadProgress(transferred, total),
+    );
+    this._players.set(pad.id, service);
+    return service;
   }
 
   stop(crossfade: number): void {
@@ -264,7 +263,7 @@ export class AudioStore {
       const key = this._currentPadKey;
       const service = this._players.get(pad.id) as AudioService;
       service.resume(crossfade);
-      service.loopContinuously(() => this._restart(pad, key));
+      service.loopContinuously(() => this._restart(service, pad, key));
       this._isPlaying = true;
     }
   }
@@ -312,7 +311,10 @@ export class AudioStore {
   async downloadPadsForKeys(pads: Pad[], keys: readonly Key[]): Promise<void> {
     assertItems({ pads, keys }, 'AudioStore', 'downloadPadsForKeys');
     const pairs = pads.flatMap((pad) => keys.map((key) => ({ pad, key })));
-    const present = await Promise.all(pairs.map(({ pad, key }) => AudioProvider.checkIfDownloaded(pad, key)));
+    // A check that fails counts the file as missing: its download then fails, or fetches it.
+    const present = await Promise.all(
+      pairs.map(({ pad, key }) => AudioProvider.checkIfDownloaded(pad, key).catch(() => false)),
+    );
     const missing = pairs.filter((_, index) => !present[index]);
     if (missing.length === 0) return;
     this.updateDownloadProgress(0, 1);
@@ -321,22 +323,25 @@ export class AudioStore {
     const transferred = new Map<string, number>();
     let grandTotal = 0;
     let sum = 0;
-    await mapWithLimit(missing, DOWNLOAD_CONCURRENCY, ({ pad, key }, index) => {
-      // Each transfer's address is read one round ahead, while the transfers before it run.
-      const ahead = missing[index + DOWNLOAD_CONCURRENCY];
-      if (ahead) AudioProvider.prefetch(ahead.pad, ahead.key);
-      const progressId = pad.id + key;
-      return this.downloadSingleKeyForPad(pad, key, (bytes, total) => {
-        if (!totals.has(progressId)) {
-          totals.set(progressId, total);
-          grandTotal += total;
-        }
-        sum += bytes - (transferred.get(progressId) ?? 0);
-        transferred.set(progressId, bytes);
-        this.updateDownloadProgress(sum, grandTotal);
+    try {
+      await mapWithLimit(missing, DOWNLOAD_CONCURRENCY, ({ pad, key }, index) => {
+        // Each transfer's address is read one round ahead, while the transfers before it run.
+        const ahead = missing[index + DOWNLOAD_CONCURRENCY];
+        if (ahead) AudioProvider.prefetch(ahead.pad, ahead.key);
+        const progressId = pad.id + key;
+        return this.downloadSingleKeyForPad(pad, key, (bytes, total) => {
+          if (!totals.has(progressId)) {
+            totals.set(progressId, total);
+            grandTotal += total;
+          }
+          sum += bytes - (transferred.get(progressId) ?? 0);
+          transferred.set(progressId, bytes);
+          this.updateDownloadProgress(sum, grandTotal);
+        });
       });
-    });
-    runInAction(() => (this._isLoading = false));
+    } finally {
+      runInAction(() => (this._isLoading = false));
+    }
   }
 
   downloadAllKeysForPads(pads: Pad[]): Promise<void> {
@@ -347,7 +352,8 @@ export class AudioStore {
     try {
       await AudioProvider.getAudio(pad, key, progress, false);
     } catch (error) {
-      VQFirebaseLogger.logDebug(`AudioStore: download of ${pad.id} ${key} failed`, error);
+      const path = pad.getAudioForKey(key);
+      VQFirebaseLogger.logDebug(`AudioStore: download of ${pad.id} ${key} failed`, `"${path ?? ''}"`, error);
     }
   }
 
@@ -360,20 +366,27 @@ export class AudioStore {
     while (this._pending.size) await Promise.allSettled([...this._pending]);
   }
 
-  private async _play(pad: Pad | undefined, key: Key, crossfade: number): Promise<void> {
+  private async _play(request: number, pad: Pad | undefined, key: Key, crossfade: number): Promise<void> {
+    const latest = () => request === this._latestPlay;
     try {
-      let service: AudioService;
-      if (pad && this._currentPad && pad.id === this._currentPad.id) {
-        this.stop(crossfade);
-        service = await this.addPlayer(pad, key, crossfade);
-      } else {
-        service = await this.addPlayer(pad, key, crossfade);
-        this.stop(crossfade);
-      }
+      // The current pad fades out while it reloads; another pad plays on until the new one is ready.
+      if (pad && pad.id === this._currentPad?.id) this.stop(crossfade);
+      const service = await this._load(pad, key, (transferred, total) => {
+        if (latest()) this.updateDownloadProgress(transferred, total);
+      });
       const playing = pad as Pad;
+      if (!latest()) {
+        // A later request has taken over: this one starts nothing.
+        service.stop(0);
+        return;
+      }
+      // Whatever still sounds from the store's hands fades out, so the map holds only the new voice.
+      for (const voice of this._players.values()) voice.stop(crossfade);
+      this._players.clear();
+      this._players.set(playing.id, service);
       // The loop restart and the next song keep the pad clear of the click while the metronome runs.
       if (this._panRight && this._metronomeIsPlaying) service.panRight();
-      service.loopContinuously(() => this._restart(playing, key));
+      service.loopContinuously(() => this._restart(service, playing, key));
       this.volume = this._volume;
       service.play(crossfade);
       runInAction(() => {
@@ -384,12 +397,37 @@ export class AudioStore {
       });
       this._prepareUpNext();
     } finally {
-      runInAction(() => (this._isLoading = false));
+      if (latest()) {
+        this._playUnderWay = false;
+        runInAction(() => (this._isLoading = false));
+      }
     }
   }
 
-  /** The looper's restart: the same pad in the same key, over the longest crossfade. */
-  private _restart(pad: Pad, key: Key): void {
+  /** A pad's service in the key, loaded; fails with a message text. */
+  private async _load(pad: Pad | undefined, key: Key, progress: DownloadProgress): Promise<AudioService> {
+    if (!pad) throw AlertStrings.noPad;
+    const file = pad.getAudioForKey(key);
+    if (!file) throw AlertStrings.audioKeyError;
+    try {
+      const service = new AudioService(pad, file, key);
+      await service.initPlayer(progress);
+      return service;
+    } catch (error) {
+      VQFirebaseLogger.logDebug('AudioStore: pad did not load', error);
+      throw AlertStrings.noPadLoaded;
+    }
+  }
+
+  /**
+   * The looper's restart: the same pad in the same key, over the longest crossfade. While another
+   * play is loading it would take that play's place, so the looper asks again a moment later.
+   */
+  private _restart(service: AudioService, pad: Pad, key: Key): void {
+    if (this._playUnderWay) {
+      service.loopContinuously(() => this._restart(service, pad, key));
+      return;
+    }
     this.play(pad, key, MAX_CROSSFADE_TIME).catch((message) =>
       VQFirebaseLogger.logDebug('AudioStore: loop restart failed', message),
     );
