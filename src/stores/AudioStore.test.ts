@@ -206,7 +206,7 @@ describe('pause, resume, pan, metronome', () => {
     expect(current(store).padPlayer.player?.getPan()).toBe(0);
   });
 
-  test('while the metronome clicks, the pad that takes over (restart or next song) starts right too', async () => {
+  test('while the metronome clicks, the pad that takes over (restart or next song) starts right too, and every sounding voice comes back with resetPan', async () => {
     const store = storeOnFakeTimers();
     store.updateMetronome(100);
     store.startMetronome();
@@ -217,10 +217,15 @@ describe('pause, resume, pan, metronome', () => {
       await store.play(pad, Key.D, 0);
       pans.push(current(store).padPlayer.player?.getPan());
     }
+    // Switched off during a crossfade: the voice on its way out comes back to the centre as well.
+    const outgoing = current(store);
+    await store.play(padA, Key.D, 4);
+    store.resetPan();
     store.stopMetronome();
+    pans.push(outgoing.padPlayer.player?.getPan(), current(store).padPlayer.player?.getPan());
     await store.play(padC, Key.D, 0);
     pans.push(current(store).padPlayer.player?.getPan());
-    expect(pans).toEqual([1, 1, 0]);
+    expect(pans).toEqual([1, 1, 0, 0, 0]);
   });
 
   test('the metronome flag follows start and stop, not pause; updateMetronome sets the tempo', async () => {

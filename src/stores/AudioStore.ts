@@ -46,6 +46,8 @@ type Observed =
  */
 export class AudioStore {
   private _players = new Map<string, AudioService>();
+  /** Voices let go of and still fading out: a pan change reaches them too. */
+  private _outgoing: AudioService[] = [];
   private _padProvider: PadSource;
   private _currentPad: Pad | undefined = undefined;
   private _currentPadKey: Key = Key.NONE;
@@ -245,7 +247,8 @@ export class AudioStore {
   stop(crossfade: number): void {
     if (!this.checkValidPlayer()) return;
     const id = (this._currentPad as Pad).id;
-    this._players.get(id)?.stop(crossfade);
+    const service = this._players.get(id);
+    if (service) this._letGo(service, crossfade);
     this._players.delete(id);
   }
 
@@ -280,14 +283,26 @@ export class AudioStore {
     this._panRight = true;
     if (!this.checkValidPlayer()) return;
     this._metronome.pan();
-    this._players.get((this._currentPad as Pad).id)?.panRight();
+    for (const voice of this._panned()) voice.panRight();
   }
 
   resetPan(): void {
     this._panRight = false;
     if (!this.checkValidPlayer()) return;
     this._metronome.pan();
-    this._players.get((this._currentPad as Pad).id)?.panCenter();
+    for (const voice of this._panned()) voice.panCenter();
+  }
+
+  /** The current pad's voice and those still fading out, a loop restart's old voice among them. */
+  private _panned(): AudioService[] {
+    this._outgoing = this._outgoing.filter((voice) => voice.crossFadeInProgress);
+    const current = this._players.get((this._currentPad as Pad).id);
+    return current ? [current, ...this._outgoing] : this._outgoing;
+  }
+
+  private _letGo(voice: AudioService, crossfade: number): void {
+    voice.stop(crossfade);
+    if (voice.crossFadeInProgress) this._outgoing.push(voice);
   }
 
   updateMetronome(tempo: number): void {
@@ -381,7 +396,7 @@ export class AudioStore {
         return;
       }
       // Whatever still sounds from the store's hands fades out, so the map holds only the new voice.
-      for (const voice of this._players.values()) voice.stop(crossfade);
+      for (const voice of this._players.values()) this._letGo(voice, crossfade);
       this._players.clear();
       this._players.set(playing.id, service);
       // The loop restart and the next song keep the pad clear of the click while the metronome runs.
