@@ -10,18 +10,12 @@ import { dismissTutorial, instrumentSound, waitForDownloads, waitForSound } from
 import { newEmail, signUpThroughScreens, updateStoredUserRecord, waitForMainView } from '../e2e/shellKit';
 import { runAsync } from '../scripts/setup.mjs';
 import { serveWeb } from '../scripts/serveWeb.mjs';
-import { fmt, median, pressToVoice, summary, type Timing } from './soundTiming';
+import { pressToVoice, report, type Timing } from './soundTiming';
 
 const root = path.resolve(import.meta.dirname, '..');
 const PRESSES = 20;
 const SONGS = 6;
 const CROSSFADE = 1;
-
-const report = (timings: Timing[]) =>
-  `app's own work (press → start call) ${summary(
-    timings.map((timing) => timing.toStart),
-    'presses',
-  )}; with scheduling lead and output latency median ${fmt(median(timings.map((timing) => timing.total)))}`;
 
 async function main(): Promise<void> {
   const work = process.env.VANTREL_BENCH_WORK ?? fs.mkdtempSync('/tmp/vantrel-liveset-');
@@ -70,9 +64,11 @@ async function main(): Promise<void> {
       }
       return timings;
     };
-    console.log(`"Next" → the next song's crossfade starts: ${report(await measure(() => next.click()))}`);
     console.log(
-      `PageDown → the next song's crossfade starts: ${report(await measure(() => page.keyboard.press('PageDown')))}`,
+      `"Next" → the next song's crossfade starts: ${report(await measure(() => next.click()), 'presses')}`,
+    );
+    console.log(
+      `PageDown → the next song's crossfade starts: ${report(await measure(() => page.keyboard.press('PageDown')), 'presses')}`,
     );
     await context.close();
   } finally {

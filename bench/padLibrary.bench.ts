@@ -19,18 +19,13 @@ import {
 import { newEmail, signUpThroughScreens, updateStoredUserRecord, waitForMainView } from '../e2e/shellKit';
 import { runAsync } from '../scripts/setup.mjs';
 import { serveWeb } from '../scripts/serveWeb.mjs';
-import { fmt, median, pressToVoice, summary, type Timing } from './soundTiming';
+import { fmt, pressToVoice, report, type Timing } from './soundTiming';
 
 const root = path.resolve(import.meta.dirname, '..');
 const TAPS = 9;
 const CROSSFADE = 1;
 
 const tapToVoice = (page: Page, name: string) => pressToVoice(page, () => padRow(page, name).click());
-
-const report = (timings: Timing[]) =>
-  `${summary(timings.map((timing) => timing.total))}; of which tap → start call ` +
-  `median ${fmt(median(timings.map((timing) => timing.toStart)))}, scheduling lead + output latency ` +
-  `${fmt(median(timings.map((timing) => timing.after)))}`;
 
 async function main(): Promise<void> {
   const work = process.env.VANTREL_BENCH_WORK ?? fs.mkdtempSync('/tmp/vantrel-padlibrary-');

@@ -38,3 +38,13 @@ export async function pressToVoice(page: Page, press: () => Promise<void>): Prom
   const after = (voice.startAt - voice.callTime + voice.outputLatency) * 1000;
   return { total: toStart + after, toStart, after };
 }
+
+/** The app's own work and what the listener waits in all, for a series of presses. */
+export const report = (timings: Timing[], what = 'taps') =>
+  `app's own work (press → start call) ${summary(
+    timings.map((timing) => timing.toStart),
+    what,
+  )}; at the output, with the scheduling lead and the output's latency, ${summary(
+    timings.map((timing) => timing.total),
+    what,
+  )}`;

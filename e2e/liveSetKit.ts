@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { sources } from './padLibraryKit';
+import { sources, visibleRowNames } from './padLibraryKit';
 import { storedUserRecord, updateStoredUserRecord } from './shellKit';
 
 export interface CataloguePad {
@@ -54,20 +54,7 @@ export const songRow = (page: Page, name: string) => visibleRow(page, 'song-row-
 export const playlistRow = (page: Page, name: string) => visibleRow(page, 'playlist-row-', name);
 
 /** The titles of the visible rows whose test id starts with the prefix, top to bottom. */
-export function rowTitles(page: Page, prefix: string): Promise<string[]> {
-  return page.evaluate((prefix) => {
-    const rows = [...document.querySelectorAll(`[data-testid^="${prefix}"]`)].filter((row) => {
-      const box = row.getBoundingClientRect();
-      return box.width > 0 && box.left >= 0 && box.left < window.innerWidth;
-    });
-    return rows.map((row) => {
-      const texts = [...row.querySelectorAll('div')].filter(
-        (node) => node.childElementCount === 0 && node.textContent,
-      );
-      return texts[0]?.textContent ?? '';
-    });
-  }, prefix);
-}
+export const rowTitles = (page: Page, prefix: string) => visibleRowNames(page, prefix, []);
 
 /** Opens the row's option menu and picks the entry. */
 export async function pickRowOption(page: Page, row: Locator, entry: string): Promise<void> {

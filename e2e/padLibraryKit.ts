@@ -263,22 +263,32 @@ export async function pickFromDropdown(page: Page, testID: string, entry: string
   await page.getByRole('menuitem', { name: entry, exact: true }).last().click();
 }
 
-/** The names on the visible rows of the page that shows, top to bottom. */
-export function visibleRowNames(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const rows = [...document.querySelectorAll('[data-testid^="pad-"]')].filter((row) => {
-      const id = row.getAttribute('data-testid') ?? '';
-      if (id.startsWith('pad-options-') || id === 'pad-icon' || id === 'pad-player') return false;
-      const box = row.getBoundingClientRect();
-      return box.width > 0 && box.left >= 0 && box.left < window.innerWidth;
-    });
-    return rows.map((row) => {
-      const texts = [...row.querySelectorAll('div')].filter(
-        (node) => node.childElementCount === 0 && node.textContent,
-      );
-      return texts[0]?.textContent ?? '';
-    });
-  });
+/**
+ * The titles on the visible rows of the page that shows, top to bottom: rows carry a test id that starts
+ * with `prefix`, and none that starts with an `excluded` one.
+ */
+export function visibleRowNames(
+  page: Page,
+  prefix = 'pad-',
+  excluded = ['pad-options-', 'pad-icon', 'pad-player'],
+): Promise<string[]> {
+  return page.evaluate(
+    ({ prefix, excluded }) => {
+      const rows = [...document.querySelectorAll(`[data-testid^="${prefix}"]`)].filter((row) => {
+        const id = row.getAttribute('data-testid') ?? '';
+        if (excluded.some((start) => id.startsWith(start))) return false;
+        const box = row.getBoundingClientRect();
+        return box.width > 0 && box.left >= 0 && box.left < window.innerWidth;
+      });
+      return rows.map((row) => {
+        const texts = [...row.querySelectorAll('div')].filter(
+          (node) => node.childElementCount === 0 && node.textContent,
+        );
+        return texts[0]?.textContent ?? '';
+      });
+    },
+    { prefix, excluded },
+  );
 }
 
 /** A mono 16-bit WAV of a sine tone. */

@@ -72,6 +72,24 @@ function rightButton(description: HeaderDescription): ReactNode {
   return null;
 }
 
+function doNothing() {}
+
+/**
+ * The header of a list screen: its title, a search field and an add button, whose actions do nothing
+ * until the screen puts its own into the route's parameters.
+ */
+export function searchableListHeader(header: string) {
+  return ({ route }: { route: { params?: HeaderDescription } }) =>
+    Header({
+      header,
+      isSearchable: true,
+      addButton: true,
+      onPressRight: doNothing,
+      onChangeSearchText: doNothing,
+      ...route.params,
+    });
+}
+
 /** The stack navigator's header options for a header description. */
 export function Header(description: HeaderDescription = {}): StackNavigationOptions {
   const left = leftButton(description);

@@ -6,7 +6,7 @@ import type { Playlist } from '../../models/Playlist';
 import { Song } from '../../models/Song';
 import type { User } from '../../models/User';
 import { AuthorizationStore } from '../../stores/AuthorizationStore';
-import { adminDatabase, uniqueEmail, until } from '../../stores/testkit';
+import { adminDatabase, uniqueEmail, until, written } from '../../stores/testkit';
 import {
   addSongToPlaylist,
   createPlaylist,
@@ -18,11 +18,7 @@ import {
 const store = new AuthorizationStore({ initApp: async () => undefined });
 const stored = async () => (await adminDatabase().ref(`/Users/${store.user!.id}`).get()).val();
 
-async function written(write: Promise<void>, before: User): Promise<User> {
-  await write;
-  await until(() => store.user !== before);
-  return store.user!;
-}
+const writtenBy = (write: Promise<void>, before: User) => written(store, write, before);
 
 const playlistsStored = async () =>
   Object.values((await stored()).playlists ?? {}).map((entry) => {
@@ -35,7 +31,7 @@ beforeAll(async () => {
   await until(() => !!store.user);
   let user = store.user!;
   user.songs.push(...['one', 'two'].map((name) => new Song(user.generateSongId(), 'pad', name, Key.D, 90)));
-  user = await written(user.updateUserObject(), user);
+  user = await writtenBy(user.updateUserObject(), user);
 });
 
 afterAll(async () => {
@@ -44,16 +40,16 @@ afterAll(async () => {
 
 test('create, rename (to a name another playlist has) and delete keep the stored order and the songs', async () => {
   let user = store.user!;
-  user = await written(createPlaylist(user, 'Sunday'), user);
-  user = await written(createPlaylist(user, 'Wednesday'), user);
+  user = await writtenBy(createPlaylist(user, 'Sunday'), user);
+  user = await writtenBy(createPlaylist(user, 'Wednesday'), user);
   const [sunday, wednesday] = user.playlists;
   expect(sunday!.id).toMatch(/^-/);
-  user = await written(renamePlaylist(user, wednesday!.id, 'Sunday'), user);
+  user = await writtenBy(renamePlaylist(user, wednesday!.id, 'Sunday'), user);
   expect(await playlistsStored()).toEqual([
     ['Sunday', []],
     ['Sunday', []],
   ]);
-  user = await written(deletePlaylist(user, wednesday!.id), user);
+  user = await writtenBy(deletePlaylist(user, wednesday!.id), user);
   expect(await playlistsStored()).toEqual([['Sunday', []]]);
   expect(Object.keys((await stored()).songs)).toHaveLength(2);
   expect(() => createPlaylist(undefined, 'x')).toThrow(
@@ -64,8 +60,8 @@ test('create, rename (to a name another playlist has) and delete keep the stored
 test('adding refuses no choice, a deleted choice and a song already there; deleting from one playlist or the library', async () => {
   let user = store.user!;
   const [one, two] = user.songs;
-  user = await written(createPlaylist(user, 'Friday'), user);
-  user = await written(createPlaylist(user, 'Saturday'), user);
+  user = await writtenBy(createPlaylist(user, 'Friday'), user);
+  user = await writtenBy(createPlaylist(user, 'Saturday'), user);
   const friday = user.playlists.find((playlist) => playlist.name === 'Friday')!;
   const saturday = user.playlists.find((playlist) => playlist.name === 'Saturday')!;
 
@@ -76,18 +72,18 @@ test('adding refuses no choice, a deleted choice and a song already there; delet
     [friday, two],
     [saturday, one],
   ] as [Playlist, Song][]) {
-    user = await written(addSongToPlaylist(user, list.id, song.id), user);
+    user = await writtenBy(addSongToPlaylist(user, list.id, song.id), user);
   }
   expect(() => addSongToPlaylist(user, friday.id, one!.id)).toThrow(
     'That song is already in the selected playlist',
   );
 
-  user = await written(deleteSong(user, one!.id, friday.id), user);
+  user = await writtenBy(deleteSong(user, one!.id, friday.id), user);
   const lists = () =>
     Object.fromEntries(user.playlists.map((playlist) => [playlist.name, playlist.songs.slice()]));
   expect(lists()).toMatchObject({ Friday: [two!.id], Saturday: [one!.id] });
   expect(user.getSongById(one!.id)).toBeDefined();
-  user = await written(deleteSong(user, one!.id), user);
+  user = await writtenBy(deleteSong(user, one!.id), user);
   expect(lists()).toMatchObject({ Friday: [two!.id], Saturday: [] });
   expect(Object.keys((await stored()).songs)).toEqual([two!.id]);
 });

@@ -8,19 +8,14 @@ import { Song } from '../../models/Song';
 import type { User } from '../../models/User';
 import { dialogs } from '../../platform/dialogs';
 import { AuthorizationStore } from '../../stores/AuthorizationStore';
-import { adminDatabase, uniqueEmail, until } from '../../stores/testkit';
+import { adminDatabase, uniqueEmail, until, written } from '../../stores/testkit';
 import { customPadForm, deleteCustomPad, isCompleteCustomPad, saveCustomPad } from './customPadEdits';
 import { createSong, editSong } from './songForm';
 
 const store = new AuthorizationStore({ initApp: async () => undefined });
 const stored = async () => (await adminDatabase().ref(`/Users/${store.user!.id}`).get()).val();
 
-/** Waits for the write to come back as a new user object, and returns it. */
-async function written(write: Promise<void>, before: User): Promise<User> {
-  await write;
-  await until(() => store.user !== before);
-  return store.user!;
-}
+const writtenBy = (write: Promise<void>, before: User) => written(store, write, before);
 
 beforeAll(async () => {
   await store.signUp(uniqueEmail('edits'), 'correct-horse-1');
@@ -33,7 +28,7 @@ afterAll(async () => {
 
 test('a created song is stored with its own new id; an edit changes it in place and writes it', async () => {
   let user = store.user!;
-  user = await written(
+  user = await writtenBy(
     createSong(user, { padId: 'p1', name: 'Firm Foundation', key: 'Bb', tempo: 72 }),
     user,
   );
@@ -46,7 +41,7 @@ test('a created song is stored with its own new id; an edit changes it in place 
   const edit = editSong(user, song!, { padId: 'p2', name: 'Firm', key: 'C', tempo: 140 });
   // The stored song changes at once, before the write comes back.
   expect([song!.name, song!.padId, song!.key, song!.tempo]).toEqual(['Firm', 'p2', 'C', 140]);
-  user = await written(edit, user);
+  user = await writtenBy(edit, user);
   expect((await stored()).songs[song!.id]).toEqual({
     id: song!.id,
     padId: 'p2',
@@ -62,8 +57,8 @@ test('a created song is stored with its own new id; an edit changes it in place 
 test('editing an imported pad changes its name and key, not its file nor the songs already made on it', async () => {
   let user = store.user!;
   const pad = Pad.newCustomPad(user.generateCustomPadId(), 'Take 1.wav', '/docs/take1.wav');
-  user = await written(user.addCustomPad(pad), user);
-  user = await written(user.addSong(new Song(user.generateSongId(), pad.id, 'On it', Key.NONE, 120)), user);
+  user = await writtenBy(user.addCustomPad(pad), user);
+  user = await writtenBy(user.addSong(new Song(user.generateSongId(), pad.id, 'On it', Key.NONE, 120)), user);
 
   const form = customPadForm(user.customPads.find((entry) => entry.id === pad.id));
   expect(form).toEqual({ name: 'Take 1.wav', key: 'No Key' });
@@ -73,7 +68,7 @@ test('editing an imported pad changes its name and key, not its file nor the son
   ]);
 
   const mine = user.customPads.find((entry) => entry.id === pad.id)!;
-  user = await written(saveCustomPad(user, mine, { name: '', key: 'E' }), user);
+  user = await writtenBy(saveCustomPad(user, mine, { name: '', key: 'E' }), user);
   expect((await stored()).customPads[pad.id]).toEqual({
     id: pad.id,
     name: '',
@@ -94,10 +89,10 @@ test('deleting an imported pad takes its songs out of the library and every play
     new Playlist(user.generatePlaylistId(), 'Sunday', [onPad[0]!.id, kept.id, onPad[1]!.id]),
     new Playlist(user.generatePlaylistId(), 'Wednesday', [onPad[1]!.id]),
   );
-  user = await written(user.updateUserObject(), user);
+  user = await writtenBy(user.updateUserObject(), user);
 
   const writes = vi.spyOn(user, 'updateUserObject');
-  user = await written(deleteCustomPad(user, pad.id), user);
+  user = await writtenBy(deleteCustomPad(user, pad.id), user);
   expect(writes).toHaveBeenCalledTimes(1);
   const record = await stored();
   expect(record.customPads?.[pad.id]).toBeUndefined();

@@ -1,11 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
 
-import { EmptyList } from '../../components/EmptyList';
 import { alertError, Modal } from '../../components/modals';
 import { messageOf } from '../../components/modals/messageOf';
 import { createOptionArray, ModalOptions, type ModalState } from '../../components/modals/modalOptions';
 import { PageContainer } from '../../components/PageContainer';
+import { RowList } from '../../components/RowList';
 import { ReorderSongs } from '../../components/songs/ReorderSongs';
 import { SingleSong } from '../../components/songs/SingleSong';
 import { assertItems } from '../../config/assertions';
@@ -106,26 +105,23 @@ export function PlaylistDetail({ store, navigation, route }: ScreenProps) {
 
   return (
     <PageContainer>
-      <FlatList
+      <RowList
         data={songsOf(playlist, user)}
-        keyExtractor={(song) => song.id}
-        renderItem={({ item }) => (
-          <View style={styles.row}>
-            {reordering ? (
-              <ReorderSongs song={item} onMove={move} />
-            ) : (
-              <SingleSong
-                song={item}
-                modalOptions={MENU}
-                onModalPress={handlePressModalSelection}
-                isPresentationMode
-                goToPresentationMode={goToPresentationMode}
-              />
-            )}
-          </View>
-        )}
-        ListEmptyComponent={<EmptyList header={Texts.emptyHeader} subheader={Texts.emptySubheader} />}
-        contentContainerStyle={styles.list}
+        gap={4}
+        renderRow={(song) =>
+          reordering ? (
+            <ReorderSongs song={song} onMove={move} />
+          ) : (
+            <SingleSong
+              song={song}
+              modalOptions={MENU}
+              onModalPress={handlePressModalSelection}
+              isPresentationMode
+              goToPresentationMode={goToPresentationMode}
+            />
+          )
+        }
+        empty={{ header: Texts.emptyHeader, subheader: Texts.emptySubheader }}
       />
       <Modal.Delete.Song
         isVisible={!!open.deleteModalIsVisible}
@@ -152,8 +148,3 @@ PlaylistDetail.navigationOptions = (({ route }) =>
   })) satisfies NavigationOptions;
 
 function doNothing() {}
-
-const styles = StyleSheet.create({
-  list: { paddingBottom: 20 },
-  row: { marginVertical: 2 },
-});

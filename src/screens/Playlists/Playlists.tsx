@@ -1,13 +1,12 @@
 import { useEffect, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
 
-import { EmptyList } from '../../components/EmptyList';
 import { Modal } from '../../components/modals';
 import { createOptionArray, ModalOptions, type ModalState } from '../../components/modals/modalOptions';
 import { PageContainer } from '../../components/PageContainer';
+import { RowList } from '../../components/RowList';
 import { assertItems } from '../../config/assertions';
 import { Playlists as Texts } from '../../config/texts';
-import { Header } from '../../navigation/Header';
+import { searchableListHeader } from '../../navigation/Header';
 import { Routes } from '../../navigation/Routes';
 import type { NavigationOptions, ScreenProps } from '../../navigation/screenTypes';
 import { searchList, sortAlphabetically } from '../../services/search';
@@ -44,20 +43,18 @@ export function Playlists({ store, navigation }: ScreenProps) {
 
   return (
     <PageContainer>
-      <FlatList
+      <RowList
         data={playlists}
-        keyExtractor={(playlist) => playlist.id}
-        renderItem={({ item }) => (
+        gap={2}
+        renderRow={(playlist) => (
           <SinglePlaylist
-            playlist={item}
+            playlist={playlist}
             modalOptions={MENU}
             onModalPress={handlePressModalSelection}
             onPress={(id) => navigation.navigate(Routes.PlaylistDetail, { id })}
           />
         )}
-        ItemSeparatorComponent={Separator}
-        ListEmptyComponent={<EmptyList header={Texts.emptyHeader} subheader={Texts.emptySubheader} />}
-        contentContainerStyle={styles.list}
+        empty={{ header: Texts.emptyHeader, subheader: Texts.emptySubheader }}
       />
       <Modal.Delete.Playlist
         isVisible={!!open.deleteModalIsVisible}
@@ -78,23 +75,4 @@ export function Playlists({ store, navigation }: ScreenProps) {
   );
 }
 
-Playlists.navigationOptions = (({ route }) =>
-  Header({
-    header: Texts.header,
-    isSearchable: true,
-    addButton: true,
-    onPressRight: doNothing,
-    onChangeSearchText: doNothing,
-    ...route.params,
-  })) satisfies NavigationOptions;
-
-function doNothing() {}
-
-function Separator() {
-  return <View style={styles.separator} />;
-}
-
-const styles = StyleSheet.create({
-  list: { paddingBottom: 20 },
-  separator: { height: 2 },
-});
+Playlists.navigationOptions = searchableListHeader(Texts.header) satisfies NavigationOptions;

@@ -1,10 +1,9 @@
 import { useEffect, useRef } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
 
-import { EmptyList } from '../../components/EmptyList';
 import { alertError } from '../../components/modals';
 import { messageOf } from '../../components/modals/messageOf';
 import { PageContainer } from '../../components/PageContainer';
+import { RowList } from '../../components/RowList';
 import { SingleSongSelect } from '../../components/songs/SingleSongSelect';
 import { assertItems } from '../../config/assertions';
 import { SelectSongs as Texts } from '../../config/texts';
@@ -52,20 +51,15 @@ export function SelectSongs({ store, navigation, route }: ScreenProps) {
 
   return (
     <PageContainer>
-      <FlatList
+      <RowList
         data={songs}
-        keyExtractor={(song) => song.id}
-        renderItem={({ item }) => (
+        renderRow={(song) => (
           <SingleSongSelect
-            song={item}
+            song={song}
             onPress={(id) => (chosen.current = toggleChoice(chosen.current, id))}
           />
         )}
-        ItemSeparatorComponent={Separator}
-        ListEmptyComponent={
-          <EmptyList header={Texts.selectSongsEmptyHeader} subheader={Texts.selectSongsEmptySubheader} />
-        }
-        contentContainerStyle={styles.list}
+        empty={{ header: Texts.selectSongsEmptyHeader, subheader: Texts.selectSongsEmptySubheader }}
       />
     </PageContainer>
   );
@@ -76,12 +70,3 @@ SelectSongs.navigationOptions = (({ route }) => {
     assertItems({ onPressRight: route.params.onPressRight }, 'SelectSongs', 'navigationOptions');
   return Header({ header: Texts.header, checkButton: true, ...route.params });
 }) satisfies NavigationOptions;
-
-function Separator() {
-  return <View style={styles.separator} />;
-}
-
-const styles = StyleSheet.create({
-  list: { paddingBottom: 20 },
-  separator: { height: 5 },
-});

@@ -1,17 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
 
-import { EmptyList } from '../../components/EmptyList';
 import { alertError, Modal } from '../../components/modals';
 import { messageOf } from '../../components/modals/messageOf';
 import { createOptionArray, ModalOptions, type ModalState } from '../../components/modals/modalOptions';
 import { PageContainer } from '../../components/PageContainer';
+import { RowList } from '../../components/RowList';
 import { SingleSongNarrow } from '../../components/songs/SingleSong';
 import { assertItems } from '../../config/assertions';
 import type { Key } from '../../config/keys';
 import { Songs as Texts } from '../../config/texts';
 import type { Song } from '../../models/Song';
-import { Header } from '../../navigation/Header';
+import { searchableListHeader } from '../../navigation/Header';
 import type { NavigationOptions, ScreenProps } from '../../navigation/screenTypes';
 import type { ApplicationStore } from '../../stores/ApplicationStore';
 import { librarySongs } from './librarySongs';
@@ -72,21 +71,18 @@ export function Songs({ store, navigation }: ScreenProps) {
 
   return (
     <PageContainer>
-      <FlatList
+      <RowList
         data={songs}
-        keyExtractor={(song) => song.id}
-        renderItem={({ item }) => (
+        renderRow={(song) => (
           <SingleSongNarrow
-            song={item}
+            song={song}
             modalOptions={MENU}
             isPresentationMode={false}
-            onPress={(song) => playFromLibrary(current.current, song)}
+            onPress={(tapped) => playFromLibrary(current.current, tapped)}
             onModalPress={handlePressModalSelection}
           />
         )}
-        ItemSeparatorComponent={Separator}
-        ListEmptyComponent={<EmptyList header={Texts.emptyHeader} subheader={Texts.emptySubheader} />}
-        contentContainerStyle={styles.list}
+        empty={{ header: Texts.emptyHeader, subheader: Texts.emptySubheader }}
       />
       <Modal.AddToPlaylist
         isVisible={!!open.addToPlaylistModalIsVisible}
@@ -124,23 +120,4 @@ export function Songs({ store, navigation }: ScreenProps) {
   );
 }
 
-Songs.navigationOptions = (({ route }) =>
-  Header({
-    header: Texts.header,
-    isSearchable: true,
-    addButton: true,
-    onPressRight: doNothing,
-    onChangeSearchText: doNothing,
-    ...route.params,
-  })) satisfies NavigationOptions;
-
-function doNothing() {}
-
-function Separator() {
-  return <View style={styles.separator} />;
-}
-
-const styles = StyleSheet.create({
-  list: { paddingBottom: 20 },
-  separator: { height: 5 },
-});
+Songs.navigationOptions = searchableListHeader(Texts.header) satisfies NavigationOptions;
