@@ -1,6 +1,56 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { Page } from 'playwright-core';
 
-import { lastTap, sources } from '../e2e/padLibraryKit';
+import { launchBrowser } from '../e2e/browser';
+import { dismissTutorial, instrumentSound, lastTap, sources, waitForDownloads } from '../e2e/padLibraryKit';
+import { newEmail, signUpThroughScreens, updateStoredUserRecord, waitForMainView } from '../e2e/shellKit';
+import { runAsync } from '../scripts/setup.mjs';
+import { serveWeb } from '../scripts/serveWeb.mjs';
+
+const root = path.resolve(import.meta.dirname, '..');
+
+/**
+ * Builds the web app for the bench's backend, signs a new account up in Chromium with its sound
+ * instrumented, waits for the start-up downloads, sets the crossfade, and runs `bench` on the page.
+ */
+export async function withSignedUpApp(
+  name: string,
+  crossfade: number,
+  bench: (page: Page, downloadSeconds: number) => Promise<void>,
+): Promise<void> {
+  const work = process.env.VANTREL_BENCH_WORK ?? fs.mkdtempSync(`/tmp/vantrel-${name}-`);
+  const folder = path.join(work, `${name}-web`);
+  // The backend's ports are inlined into the bundle, and Metro's cache would keep earlier ones.
+  await runAsync(
+    path.join(root, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--clear', '--output-dir', folder],
+    { env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' }, stdio: 'ignore' },
+  );
+  const web = await serveWeb(folder);
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    // tsx keeps function names with a helper that the page does not have.
+    await context.addInitScript('globalThis.__name = (target) => target');
+    await instrumentSound(context);
+    const page = await context.newPage();
+    await page.goto(web.url);
+    const started = performance.now();
+    await signUpThroughScreens(page, newEmail('bench-' + name));
+    await waitForMainView(page, { downloads: false });
+    await dismissTutorial(page);
+    await waitForDownloads(page, 600_000);
+    const downloadSeconds = (performance.now() - started) / 1000;
+    await updateStoredUserRecord(page, { crossFade: crossfade });
+    await bench(page, downloadSeconds);
+    await context.close();
+  } finally {
+    await browser.close();
+    await web.close();
+  }
+}
 
 const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
 export const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)]!;
