@@ -10,6 +10,7 @@ export interface Endpoints {
   projectId: string;
   bucket: string;
   auth: string;
+  /** With the namespace a hosted project's URL names, `<project>-default-rtdb`; any other is served too. */
   database: string;
   storage: string;
 }
@@ -62,7 +63,7 @@ export async function startBackend(settings: BackendSettings): Promise<Backend> 
         projectId,
         bucket: settings.bucket,
         auth: auth.url,
-        database: database.url,
+        database: `${database.url}/?ns=${projectId}-default-rtdb`,
         storage: storage.url,
       },
       settings: { ...settings, authPort: auth.port, databasePort: database.port, storagePort: storage.port },

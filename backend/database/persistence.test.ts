@@ -56,14 +56,14 @@ describe('persistence', () => {
     await set(ref(client.db, 'kept'), 'yes');
     await client.close();
     await server.close();
-    fs.appendFileSync(path.join(dir, 'journal-0.log'), '[["/torn",{"half":');
+    fs.appendFileSync(path.join(server.dataDir, 'journal-0.log'), '[["/torn",{"half":');
 
     server = await startServer(rulesFile, dir);
     client = sdkClient(server);
     await set(ref(client.db, 'later'), 'also');
     await client.close();
     await server.close();
-    expect(await storedData(dir)).toEqual({ kept: 'yes', later: 'also' });
+    expect(await storedData(server.dataDir)).toEqual({ kept: 'yes', later: 'also' });
   });
 
   it('folds a long journal into a new snapshot generation', async () => {

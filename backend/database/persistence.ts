@@ -102,7 +102,7 @@ export class Persistence {
 
   /** Reads what is stored, drops an unfinished tail and leftovers of older generations. */
   async load(): Promise<Node | null> {
-    await fs.mkdir(this.dir, { recursive: true });
+    await fs.mkdir(this.dir, { recursive: true, mode: 0o700 });
     const stored = await readStored(this.dir);
     this.generation = stored.generation;
     this.journalBytes = stored.journalBytes;

@@ -61,12 +61,13 @@ describe('connection', () => {
   });
 
   it.each([
-    ['another namespace', `v=5&ns=someone-else`],
+    ['no namespace', `v=5`],
+    ['a namespace that is no folder name', `v=5&ns=..%2Fescape`],
     ['another protocol version', `v=4&ns=${PROJECT}`],
   ])('refuses a WebSocket for %s', async (_, query) => {
     const ws = new WebSocket(`${server.url.replace('http', 'ws')}/.ws?${query}`);
     const error = await new Promise<Error>((resolve) => ws.once('error', resolve));
-    expect(error.message).toMatch(/Unexpected server response: (404|400)/);
+    expect(error.message).toMatch(/Unexpected server response: 400/);
   });
 });
 

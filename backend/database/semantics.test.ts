@@ -38,7 +38,7 @@ import {
 } from './testkit';
 
 const rulesFile = openRulesFile();
-let server: DatabaseServer & { dataDir: string };
+let server: DatabaseServer & { root: string; dataDir: string };
 let a: SdkClient;
 let b: SdkClient;
 
@@ -274,7 +274,7 @@ describe('onDisconnect', () => {
 
 describe('storage', () => {
   it('keeps acknowledged data across a restart and empties it on reset', async () => {
-    const dir = server.dataDir.replace(/$/, '-restart');
+    const dir = server.root.replace(/$/, '-restart');
     const first = await startServer(rulesFile, dir);
     const writer = sdkClient(first);
     await set(ref(writer.db, 'Users/u1'), { name: 'Ann', songs: { s1: { title: 'Way Maker' } } });
@@ -288,7 +288,7 @@ describe('storage', () => {
     await w.until((v) => v !== null);
     await second.reset();
     await w.until((v) => v === null);
-    expect(await storedData(dir)).toBeNull();
+    expect(await storedData(second.dataDir)).toBeNull();
     w.off();
     await reader.close();
     await second.close();
@@ -300,10 +300,10 @@ describe('storage', () => {
   });
 
   it('refuses to start on a damaged data file rather than overwrite it', async () => {
-    const dir = server.dataDir.replace(/$/, '-damaged');
-    fs.mkdirSync(dir);
-    fs.writeFileSync(path.join(dir, 'database.json'), '{"half":');
+    const dir = server.root.replace(/$/, '-damaged');
+    fs.mkdirSync(path.join(dir, 'other-db'), { recursive: true });
+    fs.writeFileSync(path.join(dir, 'other-db', 'database.json'), '{"half":');
     await expect(startServer(rulesFile, dir)).rejects.toThrow(/unreadable/);
-    expect(fs.readFileSync(path.join(dir, 'database.json'), 'utf8')).toBe('{"half":');
+    expect(fs.readFileSync(path.join(dir, 'other-db', 'database.json'), 'utf8')).toBe('{"half":');
   });
 });

@@ -3,7 +3,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { Database } from './database';
+import type { Database } from './database';
+import { NamespaceError, Namespaces } from './namespaces';
 import { MAX_MESSAGE_CHARS, wire } from './protocol';
 import { Rules } from './rules';
 import { Session } from './session';
@@ -19,10 +20,10 @@ export interface DatabaseServerOptions {
 
 export interface DatabaseServer {
   port: number;
-  /** http://127.0.0.1:PORT; the SDK's databaseURL is this plus `/?ns=<projectId>`. */
+  /** http://127.0.0.1:PORT; the SDK's databaseURL is this plus `/?ns=<namespace>`. */
   url: string;
   close(): Promise<void>;
-  /** Empties the data (listeners see null). */
+  /** Empties every namespace (listeners see null). */
   reset(): Promise<void>;
 }
 
@@ -33,7 +34,7 @@ function refuse(socket: Duplex, status: string): void {
 export async function startDatabaseServer(options: DatabaseServerOptions): Promise<DatabaseServer> {
   const host = options.host ?? '127.0.0.1';
   const rules = Rules.fromFile(options.rulesFile);
-  const db = await Database.open(options.dataDir, rules);
+  const namespaces = await Namespaces.open(options.dataDir, rules, options.projectId);
   const sessions = new Map<WebSocket, Session>();
 
   const server = http.createServer((req, res) => {
@@ -55,12 +56,18 @@ export async function startDatabaseServer(options: DatabaseServerOptions): Promi
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname !== '/.ws') return refuse(socket, '404 Not Found');
     if (url.searchParams.get('v') !== '5') return refuse(socket, '400 Bad Request');
-    if (url.searchParams.get('ns') !== options.projectId) return refuse(socket, '404 Not Found');
-    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws));
+    namespaces.get(url.searchParams.get('ns') ?? '').then(
+      (db) => wss.handleUpgrade(req, socket, head, (ws) => connect(ws, db)),
+      (error: unknown) => {
+        if (error instanceof NamespaceError) return refuse(socket, error.status);
+        console.error('database: a namespace could not be opened:', error);
+        refuse(socket, '503 Service Unavailable');
+      },
+    );
   });
 
   let port = 0;
-  wss.on('connection', (ws: WebSocket) => {
+  const connect = (ws: WebSocket, db: Database): void => {
     const session = new Session(
       db,
       {
@@ -83,7 +90,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions): Promi
     });
     ws.on('error', () => ws.terminate());
     session.send(wire.hello(`${host}:${port}`, randomBytes(8).toString('hex')));
-  });
+  };
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -94,9 +101,11 @@ export async function startDatabaseServer(options: DatabaseServerOptions): Promi
   return {
     port,
     url: `http://${host}:${port}`,
-    async reset() {
-      db.write([[[], null]]);
-      await db.persistence.flushed();
+    reset() {
+      return namespaces.each(async (db) => {
+        db.write([[[], null]]);
+        await db.persistence.flushed();
+      });
     },
     async close() {
       for (const [ws, session] of sessions) {
@@ -107,7 +116,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions): Promi
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
-      await db.persistence.close();
+      await namespaces.close();
     },
   };
 }

@@ -22,12 +22,13 @@ export function openRulesFile(): string {
   return file;
 }
 
+/** `root` holds a folder per namespace; `dataDir` is the project namespace's, where SDK clients write. */
 export async function startServer(
   rulesFile: string,
-  dataDir = tempDir(),
-): Promise<DatabaseServer & { dataDir: string }> {
-  const server = await startDatabaseServer({ port: 0, dataDir, projectId: PROJECT, rulesFile });
-  return Object.assign(server, { dataDir });
+  root = tempDir(),
+): Promise<DatabaseServer & { root: string; dataDir: string }> {
+  const server = await startDatabaseServer({ port: 0, dataDir: root, projectId: PROJECT, rulesFile });
+  return Object.assign(server, { root, dataDir: path.join(root, PROJECT) });
 }
 
 /** The data as a fresh start on `dir` would find it. */
