@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { parseOrigins } from './origins.mjs';
 
 export interface BackendSettings {
   host: '127.0.0.1';
@@ -8,6 +9,8 @@ export interface BackendSettings {
   databasePort: number;
   storagePort: number;
   dataDir: string;
+  /** Web origins allowed besides the loopback ones, e.g. a LAN address the app is served from. */
+  allowedOrigins: string[];
 }
 
 function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -30,5 +33,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): BackendSetti
     databasePort: port(env, 'VANTREL_DATABASE_PORT', 9000),
     storagePort: port(env, 'VANTREL_STORAGE_PORT', 9199),
     dataDir: path.resolve(env.VANTREL_DATA_DIR || path.join(process.cwd(), '.vantrel', 'data')),
+    allowedOrigins: parseOrigins(env.VANTREL_ALLOWED_ORIGINS),
   };
 }

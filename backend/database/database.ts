@@ -1,4 +1,4 @@
-import { Persistence } from './persistence';
+import { Persistence, type Change } from './persistence';
 import { applyQuery, type Query } from './query';
 import type { Rules } from './rules';
 import {
@@ -22,12 +22,14 @@ export class LimitError extends Error {}
 export interface Listen {
   path: Path;
   pathText: string;
+  /** Path and canonical query: listens with the same key see the same value. */
+  key: string;
   query?: Query;
   /** The query as the client sent it, echoed back when the listen is revoked. */
   queryWire?: unknown;
   tag?: number;
-  /** Sends the listen's new value, already serialized. */
-  push(valueJson: string): void;
+  /** Told that a write (the same object for every listen it touches) changed the listen's value. */
+  changed(write: object): void;
 }
 
 function serverValue(tree: Tree, now: number) {
@@ -50,6 +52,8 @@ export class Database {
   readonly listens = new Set<Listen>();
   readonly persistence: Persistence;
   private size = 0;
+  /** Values by listen key, valid until the next change, so that identical listens share one computation. */
+  private values = new Map<string, string>();
 
   private constructor(
     dataDir: string,
@@ -74,39 +78,55 @@ export class Database {
     return toJson(query ? applyQuery(node, query) : node);
   }
 
+  /** A listen's current value, shared with every listen of the same key until the next change. */
+  listenValue(listen: Listen): string {
+    let json = this.values.get(listen.key);
+    if (json === undefined) {
+      json = this.value(listen.path, listen.query);
+      this.values.set(listen.key, json);
+    }
+    return json;
+  }
+
   /** Validates values and resolves their server values against the current tree, without storing them. */
   prepare(changes: readonly (readonly [Path, unknown])[]): [Path, Node | null][] {
     const resolve = serverValue(this.tree, Date.now());
     return changes.map(([path, value]) => [path, toNode(value, path, resolve)]);
   }
 
-  /** Checks every value first, then applies all of them or none (a multi-path update is atomic). */
-  write(changes: readonly (readonly [Path, unknown])[]): void {
-    if (changes.length === 0) return;
+  /**
+   * Checks every value first, then applies all of them or none (a multi-path update is atomic).
+   * The returned change tells, once its batch is settled, whether it could be stored.
+   */
+  write(changes: readonly (readonly [Path, unknown])[]): Change | null {
+    if (changes.length === 0) return null;
     const nodes = this.prepare(changes);
     let size = this.size;
     for (const [path, node] of nodes) size += sizeOf(node) - sizeOf(this.tree.get(path));
     if (size > MAX_DATA_CHARS)
       throw new LimitError(`the database is limited to ${MAX_DATA_CHARS / 2 ** 20} MB`);
-    for (const [path, node] of nodes) this.tree.set(path, node);
+    const sizeBefore = this.size;
+    const undo = nodes.map(([path, node]) => this.tree.set(path, node));
     this.size = size;
-    this.persistence.changed(
+    this.values = new Map();
+    const paths = nodes.map(([path]) => path);
+    const change = this.persistence.changed(
       '[' + nodes.map(([p, n]) => `[${JSON.stringify(pathString(p))},${toJson(n)}]`).join(',') + ']',
+      () => {
+        for (const [path, node] of undo.reverse()) this.tree.set(path, node);
+        this.size = sizeBefore;
+        this.values = new Map();
+      },
     );
-    this.notify(nodes.map(([path]) => path));
+    this.notify(paths);
+    return change;
   }
 
-  /** Each listen at, above or below a changed path gets its new value once per write. */
+  /** Each listen at, above or below a changed path is told once per write. */
   private notify(paths: Path[]): void {
-    const values = new Map<string, string>();
+    const write = {};
     for (const listen of this.listens) {
-      if (!paths.some((p) => isPrefix(p, listen.path) || isPrefix(listen.path, p))) continue;
-      let json = listen.query ? undefined : values.get(listen.pathText);
-      if (json === undefined) {
-        json = this.value(listen.path, listen.query);
-        if (!listen.query) values.set(listen.pathText, json);
-      }
-      listen.push(json);
+      if (paths.some((p) => isPrefix(p, listen.path) || isPrefix(listen.path, p))) listen.changed(write);
     }
   }
 }

@@ -10,7 +10,7 @@ const rulesFile = openRulesFile();
 function change(tree: Tree, persistence: Persistence, at: string, value: unknown): void {
   const node = toNode(value, parsePath(at), () => 0);
   tree.set(parsePath(at), node);
-  persistence.changed(`[[${JSON.stringify(at)},${toJson(node)}]]`);
+  persistence.changed(`[[${JSON.stringify(at)},${toJson(node)}]]`, () => {});
 }
 
 describe('persistence', () => {

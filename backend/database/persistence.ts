@@ -7,9 +7,21 @@ const COMPACT_AT_BYTES = 8 * 1024 * 1024;
 
 const journalName = (generation: number): string => `journal-${generation}.log`;
 
+/** One change's fate: `failure` says why, once its batch could not be stored and the change was undone. */
+export interface Change {
+  failure: string | null;
+}
+
+interface Waiting {
+  send(): void;
+  fail(): void;
+}
+
 interface Batch {
   lines: string[];
-  waiting: (() => void)[];
+  reverts: (() => void)[];
+  changes: Change[];
+  waiting: Waiting[];
   started: boolean;
 }
 
@@ -34,6 +46,15 @@ async function readIfExists(file: string): Promise<Buffer | null> {
   }
 }
 
+function replay(tree: Tree, changes: unknown): void {
+  if (!Array.isArray(changes)) throw new ValueError('a journal line must be a list of changes');
+  for (const change of changes) {
+    if (!Array.isArray(change) || change.length !== 2) throw new ValueError('a change must be [path, value]');
+    const path = parsePath(change[0]);
+    tree.set(path, toNode(change[1], path, noServerValues));
+  }
+}
+
 async function syncDir(dir: string): Promise<void> {
   const handle = await fs.open(dir, 'r');
   try {
@@ -49,21 +70,29 @@ export async function readStored(dir: string): Promise<Stored> {
   let generation = 0;
   const snapshot = await readIfExists(path.join(dir, SNAPSHOT));
   if (snapshot !== null) {
-    const parsed = JSON.parse(snapshot.toString('utf8')) as { generation?: unknown; data?: unknown };
-    if (!Number.isSafeInteger(parsed.generation)) throw new Error('snapshot without a generation');
-    generation = parsed.generation as number;
-    tree.root = toNode(parsed.data ?? null, [], noServerValues);
-  }
-  const journal = (await readIfExists(path.join(dir, journalName(generation)))) ?? Buffer.alloc(0);
-  let offset = 0;
-  for (let end = journal.indexOf(10); end >= 0; offset = end + 1, end = journal.indexOf(10, offset)) {
-    let changes: [string, unknown][];
     try {
-      changes = JSON.parse(journal.toString('utf8', offset, end)) as [string, unknown][];
-    } catch {
-      break;
+      const parsed = JSON.parse(snapshot.toString('utf8')) as { generation?: unknown; data?: unknown };
+      if (!Number.isSafeInteger(parsed.generation)) throw new Error('no generation');
+      generation = parsed.generation as number;
+      tree.root = toNode(parsed.data ?? null, [], noServerValues);
+    } catch (error) {
+      throw new Error(`${SNAPSHOT} is damaged (${(error as Error).message})`);
     }
-    for (const [p, value] of changes) tree.set(parsePath(p), toNode(value, parsePath(p), noServerValues));
+  }
+  const journalFile = journalName(generation);
+  const journal = (await readIfExists(path.join(dir, journalFile))) ?? Buffer.alloc(0);
+  let offset = 0;
+  // Every line ending in a newline was acknowledged; only the bytes after the last one can be a torn write.
+  for (
+    let line = 1, end = journal.indexOf(10);
+    end >= 0;
+    line++, offset = end + 1, end = journal.indexOf(10, offset)
+  ) {
+    try {
+      replay(tree, JSON.parse(journal.toString('utf8', offset, end)));
+    } catch (error) {
+      throw new Error(`${journalFile} line ${line} is damaged (${(error as Error).message})`);
+    }
   }
   if (offset < journal.length) {
     console.warn(
@@ -89,6 +118,7 @@ export class Persistence {
   private journalBytes = 0;
   private snapshotBytes = 0;
   private tmpCount = 0;
+  private closed = false;
 
   constructor(
     private readonly dir: string,
@@ -112,72 +142,108 @@ export class Persistence {
         await fs.rm(path.join(this.dir, name), { force: true });
       }
     }
-    await this.openJournal();
-    await this.journal?.truncate(this.journalBytes);
+    const journal = await this.openJournal();
+    await journal.truncate(this.journalBytes);
     return stored.root;
   }
 
-  /** Call after every change to the tree, with the change as one line of JSON. */
-  changed(line: string): void {
+  /**
+   * Call after every change to the tree, with the change as one line of JSON and what undoes it in
+   * the tree, run if the change cannot be stored.
+   */
+  changed(line: string, revert: () => void): Change {
     let last = this.queue[this.queue.length - 1];
     if (last === undefined || last.started) {
-      last = { lines: [], waiting: [], started: false };
+      last = { lines: [], reverts: [], changes: [], waiting: [], started: false };
       this.queue.push(last);
     }
+    const change: Change = { failure: null };
     last.lines.push(line);
+    last.reverts.push(revert);
+    last.changes.push(change);
     if (!this.saving) {
       this.saving = true;
       setImmediate(() => void this.run());
     }
+    return change;
   }
 
-  /** Runs `send` now if everything is on disk, else once the latest change is. Order is kept. */
-  afterDurable(send: () => void): void {
+  /**
+   * Runs `send` now if everything is on disk, else once the latest change is; order is kept. If
+   * that change cannot be stored, `fail` runs instead, after the tree is back to what is stored.
+   */
+  afterDurable(send: () => void, fail: () => void = send): void {
     const last = this.queue[this.queue.length - 1];
     if (last === undefined) send();
-    else last.waiting.push(send);
+    else last.waiting.push({ send, fail });
   }
 
-  /** Resolves once every change made so far is on disk. */
+  /** Resolves once every change made so far is on disk or undone. */
   flushed(): Promise<void> {
     return new Promise((resolve) => this.afterDurable(resolve));
   }
 
   async close(): Promise<void> {
     await this.flushed();
-    await this.journal?.close();
+    this.closed = true;
+    const journal = this.journal;
     this.journal = null;
+    await journal?.close();
   }
 
   private async run(): Promise<void> {
     for (let batch = this.queue[0]; batch !== undefined; batch = this.queue[0]) {
       batch.started = true;
-      const compact = this.journalBytes > this.compactAtBytes && this.journalBytes > this.snapshotBytes;
-      // Taken now, before any later change: the snapshot holds exactly this batch and those before.
-      const data = compact ? this.snapshot() : batch.lines.join('\n') + '\n';
-      for (;;) {
-        try {
-          await (compact ? this.compact(data) : this.append(data));
-          break;
-        } catch (error) {
-          console.error(`database: saving to ${this.dir} failed, retrying:`, error);
-          await new Promise((resolve) => setTimeout(resolve, 1000));
-        }
+      try {
+        await this.store(batch);
+      } catch (error) {
+        this.undo(error);
+        continue;
       }
       this.queue.shift();
-      for (const send of batch.waiting) send();
+      for (const waiting of batch.waiting) waiting.send();
     }
     this.saving = false;
   }
 
-  private async openJournal(): Promise<void> {
-    this.journal = await fs.open(path.join(this.dir, journalName(this.generation)), 'a');
+  private async store(batch: Batch): Promise<void> {
+    if (this.journalBytes > this.compactAtBytes && this.journalBytes > this.snapshotBytes) {
+      try {
+        // Taken now, before any later change: the snapshot holds exactly this batch and those before.
+        return await this.compact(this.snapshot());
+      } catch (error) {
+        console.error(`database: compacting ${this.dir} failed, appending to the journal instead:`, error);
+      }
+    }
+    await this.append(batch.lines.join('\n') + '\n');
+  }
+
+  /**
+   * A batch that cannot be stored (a full disk, say) is undone, with every batch queued after it,
+   * whose changes were made on top of it; their writers are told, and serving goes on.
+   */
+  private undo(error: unknown): void {
+    const batches = this.queue.splice(0);
+    for (const batch of [...batches].reverse()) for (const revert of batch.reverts.reverse()) revert();
+    const failure = (error as Error).message;
+    const changes = batches.flatMap((batch) => batch.changes);
+    for (const change of changes) change.failure = failure;
+    console.error(
+      `database: ${changes.length} changes could not be stored in ${this.dir} and were undone: ${failure}`,
+    );
+    for (const batch of batches) for (const waiting of batch.waiting) waiting.fail();
+  }
+
+  private async openJournal(): Promise<fs.FileHandle> {
+    const journal = await fs.open(path.join(this.dir, journalName(this.generation)), 'a');
     await syncDir(this.dir);
+    this.journal = journal;
+    return journal;
   }
 
   private async append(data: string): Promise<void> {
-    const journal = this.journal;
-    if (journal === null) throw new Error('the database is closed');
+    if (this.closed) throw new Error('the database is closed');
+    const journal = this.journal ?? (await this.openJournal());
     const bytes = Buffer.from(data, 'utf8');
     try {
       await journal.write(bytes);
@@ -192,23 +258,28 @@ export class Persistence {
   private async compact(data: string): Promise<void> {
     const text = `{"generation":${this.generation + 1},"data":${data}}`;
     const tmp = `${this.file}.tmp-${process.pid}-${this.tmpCount++}`;
-    const handle = await fs.open(tmp, 'w');
     try {
-      await handle.writeFile(text, 'utf8');
-      await handle.sync();
-    } finally {
-      await handle.close();
+      const handle = await fs.open(tmp, 'w');
+      try {
+        await handle.writeFile(text, 'utf8');
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+      await fs.rename(tmp, this.file);
+    } catch (error) {
+      await fs.rm(tmp, { force: true });
+      throw error;
     }
-    await fs.rename(tmp, this.file);
-    await syncDir(this.dir);
+    // The new snapshot is what a start reads from now on, so this state follows it whatever comes next.
     const old = journalName(this.generation);
     const journal = this.journal;
     this.journal = null;
-    await journal?.close();
     this.generation++;
     this.journalBytes = 0;
     this.snapshotBytes = Buffer.byteLength(text);
-    await this.openJournal();
-    await fs.rm(path.join(this.dir, old), { force: true });
+    await syncDir(this.dir);
+    await journal?.close().catch(() => undefined);
+    await fs.rm(path.join(this.dir, old), { force: true }).catch(() => undefined);
   }
 }

@@ -3,8 +3,11 @@
  * frame holding only the frame count, then that many frames whose text joins into the message.
  */
 export const FRAME_SIZE = 16384;
+/** The hosted service takes at most 16 MB per write from the SDKs; this server counts the whole message. */
 export const MAX_MESSAGE_CHARS = 16 * 1024 * 1024;
-export const MAX_FRAMES = Math.ceil(MAX_MESSAGE_CHARS / FRAME_SIZE) * 2;
+/** Frames of a longer message are received and dropped, so that its request can still be answered. */
+export const MAX_FRAMES = 65536;
+const PREFIX_CHARS = 200;
 
 /** A violation that ends the connection: nothing in it can be answered as a request. */
 export class ProtocolError extends Error {
@@ -16,13 +19,21 @@ export class ProtocolError extends Error {
   }
 }
 
+/** A message over the limit: only its start is kept, to find the request it carried. */
+export interface Oversized {
+  prefix: string;
+  chars: number;
+}
+
 export class FrameAssembler {
   private frames: string[] | null = null;
   private expected = 0;
+  private received = 0;
   private chars = 0;
+  private prefix = '';
 
-  /** Returns the complete message text, or null while frames are outstanding or for a keep-alive. */
-  push(frame: string): string | null {
+  /** Returns the complete message, an oversized one's start, or null while frames are outstanding or for a keep-alive. */
+  push(frame: string): string | Oversized | null {
     if (this.frames === null) {
       if (frame.length <= 6 && /^\d+$/.test(frame)) {
         const count = Number(frame);
@@ -31,26 +42,29 @@ export class FrameAssembler {
           throw new ProtocolError(`frame count ${count} over the limit of ${MAX_FRAMES}`, 1009);
         this.frames = [];
         this.expected = count;
+        this.received = 0;
         this.chars = 0;
+        this.prefix = '';
         return null;
       }
-      this.checkSize(frame.length);
       return frame;
     }
+    this.received++;
     this.chars += frame.length;
-    this.checkSize(this.chars);
-    this.frames.push(frame);
-    if (this.frames.length < this.expected) return null;
-    const message = this.frames.join('');
+    if (this.prefix.length < PREFIX_CHARS) this.prefix += frame.slice(0, PREFIX_CHARS - this.prefix.length);
+    if (this.chars <= MAX_MESSAGE_CHARS) this.frames.push(frame);
+    else this.frames.length = 0;
+    if (this.received < this.expected) return null;
+    const frames = this.frames;
     this.frames = null;
-    return message;
+    return this.chars <= MAX_MESSAGE_CHARS ? frames.join('') : { prefix: this.prefix, chars: this.chars };
   }
+}
 
-  private checkSize(chars: number): void {
-    if (chars > MAX_MESSAGE_CHARS) {
-      throw new ProtocolError(`message over the limit of ${MAX_MESSAGE_CHARS} characters`, 1009);
-    }
-  }
+/** The request number of an oversized message, when it starts as the SDK writes its requests. */
+export function requestNumberOf({ prefix }: Oversized): number | null {
+  const match = /^\{"t":"d","d":\{"r":(\d{1,15}),/.exec(prefix);
+  return match ? Number(match[1]) : null;
 }
 
 /** Splits an outgoing message into frames, never cutting a surrogate pair (which would corrupt it in UTF-8). */

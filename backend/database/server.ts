@@ -3,6 +3,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { HTTP_TIMEOUTS, timeoutOptions, type HttpTimeouts } from '../httpTimeouts';
+import { originPolicy } from '../origins.mjs';
 import type { Database } from './database';
 import { NamespaceError, Namespaces } from './namespaces';
 import { MAX_MESSAGE_CHARS, wire } from './protocol';
@@ -16,6 +18,9 @@ export interface DatabaseServerOptions {
   dataDir: string;
   projectId: string;
   rulesFile: string;
+  /** Web origins allowed besides the loopback ones. */
+  allowedOrigins?: readonly string[];
+  timeouts?: HttpTimeouts;
 }
 
 export interface DatabaseServer {
@@ -36,8 +41,9 @@ export async function startDatabaseServer(options: DatabaseServerOptions): Promi
   const rules = Rules.fromFile(options.rulesFile);
   const namespaces = await Namespaces.open(options.dataDir, rules, options.projectId);
   const sessions = new Map<WebSocket, Session>();
+  const origins = originPolicy(options.allowedOrigins ?? []);
 
-  const server = http.createServer((req, res) => {
+  const server = http.createServer(timeoutOptions(options.timeouts ?? HTTP_TIMEOUTS), (req, res) => {
     const { pathname } = new URL(req.url ?? '/', 'http://localhost');
     if (req.method === 'GET' && (pathname === '/' || pathname === '/.health')) {
       res.writeHead(200, { 'content-type': 'application/json' }).end('{"status":"ok"}');
@@ -56,8 +62,14 @@ export async function startDatabaseServer(options: DatabaseServerOptions): Promi
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname !== '/.ws') return refuse(socket, '404 Not Found');
     if (url.searchParams.get('v') !== '5') return refuse(socket, '400 Bad Request');
+    const refusal = origins.refusal(req.headers);
+    if (refusal !== null) {
+      console.warn(`database: refused a WebSocket: ${refusal}`);
+      return refuse(socket, '403 Forbidden');
+    }
+    const browser = req.headers.origin !== undefined;
     namespaces.get(url.searchParams.get('ns') ?? '').then(
-      (db) => wss.handleUpgrade(req, socket, head, (ws) => connect(ws, db)),
+      (db) => wss.handleUpgrade(req, socket, head, (ws) => connect(ws, db, browser)),
       (error: unknown) => {
         if (error instanceof NamespaceError) return refuse(socket, error.status);
         console.error('database: a namespace could not be opened:', error);
@@ -67,17 +79,20 @@ export async function startDatabaseServer(options: DatabaseServerOptions): Promi
   });
 
   let port = 0;
-  const connect = (ws: WebSocket, db: Database): void => {
+  const connect = (ws: WebSocket, db: Database, browser: boolean): void => {
     const session = new Session(
       db,
       {
         send: (frame) => ws.send(frame),
         close: (code, reason) => ws.close(code, reason),
+        pause: () => ws.pause(),
+        resume: () => ws.resume(),
         get open() {
           return ws.readyState === ws.OPEN;
         },
       },
       options.projectId,
+      browser,
     );
     sessions.set(ws, session);
     ws.on('message', (data, isBinary) => {
@@ -92,10 +107,15 @@ export async function startDatabaseServer(options: DatabaseServerOptions): Promi
     session.send(wire.hello(`${host}:${port}`, randomBytes(8).toString('hex')));
   };
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port, host, () => resolve());
-  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port, host, () => resolve());
+    });
+  } catch (error) {
+    await namespaces.close();
+    throw error;
+  }
   port = (server.address() as AddressInfo).port;
 
   return {

@@ -1,18 +1,51 @@
 import { TokenError, verifyIdToken, type Caller } from '../idToken';
 import { LimitError, type Database, type Listen } from './database';
-import { FrameAssembler, parseMessage, ProtocolError, toFrames, wire, type Request } from './protocol';
+import type { Change } from './persistence';
+import {
+  FrameAssembler,
+  MAX_MESSAGE_CHARS,
+  parseMessage,
+  ProtocolError,
+  requestNumberOf,
+  toFrames,
+  wire,
+  type Oversized,
+  type Request,
+} from './protocol';
 import { parseQuery, type Query } from './query';
 import type { AuthVar } from './rules';
-import { hashOf, isPrefix, parsePath, pathString, ValueError, type Path } from './tree';
+import {
+  checkNesting,
+  hashOf,
+  isPrefix,
+  MAX_DEPTH,
+  parsePath,
+  pathString,
+  ValueError,
+  type Path,
+} from './tree';
 
-type Reply = [status: string, data: unknown];
+/** A write's reply carries its change, whose fate decides the answer if storing it fails. */
+type Reply = [status: string, data: unknown, change?: Change | null];
 const OK: Reply = ['ok', ''];
 const DENIED: Reply = ['permission_denied', 'Permission denied'];
 const MAX_TIMER_MS = 2 ** 31 - 1;
+export const MAX_LISTENS = 1000;
+/** A connection's turn ends after this much work, so that every other connection is served in between. */
+const TURN_MS = 5;
+/**
+ * Listens of one connection whose new value one write sends at once; the rest get theirs in the
+ * connection's turns, where several writes' changes may arrive as one value.
+ */
+const EAGER_LISTENS = 16;
+/** Reading from a client stops while this many of its frames wait to be handled. */
+const MAX_WAITING_FRAMES = 1000;
 
 export interface Socket {
   send(frame: string): void;
   close(code: number, reason: string): void;
+  pause(): void;
+  resume(): void;
   readonly open: boolean;
 }
 
@@ -58,7 +91,10 @@ function mergePaths(base: Path, data: unknown): [Path, unknown][] {
   return entries;
 }
 
-/** One client connection: its auth, listens and onDisconnect writes, and its request handling. */
+/**
+ * One client connection: its auth, listens and onDisconnect writes, and its request handling. It
+ * works in turns of bounded length, so that no client's requests or listens can hold up another's.
+ */
 export class Session {
   private auth: AuthVar = null;
   private admin = false;
@@ -67,43 +103,42 @@ export class Session {
   private pending: Pending[] = [];
   private readonly frames = new FrameAssembler();
   private ended = false;
+  private readonly inbox: string[] = [];
+  /** What this connection owes its client, in order: new values of its listens, and replies behind them. */
+  private readonly owed: (Listen | (() => void))[] = [];
+  private readonly stale = new Set<Listen>();
+  private scheduled = false;
+  private paused = false;
+  private lastWrite: object | null = null;
+  private eagerLeft = 0;
 
   constructor(
     private readonly db: Database,
     private readonly socket: Socket,
     private readonly projectId: string,
+    /** The client sent an `Origin`: a web page, which the owner credential is never accepted from. */
+    private readonly browser: boolean,
   ) {}
 
-  /** Sends once everything the message may reflect is on disk. */
-  send(message: string): void {
-    this.db.persistence.afterDurable(() => {
-      if (!this.socket.open) return;
-      for (const frame of toFrames(message)) this.socket.send(frame);
-    });
+  /** Sends once everything the message may reflect is on disk; `fail` instead if that could not be stored. */
+  send(message: string, fail?: () => void): void {
+    this.db.persistence.afterDurable(() => this.deliver(message), fail ?? (() => this.deliver(message)));
   }
 
   receive(frame: string): void {
     if (this.ended) return;
-    try {
-      const text = this.frames.push(frame);
-      if (text === null) return;
-      const message = parseMessage(text);
-      if (message.kind === 'control') {
-        if (message.type === 'p') this.send(wire.pong());
-        return;
-      }
-      this.handle(message.request);
-    } catch (error) {
-      if (error instanceof ProtocolError) return this.fail(error.code, error.message);
-      console.error('database: dropping a connection after an internal error:', error);
-      this.fail(1011, 'internal server error');
+    this.inbox.push(frame);
+    if (this.inbox.length >= MAX_WAITING_FRAMES && !this.paused) {
+      this.paused = true;
+      this.socket.pause();
     }
+    this.schedule();
   }
 
-  /** Ends the connection with a reason; only this client is affected. */
+  /** Ends the connection with a reason once what it was sent so far is out; only this client is affected. */
   fail(code: number, reason: string): void {
     this.end();
-    this.socket.close(code, reason.slice(0, 120));
+    this.db.persistence.afterDurable(() => this.socket.close(code, reason.slice(0, 120)));
   }
 
   /** The connection is gone: drop its listens and run its onDisconnect writes. */
@@ -113,6 +148,9 @@ export class Session {
     clearTimeout(this.expiry);
     for (const listen of this.listens.values()) this.db.listens.delete(listen);
     this.listens.clear();
+    this.inbox.length = 0;
+    this.owed.length = 0;
+    this.stale.clear();
     for (const { action, path, data } of this.pending) {
       try {
         this.db.write(action === 'p' ? [[path, data]] : mergePaths(path, data));
@@ -123,9 +161,111 @@ export class Session {
     this.pending = [];
   }
 
+  private deliver(message: string): void {
+    if (!this.socket.open) return;
+    for (const frame of toFrames(message)) this.socket.send(frame);
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.ended) return;
+    this.scheduled = true;
+    setImmediate(() => this.turn());
+  }
+
+  /** Pays what is owed, then handles the frames received, until both are done or the turn is over. */
+  private turn(): void {
+    this.scheduled = false;
+    const end = performance.now() + TURN_MS;
+    while (!this.ended && performance.now() < end) {
+      const owed = this.owed.shift();
+      if (owed !== undefined) {
+        if (typeof owed === 'function') owed();
+        else this.pushValue(owed);
+        continue;
+      }
+      const frame = this.inbox.shift();
+      if (frame === undefined) break;
+      this.take(frame);
+    }
+    if (this.ended) return;
+    if (this.owed.length > 0 || this.inbox.length > 0) this.schedule();
+    if (this.paused && this.inbox.length < MAX_WAITING_FRAMES / 2) {
+      this.paused = false;
+      this.socket.resume();
+    }
+  }
+
+  private take(frame: string): void {
+    try {
+      const text = this.frames.push(frame);
+      if (text === null) return;
+      if (typeof text !== 'string') return this.oversized(text);
+      const message = parseMessage(text);
+      if (message.kind === 'control') {
+        if (message.type === 'p') this.answer(wire.pong());
+        return;
+      }
+      this.handle(message.request);
+    } catch (error) {
+      if (error instanceof ProtocolError) return this.fail(error.code, error.message);
+      console.error('database: dropping a connection after an internal error:', error);
+      this.fail(1011, 'internal server error');
+    }
+  }
+
+  /** Answers a message too long to read, when its start names the request; else the connection ends. */
+  private oversized(message: Oversized): void {
+    const r = requestNumberOf(message);
+    if (r === null)
+      throw new ProtocolError(`message over the limit of ${MAX_MESSAGE_CHARS} characters`, 1009);
+    const limit = MAX_MESSAGE_CHARS.toLocaleString('en-US');
+    const chars = message.chars.toLocaleString('en-US');
+    this.answer(
+      wire.response(
+        r,
+        'too_big',
+        `a request may hold at most ${limit} characters (16 MB); this one held ${chars}`,
+      ),
+    );
+  }
+
+  /** Replies go out behind the listen values still owed, which may be older than what the reply reflects. */
+  private answer(message: string, fail?: () => void): void {
+    if (this.owed.length === 0) this.send(message, fail);
+    else this.owed.push(() => this.send(message, fail));
+  }
+
+  /** A write touched the listen: its value goes out now, or is owed once however many writes touch it meanwhile. */
+  private changed(listen: Listen, write: object): void {
+    if (this.stale.has(listen)) return;
+    if (write !== this.lastWrite) {
+      this.lastWrite = write;
+      this.eagerLeft = EAGER_LISTENS;
+    }
+    if (this.eagerLeft > 0) {
+      this.eagerLeft--;
+      return this.pushValue(listen);
+    }
+    this.owe(listen);
+  }
+
+  private owe(listen: Listen): void {
+    this.stale.add(listen);
+    this.owed.push(listen);
+    this.schedule();
+  }
+
+  private pushValue(listen: Listen): void {
+    this.stale.delete(listen);
+    if (this.listens.get(listen.key) !== listen) return;
+    const data = () => wire.data(listen.pathText, this.db.listenValue(listen), listen.tag);
+    this.send(data(), () => this.deliver(data()));
+  }
+
   private handle({ r, a, b }: Request): void {
     let reply: Reply | null;
     try {
+      checkNesting(b, MAX_DEPTH + 2);
       reply = this.dispatch(r, a, b);
     } catch (error) {
       if (error instanceof ValueError) reply = ['invalid_args', error.message];
@@ -135,7 +275,17 @@ export class Session {
         reply = ['internal_error', 'internal server error'];
       }
     }
-    if (reply !== null) this.send(wire.response(r, reply[0], reply[1]));
+    if (reply === null) return;
+    const [status, data, change] = reply;
+    const message = wire.response(r, status, data);
+    if (!change) return this.answer(message);
+    this.answer(message, () =>
+      this.deliver(
+        change.failure === null
+          ? message
+          : wire.response(r, 'unavailable', `the write could not be stored (${change.failure})`),
+      ),
+    );
   }
 
   /** Returns the reply, or null when the handler has sent it itself. */
@@ -193,6 +343,11 @@ export class Session {
       this.setAuth(null, false);
       return ['invalid_token', error.message];
     }
+    if (caller.admin && this.browser) {
+      console.warn('database: refused the owner credential from a web page');
+      this.setAuth(null, false);
+      return ['invalid_token', 'the owner credential is accepted from tools only, not from web pages'];
+    }
     if (!caller.admin) {
       const provider = (caller.token.firebase as { sign_in_provider?: unknown } | undefined)
         ?.sign_in_provider;
@@ -242,19 +397,22 @@ export class Session {
     if (!this.canRead(path)) return DENIED;
     const old = this.listens.get(key);
     if (old) this.db.listens.delete(old);
-    const pathText = pathString(path);
-    const tag = query ? (b.t as number) : undefined;
+    else if (this.listens.size >= MAX_LISTENS) {
+      return ['too_many_listens', `a connection may hold at most ${MAX_LISTENS} listens`];
+    }
     const listen: Listen = {
       path,
-      pathText,
+      pathText: pathString(path),
+      key,
       query,
       queryWire: b.q,
-      tag,
-      push: (json) => this.send(wire.data(pathText, json, tag)),
+      tag: query ? (b.t as number) : undefined,
+      changed: (write) => this.changed(listen, write),
     };
     this.listens.set(key, listen);
     this.db.listens.add(listen);
-    listen.push(this.db.value(path, query));
+    if (this.owed.length === 0) this.pushValue(listen);
+    else this.owe(listen);
     return ['ok', {}];
   }
 
@@ -270,7 +428,8 @@ export class Session {
     const path = parsePath(b.p);
     const query = queryOf(b.q);
     if (!this.canRead(path)) return DENIED;
-    this.send(wire.valueResponse(r, this.db.value(path, query)));
+    const value = () => wire.valueResponse(r, this.db.value(path, query));
+    this.answer(value(), () => this.deliver(value()));
     return null;
   }
 
@@ -282,15 +441,13 @@ export class Session {
       if (typeof b.h !== 'string') throw new ValueError('hash must be a string');
       if (hashOf(this.db.tree.get(path)) !== b.h) return ['datastale', 'Transaction hash does not match'];
     }
-    this.db.write([[path, b.d]]);
-    return OK;
+    return ['ok', '', this.db.write([[path, b.d]])];
   }
 
   private merge(b: Record<string, unknown>): Reply {
     const changes = mergePaths(parsePath(b.p), b.d);
     if (!changes.every(([path]) => this.canWrite(path))) return DENIED;
-    this.db.write(changes);
-    return OK;
+    return ['ok', '', this.db.write(changes)];
   }
 
   /** Checked now with the current auth, applied when the socket closes. */

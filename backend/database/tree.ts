@@ -26,13 +26,30 @@ export function checkKey(key: string): void {
     throw new ValueError(`key longer than ${MAX_KEY_BYTES} bytes`);
 }
 
+const MAX_PATH_CHARS = MAX_DEPTH * (MAX_KEY_BYTES + 1);
+
 /** Splits "/a/b" into ["a", "b"]; empty segments from doubled or edge slashes are dropped, as the SDK does. */
 export function parsePath(raw: unknown): string[] {
   if (typeof raw !== 'string') throw new ValueError('path must be a string');
+  if (raw.length > MAX_PATH_CHARS) throw new ValueError(`path longer than ${MAX_PATH_CHARS} characters`);
   const segments = raw.split('/').filter((s) => s !== '');
   if (segments.length > MAX_DEPTH) throw new ValueError(`path deeper than ${MAX_DEPTH} levels`);
   segments.forEach(checkKey);
   return segments;
+}
+
+/**
+ * Refuses a client's structure nested deeper than `levels` before anything recurses over it.
+ * Walks with a stack of its own, so that no depth can overflow this server's.
+ */
+export function checkNesting(value: unknown, levels: number): void {
+  const stack: [unknown, number][] = [[value, 0]];
+  for (let item = stack.pop(); item !== undefined; item = stack.pop()) {
+    const [node, depth] = item;
+    if (typeof node !== 'object' || node === null) continue;
+    if (depth >= levels) throw new ValueError(`request nested deeper than ${levels} levels`);
+    for (const child of Object.values(node)) stack.push([child, depth + 1]);
+  }
 }
 
 export function pathString(path: Path): string {
@@ -156,8 +173,26 @@ export class Tree {
     return node;
   }
 
-  /** Replaces the node at `path`; a null removes it and every ancestor it leaves empty. */
-  set(path: Path, node: Node | null): void {
+  /**
+   * Replaces the node at `path`; a null removes it and every ancestor it leaves empty. Returns the
+   * change that undoes it: the highest node it replaced, which may be a leaf above `path`.
+   */
+  set(path: Path, node: Node | null): [Path, Node | null] {
+    const undo = this.replaced(path);
+    this.place(path, node);
+    return undo;
+  }
+
+  private replaced(path: Path): [Path, Node | null] {
+    let current = this.root;
+    for (let depth = 0; depth < path.length; depth++) {
+      if (!(current instanceof Map)) return [path.slice(0, depth), current];
+      current = current.get(path[depth] as string) ?? null;
+    }
+    return [path, current];
+  }
+
+  private place(path: Path, node: Node | null): void {
     if (path.length === 0) {
       this.root = node;
       return;
