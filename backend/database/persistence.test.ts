@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { ref, set } from 'firebase/database';
 import { Persistence, readStored } from './persistence';
-import { openRulesFile, sdkClient, startServer, storedData, tempDir } from './testkit';
+import { openRulesFile, PROJECT, sdkClient, startServer, storedData, tempDir } from './testkit';
 import { parsePath, toJson, toNode, Tree } from './tree';
 
 const rulesFile = openRulesFile();
@@ -64,6 +64,20 @@ describe('persistence', () => {
     await client.close();
     await server.close();
     expect(await storedData(server.dataDir)).toEqual({ kept: 'yes', later: 'also' });
+  });
+
+  it('refuses to start on a damaged line with complete lines after it, naming it and touching nothing', async () => {
+    const root = tempDir();
+    const dir = path.join(root, PROJECT);
+    fs.mkdirSync(dir);
+    const journal = '[["/a",1]]\n[["/b",2]\n[["/c",3]]\n[["/d",{"x":1}]]\n[["/torn"';
+    fs.writeFileSync(path.join(dir, 'journal-0.log'), journal);
+    await expect(startServer(rulesFile, root)).rejects.toThrow(
+      /^the data in .+ is unreadable \(journal-0\.log line 2 is damaged .+\); left untouched$/,
+    );
+    expect(fs.readdirSync(root)).toEqual([PROJECT]);
+    expect(fs.readdirSync(dir)).toEqual(['journal-0.log']);
+    expect(fs.readFileSync(path.join(dir, 'journal-0.log'), 'utf8')).toBe(journal);
   });
 
   it('folds a long journal into a new snapshot generation', async () => {

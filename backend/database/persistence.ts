@@ -228,9 +228,7 @@ export class Persistence {
     const failure = (error as Error).message;
     const changes = batches.flatMap((batch) => batch.changes);
     for (const change of changes) change.failure = failure;
-    console.error(
-      `database: ${changes.length} changes could not be stored in ${this.dir} and were undone: ${failure}`,
-    );
+    console.error(`database: could not store ${changes.length} change(s) in ${this.dir}, undone: ${failure}`);
     for (const batch of batches) for (const waiting of batch.waiting) waiting.fail();
   }
 
@@ -246,7 +244,10 @@ export class Persistence {
     const journal = this.journal ?? (await this.openJournal());
     const bytes = Buffer.from(data, 'utf8');
     try {
-      await journal.write(bytes);
+      // A nearly full disk takes part of a write without an error; the rest then fails or fits.
+      for (let written = 0; written < bytes.length;) {
+        written += (await journal.write(bytes, written, bytes.length - written)).bytesWritten;
+      }
       await journal.datasync();
     } catch (error) {
       await journal.truncate(this.journalBytes).catch(() => {});

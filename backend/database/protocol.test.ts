@@ -1,8 +1,10 @@
 import fs from 'node:fs';
+import { get, ref, set } from 'firebase/database';
 import { WebSocket } from 'ws';
 import { FrameAssembler, toFrames } from './protocol';
+import { MAX_LISTENS } from './session';
 import type { DatabaseServer } from './server';
-import { mintToken, openRulesFile, PROJECT, RawClient, startServer, storedData } from './testkit';
+import { mintToken, openRulesFile, PROJECT, RawClient, sdkClient, startServer, storedData } from './testkit';
 
 let server: DatabaseServer & { dataDir: string };
 let bystander: RawClient;
@@ -68,6 +70,52 @@ describe('connection', () => {
     const ws = new WebSocket(`${server.url.replace('http', 'ws')}/.ws?${query}`);
     const error = await new Promise<Error>((resolve) => ws.once('error', resolve));
     expect(error.message).toMatch(/Unexpected server response: 400/);
+  });
+});
+
+describe('origins', () => {
+  const lan = 'http://192.168.1.20:8081';
+  let guarded: DatabaseServer;
+  beforeAll(async () => {
+    guarded = await startServer(openRulesFile(), undefined, { allowedOrigins: [lan] });
+  });
+  afterAll(() => guarded.close());
+
+  /** The HTTP status the WebSocket upgrade is answered with. */
+  const upgrade = (headers: Record<string, string>) =>
+    new Promise<number>((resolve) => {
+      const ws = new WebSocket(`${guarded.url.replace('http', 'ws')}/.ws?v=5&ns=${PROJECT}`, { headers });
+      ws.once('upgrade', (res) => resolve(res.statusCode ?? 0));
+      ws.once('open', () => ws.close());
+      ws.once('error', (error) => resolve(Number(/response: (\d+)/.exec(error.message)?.[1])));
+    });
+
+  it.each([
+    ['a tool, which sends no Origin', {}, 101],
+    ["the app's page on 127.0.0.1, any port", { Origin: 'http://127.0.0.1:49152' }, 101],
+    ["the app's page on localhost", { Origin: 'http://localhost:8081' }, 101],
+    ["the app's page on [::1]", { Origin: 'http://[::1]:3000' }, 101],
+    ['an origin named in the setting', { Origin: lan }, 101],
+    ['a page on another site', { Origin: 'https://evil.example' }, 403],
+    ['a page with an opaque origin', { Origin: 'null' }, 403],
+    ['another port of a LAN origin', { Origin: 'http://192.168.1.20:9999' }, 403],
+    ['a foreign name for this server (DNS rebinding)', { Host: 'evil.example' }, 403],
+  ])('answers an upgrade from %s with %i', async (_, headers, status) => {
+    expect(await upgrade(headers)).toBe(status);
+  });
+
+  it('honours the owner credential only from clients that send no Origin', async () => {
+    const page = await RawClient.connect(guarded, undefined, { origin: 'http://127.0.0.1:8081' });
+    const refused = await page.request('gauth', { cred: 'owner' });
+    expect(refused.s).toBe('invalid_token');
+    expect(refused.d).toMatch(/tools only/);
+    await page.close();
+    const tool = await RawClient.connect(guarded);
+    expect(await tool.request('gauth', { cred: 'owner' })).toEqual({
+      s: 'ok',
+      d: { auth: null, expires: null },
+    });
+    await tool.close();
   });
 });
 
@@ -219,6 +267,54 @@ describe('bad input', () => {
     expect(reply.d).toMatch(message);
     expect(await client.request('g', { p: '/keep/a' })).toEqual({ s: 'ok', d: 1 });
     await client.close();
+    await expectUnharmed();
+  });
+
+  const nested = '{"n":'.repeat(100_000) + '1' + '}'.repeat(100_000);
+  it.each([
+    ['a query', 'q', `{"p":"/keep","q":${nested},"t":1,"h":""}`],
+    ['a value', 'p', `{"p":"/keep","d":${nested}}`],
+    ['an auth override', 'gauth', `{"cred":"owner","authvar":${nested}}`],
+  ])('answers %s nested 100,000 levels with invalid_args before recursing over it', async (_, a, body) => {
+    const client = await RawClient.connect(server);
+    client.sendText(`{"t":"d","d":{"r":0,"a":"${a}","b":${body}}}`);
+    expect((await client.next((m) => m.d.r === 0)).d.b).toEqual({
+      s: 'invalid_args',
+      d: expect.stringMatching(/nested deeper than 34 levels/),
+    });
+    expect(await client.request('g', { p: '/keep/a' })).toEqual({ s: 'ok', d: 1 });
+    await client.close();
+    await expectUnharmed();
+  });
+
+  it('answers listens past the bound of one connection with an error, and serves the others', async () => {
+    const client = await RawClient.connect(server);
+    const listen = (i: number) => client.request('q', { p: `/keep/l${i}`, h: '' });
+    const answers = await Promise.all(Array.from({ length: MAX_LISTENS + 2 }, (_, i) => listen(i)));
+    expect(answers.slice(0, MAX_LISTENS).every((a) => a.s === 'ok')).toBe(true);
+    expect(answers.slice(MAX_LISTENS)).toEqual([
+      { s: 'too_many_listens', d: `a connection may hold at most ${MAX_LISTENS} listens` },
+      { s: 'too_many_listens', d: `a connection may hold at most ${MAX_LISTENS} listens` },
+    ]);
+    expect((await listen(0)).s).toBe('ok');
+    expect(await client.request('n', { p: '/keep/l0' })).toEqual({ s: 'ok', d: '' });
+    expect((await listen(MAX_LISTENS)).s).toBe('ok');
+    client.takePushes();
+    await client.close();
+    await expectUnharmed();
+  });
+
+  it('rejects a 20 MB set through the SDK with a clear error, and the same client writes on', async () => {
+    const client = sdkClient(server);
+    const part = 'x'.repeat(5 * 1024 * 1024);
+    const big = set(ref(client.db, 'keep/big'), { a: part, b: part, c: part, d: part });
+    const small = set(ref(client.db, 'keep/small'), 'fine');
+    await expect(big).rejects.toThrow(/^TOO_BIG: a request may hold at most 16,777,216 characters/);
+    await small;
+    expect((await get(ref(client.db, 'keep'))).val()).toMatchObject({ small: 'fine' });
+    await set(ref(client.db, 'keep/small'), null);
+    await client.close();
+    expect(bystander.takePushes().map((p) => (p.d as { small?: string }).small)).toEqual(['fine', undefined]);
     await expectUnharmed();
   });
 

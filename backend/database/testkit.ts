@@ -4,9 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { getDatabase, onValue, type Database, type Query } from 'firebase/database';
-import { WebSocket } from 'ws';
+import { WebSocket, type ClientOptions } from 'ws';
 import { readStored } from './persistence';
-import { startDatabaseServer, type DatabaseServer } from './server';
+import { startDatabaseServer, type DatabaseServer, type DatabaseServerOptions } from './server';
 import { toJson } from './tree';
 
 export const PROJECT = 'demo-vantrel';
@@ -26,8 +26,15 @@ export function openRulesFile(): string {
 export async function startServer(
   rulesFile: string,
   root = tempDir(),
+  options: Partial<DatabaseServerOptions> = {},
 ): Promise<DatabaseServer & { root: string; dataDir: string }> {
-  const server = await startDatabaseServer({ port: 0, dataDir: root, projectId: PROJECT, rulesFile });
+  const server = await startDatabaseServer({
+    port: 0,
+    dataDir: root,
+    projectId: PROJECT,
+    rulesFile,
+    ...options,
+  });
   return Object.assign(server, { root, dataDir: path.join(root, PROJECT) });
 }
 
@@ -44,7 +51,7 @@ export interface SdkClient {
   close(): Promise<void>;
 }
 
-export function sdkClient(server: DatabaseServer, extra: Record<string, unknown> = {}): SdkClient {
+export function sdkClient(server: { url: string }, extra: Record<string, unknown> = {}): SdkClient {
   const app = initializeApp(
     { databaseURL: `${server.url}/?ns=${PROJECT}`, projectId: PROJECT, apiKey: 'fake-api-key', ...extra },
     `client-${appCount++}`,
@@ -70,6 +77,8 @@ export class RawClient {
 
   private constructor(readonly ws: WebSocket) {
     ws.on('message', (data) => this.frame(data.toString()));
+    // A refused handshake ends in 'close', which makes `next` fail.
+    ws.on('error', () => undefined);
     this.closed = new Promise((resolve) =>
       ws.on('close', (code, reason) => {
         resolve({ code, reason: String(reason) });
@@ -78,8 +87,12 @@ export class RawClient {
     );
   }
 
-  static async connect(server: DatabaseServer, query = `v=5&ns=${PROJECT}`): Promise<RawClient> {
-    const ws = new WebSocket(`${server.url.replace('http', 'ws')}/.ws?${query}`);
+  static async connect(
+    server: DatabaseServer,
+    query = `v=5&ns=${PROJECT}`,
+    options: ClientOptions = {},
+  ): Promise<RawClient> {
+    const ws = new WebSocket(`${server.url.replace('http', 'ws')}/.ws?${query}`, options);
     const client = new RawClient(ws);
     await client.next((m) => m.t === 'c' && m.d.t === 'h');
     return client;
