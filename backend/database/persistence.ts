@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { syncDir, writeSynced } from '../durable';
 import { parsePath, toNode, Tree, ValueError, type Node } from './tree';
 
 const SNAPSHOT = 'database.json';
@@ -52,15 +53,6 @@ function replay(tree: Tree, changes: unknown): void {
     if (!Array.isArray(change) || change.length !== 2) throw new ValueError('a change must be [path, value]');
     const path = parsePath(change[0]);
     tree.set(path, toNode(change[1], path, noServerValues));
-  }
-}
-
-async function syncDir(dir: string): Promise<void> {
-  const handle = await fs.open(dir, 'r');
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
   }
 }
 
@@ -260,13 +252,7 @@ export class Persistence {
     const text = `{"generation":${this.generation + 1},"data":${data}}`;
     const tmp = `${this.file}.tmp-${process.pid}-${this.tmpCount++}`;
     try {
-      const handle = await fs.open(tmp, 'w');
-      try {
-        await handle.writeFile(text, 'utf8');
-        await handle.sync();
-      } finally {
-        await handle.close();
-      }
+      await writeSynced(tmp, text);
       await fs.rename(tmp, this.file);
     } catch (error) {
       await fs.rm(tmp, { force: true });

@@ -91,16 +91,16 @@ describe('origins', () => {
     });
 
   it.each([
-    ['a tool, which sends no Origin', {}, 101],
-    ["the app's page on 127.0.0.1, any port", { Origin: 'http://127.0.0.1:49152' }, 101],
-    ["the app's page on localhost", { Origin: 'http://localhost:8081' }, 101],
-    ["the app's page on [::1]", { Origin: 'http://[::1]:3000' }, 101],
-    ['an origin named in the setting', { Origin: lan }, 101],
-    ['a page on another site', { Origin: 'https://evil.example' }, 403],
-    ['a page with an opaque origin', { Origin: 'null' }, 403],
-    ['another port of a LAN origin', { Origin: 'http://192.168.1.20:9999' }, 403],
-    ['a foreign name for this server (DNS rebinding)', { Host: 'evil.example' }, 403],
-  ])('answers an upgrade from %s with %i', async (_, headers, status) => {
+    ['a tool, which sends no Origin', 101, {}],
+    ["the app's page on 127.0.0.1, any port", 101, { Origin: 'http://127.0.0.1:49152' }],
+    ["the app's page on localhost", 101, { Origin: 'http://localhost:8081' }],
+    ["the app's page on [::1]", 101, { Origin: 'http://[::1]:3000' }],
+    ['an origin named in the setting', 101, { Origin: lan }],
+    ['a page on another site', 403, { Origin: 'https://evil.example' }],
+    ['a page with an opaque origin', 403, { Origin: 'null' }],
+    ['another port of a LAN origin', 403, { Origin: 'http://192.168.1.20:9999' }],
+    ['a foreign name for this server (DNS rebinding)', 403, { Host: 'evil.example' }],
+  ])('answers an upgrade from %s with %i', async (_, status, headers) => {
     expect(await upgrade(headers)).toBe(status);
   });
 

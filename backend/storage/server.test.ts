@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, promises as fs } from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
@@ -497,13 +498,69 @@ describe('storage server with the Firebase SDKs', () => {
     expect(preflight.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
     expect(preflight.headers.get('access-control-allow-headers')).toContain('x-goog-upload-protocol');
     expect(preflight.headers.get('access-control-allow-methods')).toContain('POST');
-    const get = await fetch(objectUrl('pads/C major.wav'), {
-      headers: { ...OWNER, Origin: 'http://localhost:8081' },
+    const { downloadTokens } = (await (
+      await fetch(objectUrl('pads/C major.wav'), { headers: OWNER })
+    ).json()) as {
+      downloadTokens: string;
+    };
+    const get = await fetch(objectUrl('pads/C major.wav', `alt=media&token=${downloadTokens}`), {
+      headers: { Origin: 'http://localhost:8081' },
     });
+    expect(get.status).toBe(200);
     expect(get.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
     expect(get.headers.get('access-control-expose-headers')).toMatch(
       /X-Goog-Upload-URL.*X-Goog-Upload-Size-Received/,
     );
+  });
+
+  it("refuses other sites' pages and the owner credential from any page, and takes the same from a tool", async () => {
+    const foreign = { Origin: 'https://evil.example' };
+    const preflight = await fetch(`${server.url}/v0/b/${bucket}/o?name=x`, {
+      method: 'OPTIONS',
+      headers: { ...foreign, 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(preflight.status).toBe(403);
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+    const upload = (headers: Record<string, string>) =>
+      fetch(`${server.url}/v0/b/${bucket}/o?name=${encodeURIComponent('pads/planted.wav')}`, {
+        method: 'POST',
+        headers: { ...OWNER, 'Content-Type': 'audio/wav', ...headers },
+        body: 'planted',
+      });
+    expect((await upload(foreign)).status).toBe(403);
+    expect((await upload({ Origin: 'http://127.0.0.1:8081' })).status).toBe(403);
+    expect((await fetch(objectUrl('pads/planted.wav'), { headers: OWNER })).status).toBe(404);
+    expect((await upload({})).status).toBe(200);
+    const remove = await fetch(objectUrl('pads/planted.wav'), {
+      method: 'DELETE',
+      headers: { ...OWNER, ...foreign },
+    });
+    expect(remove.status).toBe(403);
+    expect((await fetch(objectUrl('pads/planted.wav'), { headers: OWNER })).status).toBe(200);
+    expect((await fetch(objectUrl('pads/planted.wav'), { method: 'DELETE', headers: OWNER })).status).toBe(
+      204,
+    );
+  });
+
+  it('cuts off a client that trickles its headers, and serves the next', async () => {
+    const slow = await startStorageServer({
+      port: 0,
+      dataDir: path.join(root, 'slow'),
+      projectId,
+      rulesFile,
+      timeouts: { headersMs: 300, requestMs: 1000 },
+    });
+    const socket = net.connect(slow.port, '127.0.0.1');
+    socket.on('error', () => undefined);
+    socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    const trickle = setInterval(() => socket.write('X-Slow: 1\r\n'), 50);
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk));
+    await new Promise((resolve) => socket.on('close', resolve));
+    clearInterval(trickle);
+    expect(answer).toMatch(/^HTTP\/1\.1 408/);
+    expect((await fetch(`${slow.url}/`)).status).toBe(200);
+    await slow.close();
   });
 
   it('keeps objects across a restart and empties the data folder on reset', async () => {

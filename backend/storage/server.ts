@@ -2,7 +2,9 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
+import { HTTP_TIMEOUTS, timeoutOptions, type HttpTimeouts } from '../httpTimeouts';
 import { TokenError, verifyIdToken, type Caller } from '../idToken';
+import { originPolicy } from '../origins.mjs';
 import { boundaryOf, MultipartError, readMultipart } from './multipart';
 import { StorageRules, type RuleMethod } from './rules';
 import {
@@ -19,6 +21,9 @@ export interface StorageServerOptions {
   dataDir: string;
   projectId: string;
   rulesFile: string;
+  /** Web origins allowed besides the loopback ones. */
+  allowedOrigins?: readonly string[];
+  timeouts?: HttpTimeouts;
 }
 
 export interface StorageServer {
@@ -114,6 +119,7 @@ export async function startStorageServer(options: StorageServerOptions): Promise
   await fs.mkdir(options.dataDir, { recursive: true });
   const store = await ObjectStore.open(options.dataDir);
   const sessions = new Map<string, Session>();
+  const origins = originPolicy(options.allowedOrigins ?? []);
   let port = 0;
 
   const dropSession = async (session: Session): Promise<void> => {
@@ -132,14 +138,24 @@ export async function startStorageServer(options: StorageServerOptions): Promise
         'unauthenticated',
       );
     }
+    let caller: Caller;
     try {
-      return verifyIdToken(match[2] as string, options.projectId);
+      caller = verifyIdToken(match[2] as string, options.projectId);
     } catch (error) {
       if (error instanceof TokenError) {
         throw new HttpError(401, `Invalid auth token: ${error.message}`, 'unauthenticated');
       }
       throw error;
     }
+    if (caller.admin && req.headers.origin !== undefined) {
+      console.warn('storage: refused the owner credential from a web page');
+      throw new HttpError(
+        403,
+        'The owner credential is accepted from tools only, not from web pages.',
+        'forbidden',
+      );
+    }
+    return caller;
   };
 
   const authorize = (caller: Caller | null, method: RuleMethod, bucket: string, name: string): void => {
@@ -685,6 +701,11 @@ export async function startStorageServer(options: StorageServerOptions): Promise
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     try {
+      const refusal = origins.refusal(req.headers);
+      if (refusal !== null) {
+        console.warn(`storage: refused a request: ${refusal}`);
+        throw new HttpError(403, `Refused: ${refusal}.`, 'forbidden');
+      }
       if (cors(req, res)) return;
       const url = req.url ?? '/';
       const queryAt = url.indexOf('?');
@@ -702,7 +723,9 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     }
   };
 
-  const server = http.createServer({ requestTimeout: 0 }, (req, res) => void handle(req, res));
+  const server = http.createServer(timeoutOptions(options.timeouts ?? HTTP_TIMEOUTS), (req, res) => {
+    void handle(req, res);
+  });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port, host, () => {
@@ -804,11 +827,14 @@ function methodNotAllowed(req: IncomingMessage): HttpError {
   return new HttpError(405, `Method ${req.method} is not allowed here`, 'methodNotAllowed');
 }
 
+/** Called once the origin is known to be allowed, or absent (a tool). */
 function cors(req: IncomingMessage, res: ServerResponse): boolean {
   const origin = req.headers.origin;
-  res.setHeader('Access-Control-Allow-Origin', origin ?? '*');
-  if (origin) res.setHeader('Vary', 'Origin');
-  res.setHeader('Access-Control-Expose-Headers', EXPOSED_HEADERS);
+  if (origin !== undefined) {
+    res.setHeader('Access-Control-Allow-Origin', origin);
+    res.setHeader('Vary', 'Origin');
+    res.setHeader('Access-Control-Expose-Headers', EXPOSED_HEADERS);
+  }
   if (req.method !== 'OPTIONS') return false;
   res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS');
   res.setHeader(

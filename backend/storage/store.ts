@@ -1,6 +1,7 @@
 import { createHash, randomBytes, type Hash } from 'node:crypto';
 import { promises as fs, type ReadStream } from 'node:fs';
 import path from 'node:path';
+import { syncDir, writeSynced } from '../durable';
 import { crc32cBase64, crc32cUpdate } from './crc32c';
 
 /** Metadata fields a client may set; everything else is computed by the store. */
@@ -67,7 +68,9 @@ export class ContentSink {
     this.size += chunk.length;
   }
 
+  /** Closes the file with its bytes on disk. */
   async finish(): Promise<{ size: number; md5Hash: string; crc32c: string }> {
+    if (!this.closed) await this.handle.sync();
     await this.close();
     return { size: this.size, md5Hash: this.md5.copy().digest('base64'), crc32c: crc32cBase64(this.crc) };
   }
@@ -87,7 +90,8 @@ export class ContentSink {
 /**
  * Objects on disk: `objects/<key>.json` holds the metadata and names the generation whose bytes
  * are in `objects/<key>.<generation>.bin`, where key is a hash of bucket and name, so no object
- * name ever becomes a path. Writing a new metadata file (temp file + rename) is the commit point.
+ * name ever becomes a path. Writing a new metadata file (temp file + rename) is the commit point;
+ * bytes, metadata and the folder are synced before a change is acknowledged.
  */
 export class ObjectStore {
   private readonly index = new Map<string, StoredObject>();
@@ -209,6 +213,7 @@ export class ObjectStore {
       await fs.rename(sink.file, this.dataFile(key, object.generation));
       await this.writeRecord(key, object);
       if (previous) await this.removeData(key, previous.generation);
+      await syncDir(this.objectsDir);
       return object;
     });
   }
@@ -229,6 +234,7 @@ export class ObjectStore {
         updated: new Date().toISOString(),
       };
       await this.writeRecord(key, next);
+      await syncDir(this.objectsDir);
       return next;
     });
   }
@@ -241,13 +247,14 @@ export class ObjectStore {
       await fs.rm(path.join(this.objectsDir, `${key}.json`), { force: true });
       this.index.delete(key);
       await this.removeData(key, current.generation);
+      await syncDir(this.objectsDir);
       return true;
     });
   }
 
   private async writeRecord(key: string, object: StoredObject): Promise<void> {
     const temp = path.join(this.tmpDir, `${key}.${randomBytes(6).toString('hex')}.json`);
-    await fs.writeFile(temp, JSON.stringify(object));
+    await writeSynced(temp, JSON.stringify(object));
     await fs.rename(temp, path.join(this.objectsDir, `${key}.json`));
     this.index.set(key, object);
   }
