@@ -7,8 +7,11 @@ import http from 'node:http';
 import Module, { createRequire } from 'node:module';
 import path from 'node:path';
 
+import { originPolicy } from '../origins.mjs';
+
 const require = createRequire(import.meta.url);
-const { port, projectId, dataDir } = JSON.parse(process.argv[2] || '{}');
+const { port, projectId, dataDir, allowedOrigins = [] } = JSON.parse(process.argv[2] || '{}');
+const origins = originPolicy(allowedOrigins);
 const toolsDir = path.dirname(require.resolve('firebase-tools/package.json'));
 // The emulator's private modules are used directly; only this version has been checked.
 const CHECKED_VERSION = '15.38.1';
@@ -157,6 +160,17 @@ async function main() {
   const { createApp } = require(path.join(toolsDir, 'lib', 'emulator', 'auth', 'server.js'));
   const app = await createApp(projectId);
   server = http.createServer((req, res) => {
+    const refusal =
+      origins.refusal(req.headers) ??
+      (req.headers.origin !== undefined && /^Bearer\s+owner$/i.test(req.headers.authorization ?? '')
+        ? 'the owner credential is accepted from tools only, not from web pages'
+        : null);
+    if (refusal !== null) {
+      console.warn(`auth: refused a request: ${refusal}`);
+      res.writeHead(403, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ error: { code: 403, message: refusal } }));
+      return;
+    }
     if (!['GET', 'HEAD', 'OPTIONS'].includes(req.method)) res.on('finish', scheduleSave);
     app(req, res);
   });
@@ -176,6 +190,8 @@ process.on('message', (message) => {
 });
 process.on('SIGTERM', () => stop(0));
 process.on('SIGINT', () => stop(0));
+// A parent that went away while this process was still loading left before the listener above.
+if (!process.connected) stop(0);
 
 main().catch((error) => {
   const message = error && error.message ? error.message : String(error);

@@ -104,6 +104,46 @@ describe('Auth emulator launcher', () => {
     await expect(start(dataDir)).rejects.toThrow(/Auth emulator failed to start/);
   });
 
+  it("refuses other sites' pages and the owner credential from any page, and serves the app and tools", async () => {
+    const emulator = await start(path.join(root, 'origins'));
+    const accounts = `${emulator.url}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:batchGet?maxResults=10`;
+    const signUp = (origin: string) =>
+      fetch(`${emulator.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`, {
+        method: 'POST',
+        headers: { Origin: origin, 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          email: `${origin.length}@example.com`,
+          password: 'pass-word',
+          returnSecureToken: true,
+        }),
+      });
+    expect((await signUp('https://evil.example')).status).toBe(403);
+    expect((await signUp('http://127.0.0.1:8081')).status).toBe(200);
+    const owner = { Authorization: 'Bearer owner' };
+    expect((await fetch(accounts, { headers: { ...owner, Origin: 'http://127.0.0.1:8081' } })).status).toBe(
+      403,
+    );
+    const fromTool = await fetch(accounts, { headers: owner });
+    expect(fromTool.status).toBe(200);
+    expect(((await fromTool.json()) as { users: unknown[] }).users).toHaveLength(1);
+  });
+
+  it('stops by itself when its parent goes away while it is still starting', async () => {
+    const parent = `const child = require('node:child_process').fork(process.argv[1], [process.argv[2]], {
+      stdio: ['ignore', 'ignore', 'ignore', 'ipc'], execArgv: [] });
+      console.log(child.pid); process.exit(0);`;
+    const options = JSON.stringify({ port: 0, projectId, dataDir: path.join(root, 'early') });
+    const script = path.join(import.meta.dirname, 'authProcess.mjs');
+    const childPid = Number(execFileSync(process.execPath, ['-e', parent, script, options]).toString());
+    try {
+      for (let tries = 0; alive(childPid) && tries < 100; tries++)
+        await new Promise((r) => setTimeout(r, 50));
+      expect(alive(childPid)).toBe(false);
+    } finally {
+      if (alive(childPid)) process.kill(childPid, 'SIGKILL');
+    }
+  });
+
   it.skipIf(process.platform === 'win32')('stops when the process that started it is killed', async () => {
     const fixture = path.join(import.meta.dirname, 'fixtures', 'runEmulator.ts');
     const parent = spawn(process.execPath, ['--import', 'tsx', fixture, path.join(root, 'orphan')], {

@@ -1,4 +1,5 @@
 import { fork, type ChildProcess } from 'node:child_process';
+import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 export interface AuthEmulator {
@@ -13,6 +14,8 @@ export interface AuthEmulatorOptions {
   projectId: string;
   /** Accounts are kept here (firebase-tools' export format) and loaded again on the next start. */
   dataDir: string;
+  /** Web origins allowed besides the loopback ones. */
+  allowedOrigins?: readonly string[];
 }
 
 const START_TIMEOUT_MS = 30_000;
@@ -38,6 +41,12 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
   };
   child.stdout?.on('data', keep);
   child.stderr?.on('data', keep);
+  // The child's own lines (refusals, failed saves) belong in this process's log; the emulator's noise does not.
+  if (child.stderr) {
+    createInterface({ input: child.stderr }).on('line', (line) => {
+      if (line.startsWith('auth: ')) console.error(line);
+    });
+  }
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
 
   let port: number;

@@ -1,0 +1,77 @@
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { startBackendProcess } from '../scripts/backendProcess.mjs';
+import { startBackend } from './backend';
+import { readSettings } from './config';
+
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-backend-'));
+afterAll(() => fs.rmSync(work, { recursive: true, force: true }));
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function portFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = net.createServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
+}
+
+/** Processes whose command line names `text` (the Auth emulator's names its data folder). */
+function processesNaming(text: string): string[] {
+  return fs.readdirSync('/proc').filter((pid) => {
+    if (!/^\d+$/.test(pid)) return false;
+    try {
+      return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(text);
+    } catch {
+      return false;
+    }
+  });
+}
+
+describe('the whole backend', () => {
+  it('leaves no process and no port behind when its start fails on a bad data folder', async () => {
+    const dataDir = path.join(work, 'damaged');
+    const namespace = path.join(dataDir, 'database', 'demo-vantrel');
+    fs.mkdirSync(namespace, { recursive: true });
+    fs.writeFileSync(path.join(namespace, 'database.json'), '{"generation":3,"data":{"half":');
+    const ports = { auth: await freePort(), database: await freePort(), storage: await freePort() };
+    await expect(
+      startBackendProcess({
+        VANTREL_DATA_DIR: dataDir,
+        VANTREL_AUTH_PORT: String(ports.auth),
+        VANTREL_DATABASE_PORT: String(ports.database),
+        VANTREL_STORAGE_PORT: String(ports.storage),
+      }),
+    ).rejects.toThrow(/exited with 1 before it was ready/);
+    for (let tries = 0; processesNaming(dataDir).length > 0 && tries < 100; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    expect(processesNaming(dataDir)).toEqual([]);
+    for (const port of Object.values(ports)) expect(await portFree(port)).toBe(true);
+  });
+
+  it('keeps its data folder readable by its owner only', async () => {
+    const dataDir = path.join(work, 'fresh', 'data');
+    const backend = await startBackend(
+      readSettings({
+        ...process.env,
+        VANTREL_DATA_DIR: dataDir,
+        VANTREL_AUTH_PORT: '0',
+        VANTREL_DATABASE_PORT: '0',
+        VANTREL_STORAGE_PORT: '0',
+      }),
+    );
+    await backend.close();
+    expect(fs.statSync(dataDir).mode & 0o777).toBe(0o700);
+  });
+});
