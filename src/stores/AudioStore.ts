@@ -201,8 +201,13 @@ export class AudioStore {
     return list[position === 0 ? list.length - 1 : position - 1];
   }
 
+  /** The service of the current pad, when the store still holds it. */
+  get currentPlayer(): AudioService | undefined {
+    return this._currentPad ? this._players.get(this._currentPad.id) : undefined;
+  }
+
   checkValidPlayer(): boolean {
-    return this._currentPad !== undefined && this._players.has(this._currentPad.id);
+    return this.currentPlayer !== undefined;
   }
 
   play(pad: Pad | undefined, key: Key, crossfade: number): Promise<void> {
@@ -234,41 +239,29 @@ export class AudioStore {
     this._prepareUpNext();
   }
 
-  async addPlayer(pad: Pad | undefined, key: Key, crossfade: number): Promise<AudioService> {
-    if (!pad) throw AlertStrings.noPad;
-    this._players.get(pad.id)?.stop(crossfade);
-    const service = await this._load(pad, key, (transferred, total) =>
-      this.updateDownloadProgress(transferred, total),
-    );
-    this._players.set(pad.id, service);
-    return service;
-  }
-
   stop(crossfade: number): void {
-    if (!this.checkValidPlayer()) return;
-    const id = (this._currentPad as Pad).id;
-    const service = this._players.get(id);
-    if (service) this._letGo(service, crossfade);
-    this._players.delete(id);
+    const service = this.currentPlayer;
+    if (!service) return;
+    this._letGo(service, crossfade);
+    this._players.delete(service.padPlayer.pad.id);
   }
 
   async pause(crossfade: number): Promise<void> {
-    if (this.checkValidPlayer()) {
-      this._players.get((this._currentPad as Pad).id)?.pause(crossfade);
-      this._isPlaying = false;
-    }
+    const service = this.currentPlayer;
+    if (!service) return;
+    service.pause(crossfade);
+    this._isPlaying = false;
   }
 
   async resume(crossfade: number): Promise<void> {
-    if (this.checkValidPlayer()) {
-      wakeSound();
-      const pad = this._currentPad as Pad;
-      const key = this._currentPadKey;
-      const service = this._players.get(pad.id) as AudioService;
-      service.resume(crossfade);
-      service.loopContinuously(() => this._restart(service, pad, key));
-      this._isPlaying = true;
-    }
+    const service = this.currentPlayer;
+    if (!service) return;
+    wakeSound();
+    const pad = service.padPlayer.pad;
+    const key = this._currentPadKey;
+    service.resume(crossfade);
+    service.loopContinuously(() => this._restart(service, pad, key));
+    this._isPlaying = true;
   }
 
   async previous(crossfade: number): Promise<void> {
@@ -281,23 +274,24 @@ export class AudioStore {
 
   pan(): void {
     this._panRight = true;
-    if (!this.checkValidPlayer()) return;
+    const current = this.currentPlayer;
+    if (!current) return;
     this._metronome.pan();
-    for (const voice of this._panned()) voice.panRight();
+    for (const voice of this._panned(current)) voice.panRight();
   }
 
   resetPan(): void {
     this._panRight = false;
-    if (!this.checkValidPlayer()) return;
+    const current = this.currentPlayer;
+    if (!current) return;
     this._metronome.pan();
-    for (const voice of this._panned()) voice.panCenter();
+    for (const voice of this._panned(current)) voice.panCenter();
   }
 
   /** The current pad's voice and those still fading out, a loop restart's old voice among them. */
-  private _panned(): AudioService[] {
+  private _panned(current: AudioService): AudioService[] {
     this._outgoing = this._outgoing.filter((voice) => voice.crossFadeInProgress);
-    const current = this._players.get((this._currentPad as Pad).id);
-    return current ? [current, ...this._outgoing] : this._outgoing;
+    return [current, ...this._outgoing];
   }
 
   private _letGo(voice: AudioService, crossfade: number): void {
@@ -389,7 +383,7 @@ export class AudioStore {
       const service = await this._load(pad, key, (transferred, total) => {
         if (latest()) this.updateDownloadProgress(transferred, total);
       });
-      const playing = pad as Pad;
+      const playing = service.padPlayer.pad;
       if (!latest()) {
         // A later request has taken over: this one starts nothing.
         service.stop(0);
