@@ -8,6 +8,7 @@ import {
   screenshot,
   signUpThroughScreens,
   storedUserRecord,
+  updateStoredUserRecord,
   waitForMainView,
 } from './shellKit';
 
@@ -75,5 +76,36 @@ test('the back action on the first page ends the tutorial just as the button doe
   await page.keyboard.press('Escape');
   await page.getByText(WELCOME_TITLE, { exact: true }).waitFor({ state: 'detached' });
   await expect.poll(async () => (await storedUserRecord(page))?.tutorialIsComplete).toBe(true);
+  expect(errors).toEqual([]);
+});
+
+test('with a record whose ids are not database keys, the tutorial closes and Settings keeps storing', async () => {
+  const { page, errors } = await openShell(browser());
+  await signUpThroughScreens(page, newEmail('tutorial-bad-ids'));
+  await waitForMainView(page);
+  await page.getByText(WELCOME_TITLE, { exact: true }).waitFor();
+  await updateStoredUserRecord(page, {
+    songs: {
+      s1: { id: 'a.b', name: 'Dotted', key: 'C', tempo: 90, padId: '$pad' },
+      s2: { id: '', name: 'Blank', key: 'D', tempo: 80, padId: 'p' },
+    },
+    playlists: { l1: { id: 'set/1', name: 'Set', songs: ['a.b', 's2'] } },
+    customPads: { c1: { id: '$pad', name: 'Mine', key: 'A', file: '/documents/mine.wav' } },
+  });
+  await page.keyboard.press('Escape');
+  await page.getByText(WELCOME_TITLE, { exact: true }).waitFor({ state: 'detached' });
+  await expect.poll(async () => (await storedUserRecord(page))?.tutorialIsComplete).toBe(true);
+  expect(await storedUserRecord(page)).toMatchObject({
+    songs: { s1: { id: 's1', padId: 'c1' }, s2: { id: 's2' } },
+    playlists: { l1: { id: 'l1', songs: ['s1', 's2'] } },
+    customPads: { c1: { id: 'c1' } },
+  });
+
+  await page.getByTestId('tab-Settings').click();
+  const slider = page.getByTestId('settings-crossfade');
+  await slider.waitFor();
+  const box = (await slider.boundingBox())!;
+  await page.mouse.click(box.x + box.width * 0.8, box.y + box.height / 2);
+  await expect.poll(async () => (await storedUserRecord(page))?.crossFade, { timeout: 10_000 }).not.toBe(4);
   expect(errors).toEqual([]);
 });

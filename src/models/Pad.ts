@@ -101,12 +101,12 @@ export class Pad {
     });
   }
 
-  /** Reads an imported pad record of a user record; the map key stands in for a missing id. */
+  /** Reads an imported pad record of a user record; the pad is the one stored under `mapKey`. */
   static formatCustomPadFromFirebase(mapKey: string, data: unknown): Pad {
     const record = recordOf(data, 'Pad', 'formatCustomPadFromFirebase');
     const text = (field: string, fallback: string) =>
       textField(record, field, fallback, 'Pad', 'formatCustomPadFromFirebase');
-    return Pad.newCustomPad(text('id', mapKey), text('name', ''), text('file', ''), text('key', Key.NONE));
+    return Pad.newCustomPad(mapKey, text('name', ''), text('file', ''), text('key', Key.NONE));
   }
 
   /** An imported pad: one audio entry under "No Key" holding the track's device location. */

@@ -96,7 +96,7 @@ export class Playlist {
     return index;
   }
 
-  /** Reads a playlist record of a user record; the map key stands in for a missing id. */
+  /** Reads a playlist record of a user record; the playlist is the one stored under `mapKey`. */
   static formatFromFirebaseData(mapKey: string, data: unknown): Playlist {
     const record = recordOf(data, 'Playlist', 'formatFromFirebaseData');
     const text = (field: string, fallback: string) =>
@@ -107,6 +107,6 @@ export class Playlist {
     if (!songs.every((songId) => typeof songId === 'string')) {
       malformed('Playlist', 'formatFromFirebaseData', 'songs holds a value that is not a string.');
     }
-    return new Playlist(text('id', mapKey), text('name', ''), songs as string[]);
+    return new Playlist(mapKey, text('name', ''), songs as string[]);
   }
 }

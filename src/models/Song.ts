@@ -76,13 +76,13 @@ export class Song {
     return record;
   }
 
-  /** Reads a song record of a user record; the map key stands in for a missing id. */
+  /** Reads a song record of a user record; the song is the one stored under `mapKey`, whatever its id field says. */
   static formatFromFirebaseData(mapKey: string, data: unknown): Song {
     const record = recordOf(data, 'Song', 'formatFromFirebaseData');
     const text = (field: string, fallback: string) =>
       textField(record, field, fallback, 'Song', 'formatFromFirebaseData');
     return new Song(
-      text('id', mapKey),
+      mapKey,
       text('padId', ''),
       text('name', ''),
       text('key', Key.NONE),

@@ -90,6 +90,32 @@ describe('malformed entries', () => {
   });
 });
 
+describe('entries whose id field differs from their key', () => {
+  test('are read by their key, references to their id follow them, and the next write stores the key', () => {
+    const user = userWith({
+      songs: {
+        s1: { ...song('s1'), id: 'one', padId: 'mine' },
+        s2: { ...song('s2'), id: 's1' },
+        s3: { ...song('s3'), id: 'twin' },
+        s4: { ...song('s4'), id: 'twin' },
+        s5: { ...song('s5'), id: 5 },
+      },
+      playlists: { l1: { id: '', name: 'Set', songs: ['one', 's1', 'twin', 'gone'] } },
+      customPads: { c1: { id: 'mine', name: 'Mine', file: '/f' } },
+    });
+    expect(user.songs.map((s) => s.id)).toEqual(['s1', 's2', 's3', 's4', 's5']);
+    expect(user.getSongById('s1')!.padId).toBe('c1');
+    // An id that is another entry's key, or that two entries claim, names no one else.
+    expect(user.playlists[0]!.songs).toEqual(['s1', 's1', 'twin', 'gone']);
+    const written = user.toFirebaseData();
+    expect(Object.entries(written.songs!).every(([key, value]) => (value as { id: string }).id === key)).toBe(
+      true,
+    );
+    expect(written.playlists).toEqual({ l1: { id: 'l1', name: 'Set', songs: ['s1', 's1', 'twin', 'gone'] } });
+    expect(written.customPads).toEqual({ c1: { id: 'c1', name: 'Mine', key: 'No Key', file: '/f' } });
+  });
+});
+
 describe('edits', () => {
   const full = () =>
     userWith({

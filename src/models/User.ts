@@ -6,7 +6,9 @@ import { DEFAULT_CROSSFADE } from '../config/constants';
 import { DBRefs, newId } from '../config/firebase';
 import { dialogs } from '../platform/dialogs';
 import { Pad, type CustomPadRecord } from './Pad';
+import { VQFirebaseLogger } from '../services/VQFirebaseLogger';
 import { Playlist, type PlaylistRecord } from './Playlist';
+import { listsByKey } from './recordKeys';
 import { readEach, type StoredRecord } from './records';
 import { Song, type SongRecord } from './Song';
 
@@ -117,9 +119,14 @@ export class User {
     return new User(account.uid, account.email ?? '', false, DEFAULT_CROSSFADE, [], [], []);
   }
 
-  /** Reads a stored user record; every missing field gets its default and bad entries are kept aside. */
+  /**
+   * Reads a stored user record; every missing field gets its default and bad entries are kept aside.
+   * Each song, playlist and imported pad is the one stored under its key (the next write stores
+   * that key as its id too).
+   */
   static formatDatafromFirebase(userId: string, data: unknown): User {
     const record: StoredRecord = typeof data === 'object' && data !== null ? (data as StoredRecord) : {};
+    const lists = listsByKey(record);
     const unreadable: UnreadableEntries = { songs: {}, playlists: {}, customPads: {} };
     const keep = (field: ListField) => (key: string, value: unknown) => {
       unreadable[field][key] = value;
@@ -129,9 +136,9 @@ export class User {
       validStringOrDefault(record.emailAddress),
       validCompleteTutorial(record.tutorialIsComplete),
       validCrossFadeOrDefault(record.crossFade),
-      validSongOrDefault(record.songs, keep('songs')),
-      validPlaylistOrDefault(record.playlists, keep('playlists')),
-      validCustomPadsOrDefault(record.customPads, keep('customPads')),
+      validSongOrDefault(lists.songs, keep('songs')),
+      validPlaylistOrDefault(lists.playlists, keep('playlists')),
+      validCustomPadsOrDefault(lists.customPads, keep('customPads')),
       unreadable,
     );
   }
@@ -232,9 +239,17 @@ export class User {
     return record;
   }
 
-  /** Replaces the whole stored record; completes when the database has taken it. */
+  /**
+   * Replaces the whole stored record; completes when the database has taken it. A record that cannot
+   * be sent fails the completion, never the call.
+   */
   updateUserObject(): Promise<void> {
-    return set(DBRefs.user(this.id), this.toFirebaseData());
+    try {
+      return set(DBRefs.user(this.id), this.toFirebaseData());
+    } catch (error) {
+      VQFirebaseLogger.logError('User: record not written', error);
+      return Promise.reject(error);
+    }
   }
 
   private _deleteSongFromPlaylist(songId: string): void {

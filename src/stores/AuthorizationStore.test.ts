@@ -7,6 +7,7 @@ import { settings } from '../config/settings';
 import { Key } from '../config/keys';
 import { Song } from '../models/Song';
 import { User } from '../models/User';
+import { VQFirebaseLogger } from '../services/VQFirebaseLogger';
 import { AuthorizationStore, LOGOUT_DELAY_MS, RECORD_LATE, recordWait } from './AuthorizationStore';
 import { adminDatabase, passwordResetCodes, secondClient, uniqueEmail, until } from './testkit';
 
@@ -142,6 +143,68 @@ describe('an existing account', () => {
     const response = await store.login(email, 'wrong-password');
     expect(response.success).toBe(false);
     expect(response.message).toMatch(/auth\/(wrong-password|invalid-credential)/);
+  });
+
+  afterAll(signOutNow);
+});
+
+describe('a record whose ids are not database keys', () => {
+  // Each song is stored under a good key with an id field that no database key can be.
+  const BAD_IDS = ['', 'a.b', 'a/b', 'a#b', 'a$b', 'a[b', 'a]b', 'bell\u0007', 'x'.repeat(769)];
+  let uid: string;
+
+  beforeAll(async () => {
+    let email: string;
+    ({ email, uid } = await signUpNew('bad-ids'));
+    await signOutNow();
+    const songs = Object.fromEntries(
+      BAD_IDS.map((id, index) => [
+        `s${index}`,
+        { id, name: `Song ${index}`, key: 'C', tempo: 100, padId: index === 1 ? '$pad' : 'p1' },
+      ]),
+    );
+    await adminDatabase()
+      .ref(`/Users/${uid}`)
+      .set({
+        emailAddress: email,
+        crossFade: 4,
+        tutorialIsComplete: false,
+        songs,
+        playlists: { l1: { id: 'set.one', name: 'Set', songs: ['a.b', 's0', 'a/b'] } },
+        customPads: { c1: { id: '$pad', name: 'Mine', key: 'A', file: '/f.m4a' } },
+      });
+    await store.login(email, PASSWORD);
+    await until(() => store.user?.id === uid);
+  });
+
+  test('reads every entry by its key, and the next write stores the keys as ids', async () => {
+    const user = store.user!;
+    expect(user.songs.map((song) => song.id)).toEqual(BAD_IDS.map((_, index) => `s${index}`));
+    expect(user.playlists[0]!.songs).toEqual(['s1', 's0', 's2']);
+    expect(user.getSongById('s1')!.padId).toBe('c1');
+
+    await user.completeTutorial();
+    const record = await stored(uid);
+    expect(record.tutorialIsComplete).toBe(true);
+    for (const [key, song] of Object.entries(record.songs)) expect((song as { id: string }).id).toBe(key);
+    expect(record.songs.s1.padId).toBe('c1');
+    expect(record.playlists).toEqual({ l1: { id: 'l1', name: 'Set', songs: ['s1', 's0', 's2'] } });
+    expect(record.customPads.c1.id).toBe('c1');
+  });
+
+  test('a record that cannot be sent fails the completion, never the call, and is logged', async () => {
+    const before = await stored(uid);
+    for (const id of BAD_IDS) {
+      VQFirebaseLogger.clear();
+      const user = User.formatDatafromFirebase(uid, before);
+      let completion: Promise<void> | undefined;
+      expect(() => (completion = user.addSong(new Song(id, 'p1', 'New', Key.D, 90)))).not.toThrow();
+      await expect(completion).rejects.toThrow();
+      expect(
+        VQFirebaseLogger.lines.filter((line) => line.text.startsWith('User: record not written')),
+      ).toHaveLength(1);
+    }
+    expect(await stored(uid)).toEqual(before);
   });
 
   afterAll(signOutNow);
