@@ -25,7 +25,7 @@ const browser = browserForFile();
 
 const isAuthRequest = (request: Request) => request.url().includes(`127.0.0.1:${backend.authPort()}/`);
 
-test('a new account signs up: the sign-in stack fades out, the main view fades in on "Pad Library" / "Available", and a reload keeps it signed in', async () => {
+test('a new account signs up: the sign-in stack fades out, the main view fades in on "Pad Library" / "Available", and a reload keeps it signed in without showing the sign-in screens', async () => {
   const { page, errors } = await openShell(browser());
   await page.getByText('Already have an account?', { exact: true }).waitFor();
   await screenshot(page, 'login-options');
@@ -79,9 +79,8 @@ test('a new account signs up: the sign-in stack fades out, the main view fades i
   await page.reload();
   await page.getByText('Available', { exact: true }).waitFor({ timeout: 30_000 });
   await waitForMainView(page, { downloads: false });
-  const seen = await seenTexts(page);
-  expect(seen['Already have an account?']).toBeLessThan(seen['Available']!);
-  await page.getByText('Already have an account?', { exact: true }).waitFor({ state: 'detached' });
+  // The remembered sign-in is restored behind the loading view: the sign-in screens never show.
+  expect(Object.keys(await seenTexts(page))).toEqual(['Available']);
   expect(errors).toEqual([]);
 });
 

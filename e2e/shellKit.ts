@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { createAccount as createEmulatorAccount } from '../src/stores/testkit';
 import { webUrl } from './browser';
 
 export const SCREENSHOTS = 'e2e/screenshots';
@@ -66,18 +67,8 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 /** Creates an account in the Auth emulator directly, without signing the page in. */
-export async function createAccount(email: string, password = PASSWORD): Promise<string> {
-  const response = await fetch(
-    `http://127.0.0.1:${backend.authPort()}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local-backend`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password }),
-    },
-  );
-  const body = (await response.json()) as { localId?: string };
-  if (!response.ok || !body.localId) throw new Error(`account not created: ${JSON.stringify(body)}`);
-  return body.localId;
+export function createAccount(email: string, password = PASSWORD): Promise<string> {
+  return createEmulatorAccount(email, password);
 }
 
 export interface OobCode {

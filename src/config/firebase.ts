@@ -57,6 +57,8 @@ export const DBRefs = {
   userSongs: (userId: string): DatabaseReference => child(DBRefs.user(userId), 'songs'),
   userPlaylists: (userId: string): DatabaseReference => child(DBRefs.user(userId), 'playlists'),
   userCustomPads: (userId: string): DatabaseReference => child(DBRefs.user(userId), 'customPads'),
+  /** True while the client is connected to the database. */
+  connected: (): DatabaseReference => ref(db(), '.info/connected'),
 };
 
 export const EventTypes = { VALUE: 'value' } as const;

@@ -1,4 +1,3 @@
-import { set } from 'firebase/database';
 import { action, computed, makeObservable, observable, observableShallow } from 'mobx';
 
 import { assertItems, assertNotNull, assertStrings, type NotNullCheck } from '../config/assertions';
@@ -11,6 +10,7 @@ import { Playlist, type PlaylistRecord } from './Playlist';
 import { listsByKey } from './recordKeys';
 import { readEach, type StoredRecord } from './records';
 import { Song, type SongRecord } from './Song';
+import { writeUserRecord } from './userRecordSync';
 
 export interface UserRecord {
   emailAddress: string;
@@ -19,6 +19,8 @@ export interface UserRecord {
   songs?: Record<string, SongRecord | unknown>;
   playlists?: Record<string, PlaylistRecord | unknown>;
   customPads?: Record<string, CustomPadRecord | unknown>;
+  /** When the record was written, in milliseconds: the newer of two records wins (set by the writer). */
+  revision?: number;
 }
 
 type ListField = 'songs' | 'playlists' | 'customPads';
@@ -240,12 +242,12 @@ export class User {
   }
 
   /**
-   * Replaces the whole stored record; completes when the database has taken it. A record that cannot
-   * be sent fails the completion, never the call.
+   * Replaces the whole stored record, kept on the device first; completes when the database has taken
+   * it (or kept a newer one). A record that cannot be sent fails the completion, never the call.
    */
   updateUserObject(): Promise<void> {
     try {
-      return set(DBRefs.user(this.id), this.toFirebaseData());
+      return writeUserRecord(this.id, this.toFirebaseData());
     } catch (error) {
       VQFirebaseLogger.logError('User: record not written', error);
       return Promise.reject(error);

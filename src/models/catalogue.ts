@@ -28,7 +28,7 @@ function iconPath(record: unknown): string | undefined {
  * The location to show for a catalogue pad record's icon, fetching the icon to the document directory
  * when it is missing and the device is online. A failed fetch still gives the location.
  */
-export async function getUriAndDownloadIconForPad(record: unknown): Promise<string> {
+export async function getUriAndDownloadIconForPad(record: unknown, fetchMissing = true): Promise<string> {
   const icon = isRecord(record) ? record.icon : undefined;
   if (typeof icon !== 'string' || !icon) return '';
   if (!iconPath(record)) {
@@ -36,7 +36,7 @@ export async function getUriAndDownloadIconForPad(record: unknown): Promise<stri
     return '';
   }
   try {
-    if (!(await fileExists(icon)) && (await network.isConnected())) {
+    if (fetchMissing && !(await fileExists(icon)) && (await network.isConnected())) {
       await FBStorage.downloadFile(icon, filePath(icon));
     }
   } catch (error) {
@@ -47,12 +47,15 @@ export async function getUriAndDownloadIconForPad(record: unknown): Promise<stri
 
 /**
  * The catalogue from the stored "/Pads" value, in the map's order, each pad with its icon's local
- * location. Unreadable records, and pads whose id cannot name their own device files, are logged and
- * left out. Icons still on their way after the transfer stall time are left to arrive in the background.
+ * location (fetched first when missing, unless `fetchIcons` is false). Unreadable records, and pads
+ * whose id cannot name their own device files, are logged and left out. Icons still on their way
+ * after the transfer stall time are left to arrive in the background.
  */
-export async function readCatalogue(value: unknown): Promise<Pad[]> {
+export async function readCatalogue(value: unknown, fetchIcons = true): Promise<Pad[]> {
   const records = readEach(value, usableRecord(value), 'ApplicationStore: pad');
-  const icons = mapWithLimit(records, ICON_FETCHES_AT_ONCE, getUriAndDownloadIconForPad);
+  const icons = mapWithLimit(records, ICON_FETCHES_AT_ONCE, (record) =>
+    getUriAndDownloadIconForPad(record, fetchIcons),
+  );
   await waitAtMost(icons, settings.transferStallMs);
   return records.map((record) => {
     const icon = iconPath(record);

@@ -53,3 +53,16 @@ export function listsByKey(record: StoredRecord): Pick<StoredRecord, 'songs' | '
     customPads: record.customPads,
   };
 }
+
+// The characters the database refuses in a key, and its longest key in UTF-8 bytes.
+const FORBIDDEN_IN_KEY = /[.#$/[\]]/;
+const MAX_KEY_BYTES = 768;
+
+export function isDatabaseKey(text: string): boolean {
+  return (
+    text.length > 0 &&
+    !FORBIDDEN_IN_KEY.test(text) &&
+    ![...text].some((character) => character.charCodeAt(0) < 0x20 || character.charCodeAt(0) === 0x7f) &&
+    new TextEncoder().encode(text).length <= MAX_KEY_BYTES
+  );
+}

@@ -68,13 +68,17 @@ const StartFailure = observer(function StartFailure({ store }: { store: Applicat
 
 /** Switches between the sign-in screens and the main view, each fading in and out. */
 export const AppRoot = observer(function AppRoot({ store }: { store?: ApplicationStore }) {
+  const authorizationStore = store?.authorizationStore;
+  // A remembered sign-in is being restored: neither the sign-in screens nor the main view yet.
+  const restoring =
+    !!authorizationStore && !authorizationStore.authStateKnown && !authorizationStore.appIsReady;
   useEffect(() => {
-    SplashScreen.hideAsync().catch(() => undefined);
-  }, []);
-  if (!store || !store.authorizationStore) return null;
-  const { appIsReady, user, accountError } = store.authorizationStore;
+    if (!restoring) SplashScreen.hideAsync().catch(() => undefined);
+  }, [restoring]);
+  if (!store || !authorizationStore) return null;
+  const { appIsReady, user, accountError, authStateKnown } = authorizationStore;
   const mainViewVisible = appIsReady;
-  const signInVisible = !appIsReady && !user && !accountError;
+  const signInVisible = authStateKnown && !appIsReady && !user && !accountError;
   return (
     <View style={styles.root}>
       <StatusBar style="light" />
@@ -89,7 +93,7 @@ export const AppRoot = observer(function AppRoot({ store }: { store?: Applicatio
           </NavigationContainer>
         </NavigationIndependentTree>
       </Fade>
-      <Loading visible={store.isFetching} pointerEvents="none" />
+      <Loading visible={store.isFetching || restoring} pointerEvents="none" />
       <StartFailure store={store} />
       <StatusBarBackground />
       <KeepAwake />

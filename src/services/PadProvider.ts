@@ -1,4 +1,4 @@
-import { computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import { assertItems, assertNotNull, type NotNullCheck } from '../config/assertions';
 import { DEFAULT_KEY, type Key } from '../config/keys';
@@ -42,16 +42,17 @@ export class PadProvider {
     this._assertNotNull = assertNotNull('PadProvider');
     assertItems({ pads, authorizationStore }, 'PadProvider', 'constructor');
     this._pads = pads;
-    this._padsById = new Map();
-    for (const pad of pads) if (!this._padsById.has(pad.id)) this._padsById.set(pad.id, pad);
+    this._padsById = byFirstId(pads);
     this._authStore = authorizationStore;
     this._isDownloaded = isDownloaded;
-    makeObservable<this, '_searchText' | '_padKey' | '_playablePads'>(this, {
+    makeObservable<this, '_pads' | '_searchText' | '_padKey' | '_playablePads'>(this, {
+      _pads: observableRef,
       _searchText: observable,
       _padKey: observable,
       _playablePads: observableRef,
       searchText: computed,
       playablePads: computed,
+      replaceCatalogue: action,
     });
     this.updatePlayablePads().catch((error) =>
       VQFirebaseLogger.logError('PadProvider: first updatePlayablePads failed', error),
@@ -79,6 +80,19 @@ export class PadProvider {
 
   get playablePads(): Pad[] {
     return this._playablePads;
+  }
+
+  /**
+   * Takes the catalogue read from the database in place of the one the device kept, which the
+   * provider was built with.
+   */
+  replaceCatalogue(pads: Pad[]): void {
+    this._assertNotNull(pads, 'pads', 'replaceCatalogue');
+    this._pads = pads;
+    this._padsById = byFirstId(pads);
+    this.updatePlayablePads().catch((error) =>
+      VQFirebaseLogger.logError('PadProvider: updatePlayablePads failed', error),
+    );
   }
 
   setup(authorizationStore: UserSource): void {
@@ -154,4 +168,10 @@ export class PadProvider {
 /** The names of the pads of all sections, section by section. */
 export function getPadNamesArrayFromBundles(sections: Section[]): string[] {
   return sections.flatMap((section) => section.data.map((pad) => pad.name));
+}
+
+function byFirstId(pads: Pad[]): Map<string, Pad> {
+  const byId = new Map<string, Pad>();
+  for (const pad of pads) if (!byId.has(pad.id)) byId.set(pad.id, pad);
+  return byId;
 }

@@ -6,6 +6,7 @@ import { DBRefs } from '../config/firebase';
 import { DEFAULT_KEY } from '../config/keys';
 import { Bundle } from '../models/Bundle';
 import { readCatalogue } from '../models/catalogue';
+import { deviceCopy } from '../models/deviceCopy';
 import type { Pad } from '../models/Pad';
 import type { User } from '../models/User';
 import { UserOwnedPadUtils } from '../models/UserOwnedPadUtils';
@@ -28,10 +29,14 @@ export class ApplicationStore {
   private _audioStore: AudioStore | undefined = undefined;
   private _bundleService: BundleService | undefined = undefined;
   private _hasNetworkConnection: boolean;
+  private _databaseConnected = false;
   private _isFetchingPads: boolean;
   private _loadError: string | undefined = undefined;
-  // The first catalogue read, shared by every later initApp until it succeeds.
+  // The first catalogue and bundle reads, shared by every later initApp until they succeed.
   private _catalogue: Promise<Pad[]> | undefined;
+  private _bundlesRead: Promise<Bundle[]> | undefined;
+  // "/Pads" and "/Bundles/" as read, kept on the device for each account that signs in.
+  private _libraryValues: { pads?: unknown; bundles?: unknown } = {};
   private _observingLoads = false;
   private _assertNotNull: NotNullCheck;
 
@@ -49,6 +54,7 @@ export class ApplicationStore {
       | '_audioStore'
       | '_bundleService'
       | '_hasNetworkConnection'
+      | '_databaseConnected'
       | '_isFetchingPads'
       | '_loadError'
     >(this, {
@@ -58,6 +64,7 @@ export class ApplicationStore {
       _audioStore: observableRef,
       _bundleService: observableRef,
       _hasNetworkConnection: observable,
+      _databaseConnected: observable,
       _isFetchingPads: observable,
       _loadError: observable,
       authorizationStore: computed,
@@ -87,8 +94,9 @@ export class ApplicationStore {
     return this._bundleService;
   }
 
+  /** The platform reports a usable connection and the database is reached through it. */
   get hasNetworkConnection(): boolean {
-    return this._hasNetworkConnection;
+    return this._hasNetworkConnection && this._databaseConnected;
   }
 
   get isFetching(): boolean {
@@ -105,6 +113,10 @@ export class ApplicationStore {
       log(`connection change! ${type}`);
       runInAction(() => (this._hasNetworkConnection = isOnlineType(type)));
     });
+    // A browser counts itself online on any network, with the router or the service down.
+    onValue(DBRefs.connected(), (snapshot) =>
+      runInAction(() => (this._databaseConnected = snapshot.val() === true)),
+    );
   }
 
   /**
@@ -122,6 +134,7 @@ export class ApplicationStore {
       } else if (this._authorizationStore.user) {
         log('existing PadProvider, resetting');
         this._padProvider.setup(this._authorizationStore);
+        this._keepLibraryCopies();
       }
       if (!this._bundleService) {
         log('no BundleService, creating');
@@ -152,11 +165,28 @@ export class ApplicationStore {
     }
   }
 
+  /**
+   * Builds the pad provider from the device's copy of the catalogue when it has one, replaced by the
+   * catalogue read from the database when that arrives; else from the catalogue read.
+   */
   private async _initPadProvider(): Promise<void> {
     try {
-      runInAction(() => (this._isFetchingPads = true));
-      this._catalogue ??= this._getPadsFromDB();
-      const pads = await this._catalogue.finally(() => runInAction(() => (this._isFetchingPads = false)));
+      const live = (this._catalogue ??= this._getPadsFromDB());
+      const stored = await this._storedLibraryPart('pads');
+      let pads: Pad[];
+      if (stored === undefined) {
+        runInAction(() => (this._isFetchingPads = true));
+        pads = await live.finally(() => runInAction(() => (this._isFetchingPads = false)));
+      } else {
+        pads = await readCatalogue(stored, false);
+        live.then(
+          (read) => this._padProvider?.replaceCatalogue(read),
+          (error) => {
+            this._catalogue = undefined;
+            VQFirebaseLogger.logError('ApplicationStore: catalogue not read, the device copy stays', error);
+          },
+        );
+      }
       if (!this._authorizationStore.user || this._padProvider) return;
       assertItems({ PadProvider }, 'ApplicationStore', '_initPadProvider');
       const padProvider = new PadProvider(pads, this._authorizationStore);
@@ -194,6 +224,8 @@ export class ApplicationStore {
             return;
           }
           first = false;
+          this._libraryValues.pads = snapshot.val();
+          this._keepLibraryCopies();
           read.then(resolve, (error) => {
             unsubscribe();
             reject(error);
@@ -207,9 +239,21 @@ export class ApplicationStore {
     });
   }
 
+  /** From the device's copy of the bundles when it has one (the service then keeps them current). */
   private async _initBundleService(): Promise<void> {
     try {
-      const bundles = await this._getBundlesFromDB();
+      const live = (this._bundlesRead ??= this._getBundlesFromDB());
+      live.catch(() => (this._bundlesRead = undefined));
+      const stored = await this._storedLibraryPart('bundles');
+      let bundles: Bundle[];
+      if (stored === undefined) {
+        bundles = await live;
+      } else {
+        bundles = readBundles(stored);
+        live.catch((error) =>
+          VQFirebaseLogger.logError('ApplicationStore: bundles not read, the device copy stays', error),
+        );
+      }
       if (!this._bundleService) runInAction(() => (this._bundleService = new BundleService(bundles)));
     } catch (error) {
       VQFirebaseLogger.logError('ApplicationStore: Error Loading Bundles', error);
@@ -220,7 +264,24 @@ export class ApplicationStore {
   private async _getBundlesFromDB(): Promise<Bundle[]> {
     const snapshot = await get(DBRefs.bundles());
     this._assertNotNull(snapshot, 'snapshot', '_getBundlesFromDB');
-    return [...readRecordMap(snapshot.val(), Bundle, 'ApplicationStore: bundle').values()];
+    this._libraryValues.bundles = snapshot.val();
+    this._keepLibraryCopies();
+    return readBundles(snapshot.val());
+  }
+
+  private async _storedLibraryPart(part: 'pads' | 'bundles'): Promise<unknown> {
+    const uid = this._authorizationStore.user?.id;
+    return uid ? deviceCopy.read(part, uid) : undefined;
+  }
+
+  /** Keeps what was read of the catalogue and bundles as the signed-in account's device copy. */
+  private _keepLibraryCopies(): void {
+    const uid = this._authorizationStore.user?.id;
+    if (!uid) return;
+    for (const part of ['pads', 'bundles'] as const) {
+      const value = this._libraryValues[part];
+      if (value !== undefined) void deviceCopy.write(part, uid, value);
+    }
   }
 
   /**
@@ -242,6 +303,10 @@ export class ApplicationStore {
       },
     );
   }
+}
+
+function readBundles(value: unknown): Bundle[] {
+  return [...readRecordMap(value, Bundle, 'ApplicationStore: bundle').values()];
 }
 
 function messageOf(error: unknown): string {

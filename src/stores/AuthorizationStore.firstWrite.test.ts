@@ -91,5 +91,10 @@ test('a first write refused at first and allowed later creates the record and st
   expect(store.accountError).toBeUndefined();
   expect(store.user?.email).toBe(email);
   const record = await get(app.DBRefs.user(account.uid));
-  expect(record.val()).toEqual({ emailAddress: email, crossFade: 4, tutorialIsComplete: false });
+  expect(record.val()).toEqual({
+    emailAddress: email,
+    crossFade: 4,
+    tutorialIsComplete: false,
+    revision: expect.any(Number),
+  });
 });

@@ -9,7 +9,14 @@ import { Song } from '../models/Song';
 import { User } from '../models/User';
 import { VQFirebaseLogger } from '../services/VQFirebaseLogger';
 import { AuthorizationStore, LOGOUT_DELAY_MS, RECORD_LATE, recordWait } from './AuthorizationStore';
-import { adminDatabase, passwordResetCodes, secondClient, uniqueEmail, until } from './testkit';
+import {
+  adminDatabase,
+  createAccount,
+  passwordResetCodes,
+  secondClient,
+  uniqueEmail,
+  until,
+} from './testkit';
 
 const PASSWORD = 'correct-horse-1';
 const initApp = vi.fn(async () => undefined);
@@ -54,7 +61,12 @@ test('sign-up creates the record with the defaults, then starts the app once', a
   initApp.mockClear();
   const { email, uid } = await signUpNew('signup');
   await vi.waitFor(() => expect(initApp).toHaveBeenCalledTimes(1));
-  expect(await stored(uid)).toEqual({ emailAddress: email, crossFade: 4, tutorialIsComplete: false });
+  expect(await stored(uid)).toEqual({
+    emailAddress: email,
+    crossFade: 4,
+    tutorialIsComplete: false,
+    revision: expect.any(Number),
+  });
   expect([store.user!.crossfade, store.user!.tutorialIsComplete, store.user!.songs]).toEqual([4, false, []]);
   await signOutNow();
 });
@@ -174,7 +186,8 @@ describe('a record whose ids are not database keys', () => {
         customPads: { c1: { id: '$pad', name: 'Mine', key: 'A', file: '/f.m4a' } },
       });
     await store.login(email, PASSWORD);
-    await until(() => store.user?.id === uid);
+    // The device copy of the account comes first; the stored record replaces it.
+    await until(() => store.user?.songs.length === BAD_IDS.length);
   });
 
   test('reads every entry by its key, and the next write stores the keys as ids', async () => {
@@ -226,8 +239,12 @@ test('an account ended by the service while the app is ready is handled as a sig
 });
 
 test('a record slow to arrive shows as a failure until it comes, then the app starts; retry starts over', async () => {
-  const { email } = await signUpNew('late-record');
-  await signOutNow();
+  // An account this device has never had, so it has no device copy to start from.
+  const email = uniqueEmail('late-record');
+  const uid = await createAccount(email, PASSWORD);
+  await adminDatabase()
+    .ref(`/Users/${uid}`)
+    .set({ emailAddress: email, crossFade: 4, tutorialIsComplete: false });
   initApp.mockClear();
   const seen: (string | undefined)[] = [];
   const stop = reaction(

@@ -12,7 +12,9 @@ import { action, computed, makeObservable, observable, observableRef, runInActio
 import { assertItems } from '../config/assertions';
 import { DBRefs, firebaseAuth } from '../config/firebase';
 import { Login, SignUp } from '../config/texts';
+import { deviceCopy } from '../models/deviceCopy';
 import { User } from '../models/User';
+import { keepReceivedUserRecord, sendPendingUserRecord, userRecordOnDevice } from '../models/userRecordSync';
 import { VQFirebaseLogger } from '../services/VQFirebaseLogger';
 
 /** The result of sign-up and sign-in. */
@@ -53,22 +55,30 @@ export class AuthorizationStore {
   private _user: User | undefined = undefined;
   private _appIsReady = false;
   private _accountError: string | undefined = undefined;
+  private _authStateKnown = false;
+  // The account whose start-up has begun, so that the device copy and the service do not start it twice.
+  private _appStartedFor: string | undefined;
   // Counts sign-in state changes, so that a slow sign-in overtaken by another change stops.
   private _session = 0;
   private _unsubscribeUser: Unsubscribe | undefined;
 
   constructor(applicationStore: AppStarter) {
     this._applicationStore = applicationStore;
-    makeObservable<this, '_user' | '_appIsReady' | '_accountError'>(this, {
+    makeObservable<this, '_user' | '_appIsReady' | '_accountError' | '_authStateKnown'>(this, {
       _user: observableRef,
       _appIsReady: observable,
       _accountError: observable,
+      _authStateKnown: observable,
       user: computed,
       appIsReady: computed,
       accountError: computed,
+      authStateKnown: computed,
       setAppToReady: action,
     });
     this.startAuthListener();
+    this._startRememberedAccount().catch((error) =>
+      VQFirebaseLogger.logError('AuthorizationStore: start from the device copy failed', error),
+    );
   }
 
   get user(): User | undefined {
@@ -77,6 +87,11 @@ export class AuthorizationStore {
 
   get appIsReady(): boolean {
     return this._appIsReady;
+  }
+
+  /** Whether the authentication service has said, since the start, whether an account is signed in. */
+  get authStateKnown(): boolean {
+    return this._authStateKnown;
   }
 
   /** Why the signed-in account has no usable record (it could not be read or created), if so. */
@@ -136,11 +151,13 @@ export class AuthorizationStore {
 
   /** Starts the signed-in account's start-up over, after `accountError`. */
   retry(): void {
+    this._appStartedFor = undefined;
     this._authListenerCallback(firebaseAuth.currentUser);
   }
 
   private _authListenerCallback(account: Account | null): void {
     const session = ++this._session;
+    if (!this._authStateKnown) runInAction(() => (this._authStateKnown = true));
     if (!account) {
       this._handleUnauthenticatedUser();
       return;
@@ -154,11 +171,40 @@ export class AuthorizationStore {
   private _handleUnauthenticatedUser(): void {
     if (this._appIsReady) VQFirebaseLogger.logDebug('AuthorizationStore: signed out while the app was ready');
     this._stopUserSubscription();
+    this._appStartedFor = undefined;
+    void deviceCopy.rememberAccount(undefined);
     runInAction(() => {
       this._appIsReady = false;
       this._user = undefined;
       this._accountError = undefined;
     });
+  }
+
+  /**
+   * With the account that was signed in when the app last ran, the main view starts from the device
+   * copy at once, before the service has restored the sign-in (which may wait on the network).
+   */
+  private async _startRememberedAccount(): Promise<void> {
+    const uid = await deviceCopy.rememberedAccount();
+    if (!uid || this._session !== 0) return;
+    if (await this._userFromDeviceCopy(uid, 0)) this._startApp(uid);
+  }
+
+  /** Sets the user from the account's device copy, when it has one and nothing newer came first. */
+  private async _userFromDeviceCopy(uid: string, session: number): Promise<boolean> {
+    if (this._user?.id === uid) return true;
+    const record = await userRecordOnDevice(uid);
+    if (!record || session !== this._session) return false;
+    runInAction(() => (this._user ??= User.formatDatafromFirebase(uid, record)));
+    return true;
+  }
+
+  private _startApp(uid: string): void {
+    if (this._appStartedFor === uid) return;
+    this._appStartedFor = uid;
+    this._applicationStore
+      .initApp()
+      .catch((error) => VQFirebaseLogger.logError('AuthorizationStore: initApp failed', error));
   }
 
   private async _handleAuthenticatedUser(account: Account, session: number): Promise<void> {
@@ -168,13 +214,19 @@ export class AuthorizationStore {
       if (this._user?.id !== account.uid) this._user = undefined;
       this._accountError = undefined;
     });
-    const readable = await this._getUserInformation(account);
-    if (!readable || session !== this._session) return;
-    if (!this._user && !(await this._createUserRecord(account, session))) return;
+    void deviceCopy.rememberAccount(account.uid);
+    const onDevice = await this._userFromDeviceCopy(account.uid, session);
     if (session !== this._session) return;
-    this._applicationStore
-      .initApp()
-      .catch((error) => VQFirebaseLogger.logError('AuthorizationStore: initApp failed', error));
+    // Before the subscription, so that its first event already shows the write kept on the device.
+    await sendPendingUserRecord(account.uid);
+    const read = this._getUserInformation(account);
+    if (!onDevice) {
+      const readable = await read;
+      if (!readable || session !== this._session) return;
+      if (!this._user && !(await this._createUserRecord(account, session))) return;
+      if (session !== this._session) return;
+    }
+    this._startApp(account.uid);
   }
 
   /**
@@ -185,13 +237,14 @@ export class AuthorizationStore {
     return new Promise((resolve) => {
       // Still waiting: the user is told, with a way out, and the record is taken if it comes after all.
       const late = setTimeout(
-        () => runInAction(() => (this._accountError ??= RECORD_LATE)),
+        () => runInAction(() => (this._accountError ??= this._user ? undefined : RECORD_LATE)),
         recordWait.timeoutMs,
       );
       this._unsubscribeUser = onValue(
         DBRefs.user(account.uid),
         (snapshot) => {
           clearTimeout(late);
+          if (snapshot.exists()) keepReceivedUserRecord(account.uid, snapshot.val());
           const user = snapshot.exists()
             ? User.formatDatafromFirebase(account.uid, snapshot.val())
             : undefined;

@@ -73,6 +73,22 @@ export async function written(
   return store.user!;
 }
 
+/** Creates an account in the Auth emulator without signing anyone in; resolves with its id. */
+export async function createAccount(email: string, password: string): Promise<string> {
+  const { host, authPort } = localBackend();
+  const response = await fetch(
+    `http://${host}:${authPort}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local-backend`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password }),
+    },
+  );
+  const body = (await response.json()) as { localId?: string };
+  if (!response.ok || !body.localId) throw new Error(`account not created: ${JSON.stringify(body)}`);
+  return body.localId;
+}
+
 export async function passwordResetCodes(email: string): Promise<{ email: string; requestType: string }[]> {
   const { host, authPort, projectId } = localBackend();
   const response = await fetch(`http://${host}:${authPort}/emulator/v1/projects/${projectId}/oobCodes`);
