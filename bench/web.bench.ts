@@ -4,10 +4,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { launchBrowser } from '../e2e/browser';
-import { runAsync } from '../scripts/setup.mjs';
+import { exportWeb } from '../scripts/exportWeb.mjs';
 import { serveWeb } from '../scripts/serveWeb.mjs';
-
-const root = path.resolve(import.meta.dirname, '..');
 
 function bundleSizes(folder: string): { raw: number; gzipped: number } {
   const scripts = path.join(folder, '_expo', 'static', 'js', 'web');
@@ -23,14 +21,7 @@ function bundleSizes(folder: string): { raw: number; gzipped: number } {
 
 async function main(): Promise<void> {
   const folder = path.join(process.env.VANTREL_BENCH_WORK ?? fs.mkdtempSync('/tmp/vantrel-web-'), 'web');
-  await runAsync(
-    path.join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--clear', '--output-dir', folder],
-    {
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-      stdio: 'ignore',
-    },
-  );
+  await exportWeb(folder, process.env, 'ignore');
   const { raw, gzipped } = bundleSizes(folder);
   console.log(`web bundle: ${(raw / 1e6).toFixed(2)} MB, ${(gzipped / 1e3).toFixed(0)} kB gzipped`);
 

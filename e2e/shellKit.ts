@@ -34,6 +34,7 @@ export interface ShellPage {
 export async function openShell(
   browser: Browser,
   viewport = { width: 390, height: 844 },
+  url = webUrl(),
 ): Promise<ShellPage> {
   const context = await browser.newContext({ viewport });
   await context.addInitScript((texts: string[]) => {
@@ -48,7 +49,7 @@ export async function openShell(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(webUrl());
+  await page.goto(url);
   await page.waitForFunction(() => 'vantrelLocalBackend' in window, undefined, { timeout: 20_000 });
   return { context, page, errors };
 }

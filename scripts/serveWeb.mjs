@@ -12,6 +12,7 @@ const types = {
   '.wav': 'audio/wav',
   '.ico': 'image/x-icon',
   '.svg': 'image/svg+xml',
+  '.webmanifest': 'application/manifest+json',
 };
 
 /** Serves an exported web build on 127.0.0.1; unknown paths get the app's page. */
@@ -23,9 +24,12 @@ export function serveWeb(folder, port = 0) {
     if (!file.startsWith(root + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
       file = path.join(root, 'index.html');
     }
+    const serviceWorker = path.basename(file) === 'sw.js';
     response.writeHead(200, {
       'Content-Type': types[path.extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
+      // The browser asks for the service worker again at every start, to find a new release.
+      'Cache-Control': serviceWorker ? 'no-cache' : 'no-store',
+      ...(serviceWorker ? { 'Service-Worker-Allowed': '/' } : {}),
     });
     fs.createReadStream(file).pipe(response);
   });

@@ -8,6 +8,7 @@ ensureDependencies();
 const { appSettingsFor, startBackendProcess } = await import('./backendProcess.mjs');
 const { serveWeb } = await import('./serveWeb.mjs');
 const { seedCommand } = await import('./catalogue.mjs');
+const { exportWeb } = await import('./exportWeb.mjs');
 
 const backend = await startBackendProcess({});
 const stops = [backend.stop];
@@ -23,14 +24,7 @@ try {
   const [command, args] = seedCommand('demo', path.join(root, '.vantrel', 'catalogue'));
   await runAsync(command, args);
   const webFolder = path.join(root, '.vantrel', 'web');
-  await runAsync(
-    path.join(root, 'node_modules', '.bin', 'expo'),
-    // The backend's ports are inlined into the bundle, and Metro's cache would keep earlier ones.
-    ['export', '--platform', 'web', '--clear', '--output-dir', webFolder],
-    {
-      env: { ...process.env, ...appEnv, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-    },
-  );
+  await exportWeb(webFolder, { ...process.env, ...appEnv });
   const web = await serveWeb(webFolder, Number(process.env.VANTREL_WEB_PORT || 8081));
   stops.push(web.close);
   console.log(`\nVantrel is running. Open ${web.url} (Ctrl-C stops everything)\n`);

@@ -1,6 +1,7 @@
 // `npm test`: everything CI checks, against a local backend of its own on free ports.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -34,6 +35,17 @@ function step(name, command, args, { env = {}, quiet = true } = {}) {
       if (quiet && (!ok || process.env.VERBOSE)) process.stdout.write(output);
       console.log(`${ok ? 'ok' : 'FAILED'}  ${name} (${seconds} s)`);
       resolve({ name, ok });
+    });
+  });
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(String(port)));
     });
   });
 }
@@ -86,13 +98,31 @@ try {
     step('lint', 'npm', ['run', '--silent', 'lint']),
     step('component tests', bin('jest'), ['--ci', '--json', `--outputFile=${componentReport}`]),
   ];
-  const webExport = step(
-    'export web',
-    bin('expo'),
-    // The backend's ports are inlined into the bundle, and Metro's cache would keep earlier ones.
-    ['export', '--platform', 'web', '--clear', '--output-dir', path.join(work, 'web')],
+  const webExport = step('export web', 'node', ['scripts/exportWeb.mjs', path.join(work, 'web')], {
+    env: appEnv,
+  });
+  // A second web build for the browser test that stops and starts a backend of its own on these
+  // ports; its Metro cache is its own, so that both builds run at once.
+  const offline = {
+    VANTREL_OFFLINE_AUTH_PORT: await freePort(),
+    VANTREL_OFFLINE_DATABASE_PORT: await freePort(),
+    VANTREL_OFFLINE_STORAGE_PORT: await freePort(),
+    VANTREL_OFFLINE_DATA_DIR: path.join(work, 'offline-data'),
+  };
+  const offlineTmp = path.join(work, 'offline-tmp');
+  fs.mkdirSync(offlineTmp);
+  const offlineExport = step(
+    'export web (own backend)',
+    'node',
+    ['scripts/exportWeb.mjs', path.join(work, 'web-offline')],
     {
-      env: { ...expoEnv, ...appEnv },
+      env: {
+        ...appEnv,
+        EXPO_PUBLIC_LOCAL_AUTH_PORT: offline.VANTREL_OFFLINE_AUTH_PORT,
+        EXPO_PUBLIC_LOCAL_DATABASE_PORT: offline.VANTREL_OFFLINE_DATABASE_PORT,
+        EXPO_PUBLIC_LOCAL_STORAGE_PORT: offline.VANTREL_OFFLINE_STORAGE_PORT,
+        TMPDIR: offlineTmp,
+      },
     },
   );
 
@@ -124,9 +154,11 @@ try {
 
   let browser = { name: 'browser tests', ok: false };
   const browserReport = path.join(work, 'browser.json');
-  if ((await webExport).ok && seedResult.ok) {
+  if ((await webExport).ok && (await offlineExport).ok && seedResult.ok) {
     const web = await serveWeb(path.join(work, 'web'));
     cleanups.push(web.close);
+    const offlineWeb = await serveWeb(path.join(work, 'web-offline'));
+    cleanups.push(offlineWeb.close);
     browser = await step(
       'browser tests',
       bin('vitest'),
@@ -139,13 +171,27 @@ try {
         `--outputFile.json=${browserReport}`,
       ],
       {
-        env: { ...appEnv, ...backendEnv, VANTREL_WEB_URL: web.url, CHROMIUM_PATH: chromiumPath() },
+        env: {
+          ...appEnv,
+          ...backendEnv,
+          ...offline,
+          VANTREL_WEB_URL: web.url,
+          VANTREL_OFFLINE_WEB_URL: offlineWeb.url,
+          CHROMIUM_PATH: chromiumPath(),
+        },
         quiet: false,
       },
     );
   }
 
-  const results = [seedResult, ...(await Promise.all(checks)), await webExport, unit, browser];
+  const results = [
+    seedResult,
+    ...(await Promise.all(checks)),
+    await webExport,
+    await offlineExport,
+    unit,
+    browser,
+  ];
   const counts = [unitReport, componentReport, browserReport].map(testCounts);
   const passed = counts.reduce((sum, count) => sum + count.passed, 0);
   const failedTests = counts.reduce((sum, count) => sum + count.failed, 0);

@@ -1,0 +1,36 @@
+// The installable web app in a folder: Expo's static export, then a service worker that precaches
+// all of it, so that the app opens with no network at all. Run as `node scripts/exportWeb.mjs <folder>`.
+import path from 'node:path';
+
+import { root, runAsync } from './setup.mjs';
+
+export async function exportWeb(folder, env = process.env, stdio = 'inherit') {
+  await runAsync(
+    path.join(root, 'node_modules', '.bin', 'expo'),
+    // The backend's ports are inlined into the bundle, and Metro's cache would keep earlier ones.
+    ['export', '--platform', 'web', '--clear', '--output-dir', folder],
+    { env: { ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' }, stdio },
+  );
+  const { generateSW } = await import('workbox-build');
+  const { count, size, warnings } = await generateSW({
+    globDirectory: folder,
+    globPatterns: ['**/*.{html,js,css,ttf,otf,woff,woff2,png,jpg,svg,ico,webmanifest}'],
+    swDest: path.join(folder, 'sw.js'),
+    // Any address the app is opened at is the one page; the backend's traffic is never handled.
+    navigateFallback: '/index.html',
+    maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
+    inlineWorkboxRuntime: true,
+    clientsClaim: true,
+    skipWaiting: true,
+    sourcemap: false,
+  });
+  for (const warning of warnings) console.warn(`service worker: ${warning}`);
+  if (stdio === 'inherit')
+    console.log(`service worker: ${count} files precached, ${(size / 1e6).toFixed(1)} MB`);
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const folder = process.argv[2];
+  if (!folder) throw new Error('usage: node scripts/exportWeb.mjs <folder>');
+  await exportWeb(path.resolve(folder));
+}
