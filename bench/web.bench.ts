@@ -3,7 +3,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import type { Browser } from 'playwright-core';
+
 import { launchBrowser } from '../e2e/browser';
+import { signUpToLibrary } from '../e2e/padLibraryKit';
+import { newEmail, openShell, seenTexts } from '../e2e/shellKit';
 import { exportWeb } from '../scripts/exportWeb.mjs';
 import { serveWeb } from '../scripts/serveWeb.mjs';
 
@@ -42,10 +46,44 @@ async function main(): Promise<void> {
       `page load to first drawn screen ("Login Options"), fresh profile: median ${Math.round(times[3]!)} ms, ` +
         `worst ${Math.round(times[6]!)} ms over 7 loads`,
     );
+    await startFromDeviceCopy(browser, web.url);
   } finally {
     await browser.close();
     await web.close();
   }
+}
+
+const median = (values: number[]) => values.slice().sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+/** Reload to the pad library shown, for a signed-in account: online and offline, with and without its device copy. */
+async function startFromDeviceCopy(browser: Browser, url: string): Promise<void> {
+  const { context, page } = await openShell(browser, undefined, url);
+  await signUpToLibrary(page, newEmail('bench-start'));
+  await page.waitForFunction(() => !!navigator.serviceWorker.controller);
+  const reloadToLibrary = async (before?: () => Promise<void>) => {
+    const times: number[] = [];
+    for (let run = 0; run < 5; run++) {
+      await before?.();
+      await page.reload();
+      await page.getByRole('tab', { name: 'Available', selected: true }).waitFor({ timeout: 60_000 });
+      times.push((await seenTexts(page))['Available']!);
+    }
+    return Math.round(median(times));
+  };
+  const online = await reloadToLibrary();
+  // The next load opens the store again only after the deletion, and finds it empty.
+  const withoutCopy = await reloadToLibrary(() =>
+    page.evaluate(() => void indexedDB.deleteDatabase('vantrel-device')),
+  );
+  await reloadToLibrary();
+  await context.setOffline(true);
+  const offline = await reloadToLibrary();
+  await context.setOffline(false);
+  console.log(
+    `reload to pad library shown, median of 5: offline with the device copy ${offline} ms (goal <= 2000 ms); ` +
+      `online with it ${online} ms, online without it ${withoutCopy} ms`,
+  );
+  await context.close();
 }
 
 void main();

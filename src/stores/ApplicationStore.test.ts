@@ -1,8 +1,10 @@
 import { signOut } from 'firebase/auth';
+import { getDatabase, goOffline, goOnline } from 'firebase/database';
 
 import { fileExists, platformFilePath } from '../config/files';
 import { firebaseAuth } from '../config/firebase';
 import { Key } from '../config/keys';
+import { settings } from '../config/settings';
 import { UserOwnedPadUtils } from '../models/UserOwnedPadUtils';
 import { setConnectionType } from '../platform/network';
 import { VQFirebaseLogger } from '../services/VQFirebaseLogger';
@@ -112,6 +114,19 @@ test.each([
 ])('a connection of type "%s" counts as online: %s', async (type, online) => {
   setConnectionType(type);
   await until(() => store.hasNetworkConnection === online);
+});
+
+test('with the platform online, the device counts as offline while the database is out of reach', async () => {
+  const database = getDatabase(firebaseAuth.app, settings.firebase.options.databaseURL);
+  setConnectionType('wifi');
+  await until(() => store.hasNetworkConnection);
+  goOffline(database);
+  try {
+    await until(() => !store.hasNetworkConnection);
+  } finally {
+    goOnline(database);
+  }
+  await until(() => store.hasNetworkConnection);
 });
 
 test('the screen accessors return the stores, and name what is missing', () => {
