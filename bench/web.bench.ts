@@ -7,7 +7,7 @@ import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/browser';
 import { signUpToLibrary } from '../e2e/padLibraryKit';
-import { newEmail, openShell, seenTexts } from '../e2e/shellKit';
+import { newEmail, openShell } from '../e2e/shellKit';
 import { exportWeb } from '../scripts/exportWeb.mjs';
 import { serveWeb } from '../scripts/serveWeb.mjs';
 
@@ -66,7 +66,7 @@ async function startFromDeviceCopy(browser: Browser, url: string): Promise<void>
       await before?.();
       await page.reload();
       await page.getByRole('tab', { name: 'Available', selected: true }).waitFor({ timeout: 60_000 });
-      times.push((await seenTexts(page))['Available']!);
+      times.push(await page.evaluate(() => performance.now()));
     }
     return Math.round(median(times));
   };

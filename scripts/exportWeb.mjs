@@ -32,5 +32,8 @@ export async function exportWeb(folder, env = process.env, stdio = 'inherit') {
 if (import.meta.url === `file://${process.argv[1]}`) {
   const folder = process.argv[2];
   if (!folder) throw new Error('usage: node scripts/exportWeb.mjs <folder>');
-  await exportWeb(path.resolve(folder));
+  exportWeb(path.resolve(folder)).catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
 }

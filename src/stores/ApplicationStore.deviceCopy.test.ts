@@ -5,7 +5,7 @@ import { firebaseAuth } from '../config/firebase';
 import { settings } from '../config/settings';
 import { deviceCopy } from '../models/deviceCopy';
 import { ApplicationStore } from './ApplicationStore';
-import { adminDatabase, createAccount, uniqueEmail, until } from './testkit';
+import { adminDatabase, createAccount, TEST_RECORD_PREFIX, uniqueEmail, until } from './testkit';
 
 const PASSWORD = 'correct-horse-1';
 
@@ -23,9 +23,10 @@ test('with a device copy the app is ready with the database out of reach, and th
       b1: { id: 'b1', name: 'Kept', sortValue: 1, pads: [{ id: 'kept', sortValue: 1 }] },
     }),
   ]);
-  const live = Object.values(((await adminDatabase().ref('/Pads').get()).val() ?? {}) as object)
-    .map((pad: { id?: string }) => pad.id)
-    .filter((id) => id?.startsWith('-'));
+  // The seeded pads only: other tests add records of their own for a moment.
+  const live = Object.entries(((await adminDatabase().ref('/Pads').get()).val() ?? {}) as object)
+    .filter(([key]) => !key.startsWith(TEST_RECORD_PREFIX))
+    .map(([, pad]: [string, { id: string }]) => pad.id);
 
   const database = getDatabase(firebaseAuth.app, settings.firebase.options.databaseURL);
   goOffline(database);

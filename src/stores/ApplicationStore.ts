@@ -1,5 +1,5 @@
 import { get, onValue } from 'firebase/database';
-import { computed, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
+import { computed, makeObservable, observable, observableRef, reaction, runInAction, when } from 'mobx';
 
 import { assertItems, assertNotNull, type NotNullCheck } from '../config/assertions';
 import { DBRefs } from '../config/firebase';
@@ -151,6 +151,9 @@ export class ApplicationStore {
       log('finished store/service init, setting app to ready');
       this._authorizationStore.setAppToReady();
 
+      // Offline, the downloads would only hold the screens under their overlay until they failed.
+      if (!this.hasNetworkConnection) log('offline: the downloads wait for a connection');
+      await when(() => this.hasNetworkConnection);
       try {
         await audioStore.downloadPadsForKeys(padProvider.allPads, [DEFAULT_KEY]);
         await audioStore.downloadAllKeysForPads(padProvider.getUsersPads());
