@@ -6,10 +6,8 @@ import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { dismissTutorial, instrumentSound, lastTap, sources, waitForDownloads } from '../e2e/padLibraryKit';
 import { newEmail, signUpThroughScreens, updateStoredUserRecord, waitForMainView } from '../e2e/shellKit';
-import { runAsync } from '../scripts/setup.mjs';
+import { exportWeb } from '../scripts/exportWeb.mjs';
 import { serveWeb } from '../scripts/serveWeb.mjs';
-
-const root = path.resolve(import.meta.dirname, '..');
 
 /**
  * Builds the web app for the bench's backend, signs a new account up in Chromium with its sound
@@ -22,12 +20,7 @@ export async function withSignedUpApp(
 ): Promise<void> {
   const work = process.env.VANTREL_BENCH_WORK ?? fs.mkdtempSync(`/tmp/vantrel-${name}-`);
   const folder = path.join(work, `${name}-web`);
-  // The backend's ports are inlined into the bundle, and Metro's cache would keep earlier ones.
-  await runAsync(
-    path.join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--clear', '--output-dir', folder],
-    { env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' }, stdio: 'ignore' },
-  );
+  await exportWeb(folder, process.env, 'ignore');
   const web = await serveWeb(folder);
   const browser = await launchBrowser();
   try {

@@ -10,6 +10,7 @@ import { signUpToLibrary } from '../e2e/padLibraryKit';
 import { newEmail, openShell } from '../e2e/shellKit';
 import { exportWeb } from '../scripts/exportWeb.mjs';
 import { serveWeb } from '../scripts/serveWeb.mjs';
+import { median } from './soundTiming';
 
 function bundleSizes(folder: string): { raw: number; gzipped: number } {
   const scripts = path.join(folder, '_expo', 'static', 'js', 'web');
@@ -52,8 +53,6 @@ async function main(): Promise<void> {
     await web.close();
   }
 }
-
-const median = (values: number[]) => values.slice().sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /** Reload to the pad library shown, for a signed-in account: online and offline, with and without its device copy. */
 async function startFromDeviceCopy(browser: Browser, url: string): Promise<void> {
