@@ -6,7 +6,7 @@ import { VQFirebaseLogger } from '../services/VQFirebaseLogger';
 export const DEVICE_COPY_FORMAT = 1;
 
 /** What the app keeps of an account on the device: enough to start and play with no network. */
-export interface AccountCopy {
+interface AccountCopy {
   /** The last user record received or written, with its revision. */
   user: { record: Record<string, unknown>; pending: boolean };
   /** "/Pads" and "/Bundles/" as last read. */
@@ -14,7 +14,7 @@ export interface AccountCopy {
   bundles: unknown;
 }
 
-export type CopyPart = keyof AccountCopy;
+type CopyPart = keyof AccountCopy;
 
 const name = (part: CopyPart | 'account', uid = '') => (uid ? `${part}/${uid}` : part);
 
@@ -68,6 +68,6 @@ export function deviceCopyOn(store: DeviceStore) {
   };
 }
 
-export type DeviceCopy = ReturnType<typeof deviceCopyOn>;
+type DeviceCopy = ReturnType<typeof deviceCopyOn>;
 
 export const deviceCopy: DeviceCopy = deviceCopyOn(deviceStore);

@@ -14,7 +14,7 @@ import type { UserRecord } from './User';
  * still stamps an edit after the newest record it has seen.
  */
 
-export function revisionOf(record: unknown): number {
+function revisionOf(record: unknown): number {
   const revision = isRecord(record) ? record.revision : undefined;
   return typeof revision === 'number' && Number.isFinite(revision) ? revision : 0;
 }

@@ -154,6 +154,8 @@ export class ApplicationStore {
       // Offline, the downloads would only hold the screens under their overlay until they failed.
       if (!this.hasNetworkConnection) log('offline: the downloads wait for a connection');
       await when(() => this.hasNetworkConnection);
+      // A start from the device copy fetches the files of the catalogue as read, once it is.
+      await this._catalogue?.catch(() => undefined);
       try {
         await audioStore.downloadPadsForKeys(padProvider.allPads, [DEFAULT_KEY]);
         await audioStore.downloadAllKeysForPads(padProvider.getUsersPads());
