@@ -121,6 +121,8 @@ export const SongDetails = observer(function SongDetails({
       </Text.Default>
       <Slider
         testID="song-tempo"
+        accessibilityLabel="Tempo"
+        valueText={(tempo) => tempo + ' BPM'}
         value={firstTempo}
         minimumValue={MIN_TEMPO}
         maximumValue={MAX_TEMPO}

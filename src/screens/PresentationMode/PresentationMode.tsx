@@ -94,6 +94,7 @@ export function PresentationMode({ store, navigation }: ScreenProps) {
         <Slider
           testID="volume"
           accessibilityLabel="Volume"
+          valueText={(level) => Math.round(level * 100) + '%'}
           value={audioStore.volume}
           minimumValue={0}
           maximumValue={1}

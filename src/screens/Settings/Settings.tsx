@@ -15,6 +15,8 @@ import { Header } from '../../navigation/Header';
 import type { NavigationOptions, ScreenProps } from '../../navigation/screenTypes';
 import { VQFirebaseLogger } from '../../services/VQFirebaseLogger';
 
+const CROSSFADE_KEY_STEP = 0.5;
+
 const arrow = <Image source={Images.ArrowRight} style={{ width: 30, height: 30 }} tintColor={Colors.WHITE} />;
 
 function openLink(address: string) {
@@ -51,6 +53,9 @@ export function Settings({ store }: ScreenProps) {
             <Text.Title style={styles.crossfadeTitle}>{Texts.crossfadeDuration}</Text.Title>
             <Slider
               testID="settings-crossfade"
+              accessibilityLabel={Texts.crossfadeDuration}
+              valueText={(seconds) => seconds + ' seconds'}
+              keyStep={CROSSFADE_KEY_STEP}
               value={user.crossfade}
               minimumValue={0}
               maximumValue={MAX_CROSSFADE_TIME}
