@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Colors } from '../config/theme';
+import { pressOnSpace } from './keyboard';
+import { Backdrop, ModalWindow } from './ModalWindow';
 
 /** Where the element that opened the list sits in the window. */
 export interface Anchor {
@@ -15,18 +17,25 @@ export interface AnchoredListProps {
   /** Absent while the list is closed. */
   anchor: Anchor | undefined;
   onClose: () => void;
+  /** What the list offers, for screen readers ("Key"). */
+  label: string;
   style?: StyleProp<ViewStyle>;
   /** One entry a row; rows are drawn with a line between them. */
   rows: ReactNode[];
 }
 
-/** A list that opens just under the element it was opened from; a tap beside it closes it. */
-export function AnchoredList({ anchor, onClose, style, rows }: AnchoredListProps) {
+/**
+ * A list that opens just under the element it was opened from, with the first entry focused; a tap
+ * beside it or Escape closes it.
+ */
+export function AnchoredList({ anchor, onClose, label, style, rows }: AnchoredListProps) {
   return (
-    <Modal transparent visible={anchor !== undefined} onRequestClose={onClose}>
-      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Close list" />
+    <ModalWindow label={label} transparent visible={anchor !== undefined} onRequestClose={onClose}>
+      <Backdrop onPress={onClose} />
       {anchor ? (
         <View
+          accessibilityRole="menu"
+          aria-label={label}
           style={[
             styles.list,
             { left: anchor.x - 2, top: anchor.y + anchor.height, width: anchor.width + 4 },
@@ -43,12 +52,35 @@ export function AnchoredList({ anchor, onClose, style, rows }: AnchoredListProps
           </ScrollView>
         </View>
       ) : null}
-    </Modal>
+    </ModalWindow>
+  );
+}
+
+export interface MenuItemProps {
+  label: string;
+  onPress: () => void;
+  selected?: boolean;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+/** An entry of a menu or drop-down list: pressed by a tap, Enter or Space. */
+export function MenuItem({ label, onPress, selected, style, children }: MenuItemProps) {
+  return (
+    <Pressable
+      accessibilityRole="menuitem"
+      accessibilityLabel={label}
+      aria-current={selected || undefined}
+      onPress={onPress}
+      style={[styles.item, style]}
+      {...({ onKeyDown: pressOnSpace(onPress) } as object)}
+    >
+      {children}
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   list: {
     position: 'absolute',
     borderWidth: 2,
@@ -56,4 +88,5 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.BACKGROUND_COLOR,
   },
   separator: { height: 2, backgroundColor: Colors.PRIMARY },
+  item: { minHeight: 44, justifyContent: 'center' },
 });

@@ -1,22 +1,23 @@
 import type { ReactNode } from 'react';
 import {
   Image,
+  Pressable,
   StyleSheet,
-  TouchableHighlight,
   View,
   type ImageSourcePropType,
+  type PressableProps,
   type StyleProp,
   type TextStyle,
-  type TouchableHighlightProps,
   type ViewStyle,
 } from 'react-native';
 
 import { Colors } from '../config/theme';
 import { DarkGradient, GradientBorder, PrimaryGradient } from './Gradients';
+import { pressOnSpace } from './keyboard';
 import { PadIcon } from './PadIcon';
 import { Text } from './Text';
 
-export interface DefaultButtonProps extends Omit<TouchableHighlightProps, 'style' | 'children'> {
+export interface DefaultButtonProps extends Omit<PressableProps, 'style' | 'children' | 'onPress'> {
   onPress?: () => void;
   style?: StyleProp<ViewStyle>;
   containerStyle?: StyleProp<ViewStyle>;
@@ -24,16 +25,17 @@ export interface DefaultButtonProps extends Omit<TouchableHighlightProps, 'style
 }
 
 function Default({ onPress, style, containerStyle, children, ...touch }: DefaultButtonProps) {
+  const role = touch.accessibilityRole ?? 'button';
   return (
-    <TouchableHighlight
-      accessibilityRole="button"
-      underlayColor={Colors.TRANSPARENT}
+    <Pressable
       {...touch}
+      accessibilityRole={role}
       onPress={onPress}
       style={[styles.touchable, containerStyle]}
+      {...(role === 'button' ? {} : ({ onKeyDown: pressOnSpace(onPress) } as object))}
     >
       <View style={style}>{children}</View>
-    </TouchableHighlight>
+    </Pressable>
   );
 }
 
@@ -119,38 +121,43 @@ export interface RowProps {
   left?: ReactNode;
   center?: ReactNode;
   right?: ReactNode;
+  /** A control of its own at the right end (the row's options button): beside the row's press, not in it. */
+  action?: ReactNode;
   disabled?: boolean;
   testID?: string;
   accessibilityLabel?: string;
-  accessibilityRole?: TouchableHighlightProps['accessibilityRole'];
+  accessibilityRole?: PressableProps['accessibilityRole'];
   'aria-checked'?: boolean;
 }
 
-function RowContent({ left, center, right }: RowProps) {
+/** A pressable row on the dark gradient; `rowStyle` sets its height and the inset of its content. */
+function GradientRow({
+  rowStyle,
+  left,
+  center,
+  right,
+  action,
+  ...props
+}: RowProps & { rowStyle: StyleProp<ViewStyle> }) {
   return (
-    <>
-      {left ?? null}
-      {center ? <View style={styles.rowCenter}>{center}</View> : null}
-      {right ?? null}
-    </>
-  );
-}
-
-/** A pressable row on the dark gradient, laid out by `rowStyle`. */
-function GradientRow({ rowStyle, ...props }: RowProps & { rowStyle: StyleProp<ViewStyle> }) {
-  return (
-    <Default
-      onPress={props.onPress}
-      disabled={props.disabled}
-      testID={props.testID}
-      accessibilityLabel={props.accessibilityLabel}
-      accessibilityRole={props.accessibilityRole ?? 'button'}
-      aria-checked={props['aria-checked']}
-    >
-      <DarkGradient style={rowStyle}>
-        <RowContent {...props} />
+    <View testID={props.testID}>
+      <DarkGradient style={styles.rowBand}>
+        <Default
+          onPress={props.onPress}
+          disabled={props.disabled}
+          accessibilityLabel={props.accessibilityLabel}
+          accessibilityRole={props.accessibilityRole ?? 'button'}
+          aria-checked={props['aria-checked']}
+          containerStyle={styles.rowPress}
+          style={[styles.rowContent, rowStyle, action ? styles.rowBeforeAction : null]}
+        >
+          {left ?? null}
+          {center ? <View style={styles.rowCenter}>{center}</View> : null}
+          {right ?? null}
+        </Default>
+        {action ? <View style={styles.rowAction}>{action}</View> : null}
       </DarkGradient>
-    </Default>
+    </View>
   );
 }
 
@@ -185,7 +192,7 @@ function AudioButton({
       testID={testID}
       left={icon === null ? undefined : <PadIcon icon={icon} style={styles.audioIcon} />}
       center={<View style={styles.audioCenter}>{children}</View>}
-      right={modalPicker}
+      action={modalPicker}
     />
   );
 }
@@ -254,38 +261,31 @@ export const Button = {
 
 const styles = StyleSheet.create({
   touchable: { borderRadius: 3 },
-  headerButton: { width: 30, height: 30, margin: 5 },
+  // Touch targets are at least 44 by 44, whatever the size of their picture.
+  headerButton: { width: 44, height: 44 },
   headerInner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   headerLabel: { fontSize: 15, color: Colors.WHITE },
-  transparent: { backgroundColor: Colors.TRANSPARENT },
+  transparent: { backgroundColor: Colors.TRANSPARENT, minHeight: 44, justifyContent: 'center' },
   transparentLabel: { color: Colors.WHITE, fontSize: 18 },
   gradientButton: { borderRadius: 3, justifyContent: 'center' },
   gradientLabel: { color: Colors.WHITE, fontSize: 16, textAlign: 'center' },
-  player: { marginHorizontal: 15 },
+  player: { marginHorizontal: 13, padding: 2 },
   playerIcon: { width: 40, height: 40 },
-  basicRow: {
-    height: 90,
-    minHeight: 85,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 20,
-  },
-  flexRow: {
-    minHeight: 85,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: 10,
-    paddingRight: 20,
-    paddingVertical: 5,
-  },
+  rowBand: { flexDirection: 'row', alignItems: 'stretch' },
+  rowPress: { flex: 1 },
+  rowContent: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: 85 },
+  basicRow: { height: 90, paddingHorizontal: 20 },
+  flexRow: { paddingLeft: 10, paddingRight: 20, paddingVertical: 5 },
+  rowBeforeAction: { paddingRight: 0 },
+  rowAction: { justifyContent: 'center', paddingRight: 18, paddingLeft: 8 },
   rowCenter: { flex: 1 },
   audioIcon: { width: 60, height: 60 },
   audioCenter: { flexDirection: 'column' },
-  modalButtonContainer: { width: 196, height: 40, alignSelf: 'center' },
-  modalButton: { width: 196, height: 40, borderRadius: 3, justifyContent: 'center' },
+  modalButtonContainer: { width: 196, height: 44, alignSelf: 'center' },
+  modalButton: { width: 196, height: 44, borderRadius: 3, justifyContent: 'center' },
   modalCancelInset: { alignItems: 'center' },
   modalLabel: { color: Colors.WHITE, fontSize: 18, textAlign: 'center' },
-  toggle: { flex: 1, height: 40 },
+  toggle: { flex: 1, height: 44 },
   toggleArea: { flex: 1, backgroundColor: Colors.TRANSPARENT, justifyContent: 'center' },
   toggleUnselected: {
     position: 'absolute',

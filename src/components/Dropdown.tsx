@@ -1,19 +1,14 @@
 import { useRef, useState } from 'react';
-import {
-  Keyboard,
-  StyleSheet,
-  TouchableOpacity,
-  View,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { Keyboard, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { Colors, STYLE_CONSTANTS } from '../config/theme';
-import { AnchoredList, type Anchor } from './AnchoredList';
+import { AnchoredList, MenuItem, type Anchor } from './AnchoredList';
+import { Button } from './Button';
 import { Text } from './Text';
 
 export interface DropdownProps {
+  /** What is chosen, for screen readers: the button says "Key: D". */
+  name: string;
   label: string;
   options: readonly string[];
   onSelect?: (index: number, value: string) => void;
@@ -29,6 +24,7 @@ const LIST_MAX_HEIGHT = 480;
 
 /** A button that shows its label, then the picked option, and opens the option list under itself. */
 export function Dropdown({
+  name,
   label,
   options,
   onSelect,
@@ -65,30 +61,38 @@ export function Dropdown({
   const shown = selected === undefined ? label : (options[selected] ?? label);
   return (
     <View style={style}>
-      <TouchableOpacity
-        ref={button}
-        testID={testID}
-        accessibilityRole="button"
-        onPress={open}
-        onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-        style={styles.button}
-      >
-        <Text.Default style={[{ textAlign }, textStyle]} numberOfLines={1}>
-          {shown}
-        </Text.Default>
-      </TouchableOpacity>
+      <View ref={button} collapsable={false} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+        <Button.Default
+          testID={testID}
+          accessibilityLabel={name + ': ' + shown}
+          aria-haspopup="menu"
+          aria-expanded={anchor !== undefined}
+          onPress={open}
+          style={styles.button}
+        >
+          <Text.Default style={[{ textAlign }, textStyle]} numberOfLines={1}>
+            {shown}
+          </Text.Default>
+        </Button.Default>
+      </View>
       <AnchoredList
         anchor={anchor}
+        label={name}
         onClose={() => setAnchor(undefined)}
         style={[styles.list, dropdownWidthStyle, dropdownStyle]}
         rows={options.map((option, index) => (
-          <TouchableOpacity accessibilityRole="menuitem" onPress={() => pick(index)} style={styles.option}>
+          <MenuItem
+            label={option}
+            selected={index === selected}
+            onPress={() => pick(index)}
+            style={[styles.option, index === selected ? styles.selectedOption : null]}
+          >
             <Text.Default
               style={[styles.optionText, { textAlign }, index === selected ? styles.selectedText : null]}
             >
               {option}
             </Text.Default>
-          </TouchableOpacity>
+          </MenuItem>
         ))}
       />
     </View>
@@ -96,9 +100,11 @@ export function Dropdown({
 }
 
 const styles = StyleSheet.create({
-  button: { padding: 10 },
+  button: { padding: 10, minHeight: 44, justifyContent: 'center' },
   list: { maxHeight: LIST_MAX_HEIGHT },
   option: { paddingVertical: 8, paddingHorizontal: 6 },
   optionText: { color: Colors.WHITE, fontSize: STYLE_CONSTANTS.fontSize.LARGE },
-  selectedText: { color: Colors.PRIMARY, fontWeight: STYLE_CONSTANTS.fontWeight.SEMI_BOLD },
+  // The accent fills the chosen entry: as a text colour it has too little contrast on the list.
+  selectedOption: { backgroundColor: Colors.PRIMARY },
+  selectedText: { fontWeight: STYLE_CONSTANTS.fontWeight.SEMI_BOLD },
 });

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { PrimaryGradient } from '../components/Gradients';
 import { MiniPlayer } from '../components/MiniPlayer/MiniPlayer';
 import { useStore } from '../components/StoreContext';
+import { TabList } from '../components/Tabs';
 import { Images } from '../config/images';
 import { Colors } from '../config/theme';
 import { FooterTabButton } from './FooterTabButton';
@@ -46,20 +47,22 @@ export const CustomFooterComponent = observer(function CustomFooterComponent({
       {presentationStore?.isPresentationModeOn ? null : (
         <MiniPlayer audioStore={store?.audioStore} goToPresentationMode={goToPresentationMode} />
       )}
-      <PrimaryGradient colors={Colors.ACCENT_GRADIENT} style={styles.bar}>
-        {navigationState.routes.map((route, index) => (
-          <FooterTabButton
-            key={route.key}
-            route={route}
-            icon={tabIcon(route.name)}
-            selected={index === navigationState.index}
-            tint={index === navigationState.index ? activeTintColor : inactiveTintColor}
-            onPress={() => {
-              presentationStore?.clearPresentationState();
-              jumpToIndex(index);
-            }}
-          />
-        ))}
+      <PrimaryGradient colors={Colors.ACCENT_GRADIENT}>
+        <TabList style={styles.bar}>
+          {navigationState.routes.map((route, index) => (
+            <FooterTabButton
+              key={route.key}
+              route={route}
+              icon={tabIcon(route.name)}
+              selected={index === navigationState.index}
+              tint={index === navigationState.index ? activeTintColor : inactiveTintColor}
+              onPress={() => {
+                presentationStore?.clearPresentationState();
+                jumpToIndex(index);
+              }}
+            />
+          ))}
+        </TabList>
       </PrimaryGradient>
     </View>
   );

@@ -1,5 +1,6 @@
-import { Image, StyleSheet, TouchableOpacity, type ImageSourcePropType } from 'react-native';
+import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 
+import { Tab } from '../components/Tabs';
 import { Text } from '../components/Text';
 import { Colors } from '../config/theme';
 
@@ -8,22 +9,21 @@ export interface FooterTabButtonProps {
   icon: ImageSourcePropType;
   tint: string;
   onPress: () => void;
-  selected?: boolean;
+  selected: boolean;
 }
 
 export function FooterTabButton({ route, icon, tint, onPress, selected }: FooterTabButtonProps) {
   return (
-    <TouchableOpacity
-      accessibilityRole="tab"
-      accessibilityLabel={route.name}
-      aria-selected={!!selected}
+    <Tab
+      label={route.name}
+      selected={selected}
       testID={'tab-' + route.name}
       onPress={onPress}
       style={styles.button}
     >
       <Image source={icon} style={styles.icon} tintColor={tint} resizeMode="contain" />
       <Text.Default style={styles.label}>{route.name}</Text.Default>
-    </TouchableOpacity>
+    </Tab>
   );
 }
 

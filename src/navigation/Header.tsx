@@ -53,6 +53,7 @@ function rightButton(description: HeaderDescription): ReactNode {
     return (
       <Dropdown
         testID="header-key"
+        name="Key"
         label={key}
         options={availableKeys}
         onSelect={onSelect}

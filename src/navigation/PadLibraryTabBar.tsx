@@ -1,7 +1,8 @@
 import type { MaterialTopTabBarProps } from '@react-navigation/material-top-tabs';
-import { StyleSheet, TouchableOpacity } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { PrimaryGradient } from '../components/Gradients';
+import { Tab, TabList } from '../components/Tabs';
 import { Text } from '../components/Text';
 import { Colors, STYLE_CONSTANTS } from '../config/theme';
 
@@ -11,27 +12,29 @@ export function PadLibraryTabBar({
   navigation,
 }: Pick<MaterialTopTabBarProps, 'state' | 'navigation'>) {
   return (
-    <PrimaryGradient colors={Colors.ACCENT_GRADIENT} style={styles.bar}>
-      {state.routes.map((route, index) => {
-        const focused = index === state.index;
-        return (
-          <TouchableOpacity
-            key={route.key}
-            accessibilityRole="tab"
-            aria-selected={focused}
-            onPress={() => navigation.navigate(route.name)}
-            style={styles.button}
-          >
-            <Text.Default style={focused ? styles.focused : styles.unfocused}>{route.name}</Text.Default>
-          </TouchableOpacity>
-        );
-      })}
+    <PrimaryGradient colors={Colors.ACCENT_GRADIENT}>
+      <TabList style={styles.bar}>
+        {state.routes.map((route, index) => {
+          const focused = index === state.index;
+          return (
+            <Tab
+              key={route.key}
+              label={route.name}
+              selected={focused}
+              onPress={() => navigation.navigate(route.name)}
+              style={styles.button}
+            >
+              <Text.Default style={focused ? styles.focused : styles.unfocused}>{route.name}</Text.Default>
+            </Tab>
+          );
+        })}
+      </TabList>
     </PrimaryGradient>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 40, width: '100%', flexDirection: 'row' },
+  bar: { height: 44, width: '100%', flexDirection: 'row' },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   focused: { fontWeight: STYLE_CONSTANTS.fontWeight.BOLD, fontSize: 17, color: Colors.WHITE },
   unfocused: { fontWeight: STYLE_CONSTANTS.fontWeight.NORMAL, fontSize: 16, color: Colors.DARKENED_WHITE },

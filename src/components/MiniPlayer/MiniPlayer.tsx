@@ -57,13 +57,15 @@ function PlayerBar({ isPlaying, onPressBar, onPressPlayPause, testID, ...details
         accessibilityRole="button"
         accessibilityLabel={isPlaying ? 'Pause' : 'Play'}
         onPress={onPressPlayPause}
-        style={styles.playPause}
+        style={styles.playPauseTarget}
       >
-        <Image
-          source={isPlaying ? Images.pause : Images.play}
-          style={styles.playPauseIcon}
-          tintColor={Colors.WHITE}
-        />
+        <View style={styles.playPause}>
+          <Image
+            source={isPlaying ? Images.pause : Images.play}
+            style={styles.playPauseIcon}
+            tintColor={Colors.WHITE}
+          />
+        </View>
       </TouchableOpacity>
     </View>
   );
@@ -162,6 +164,7 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginLeft: 12 },
   title: { fontSize: 20, marginBottom: 4 },
   subtitle: { fontSize: 14 },
+  playPauseTarget: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   playPause: {
     width: 40,
     height: 40,

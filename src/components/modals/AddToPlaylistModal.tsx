@@ -45,6 +45,7 @@ export const AddToPlaylistModal = observer(function AddToPlaylistModal({
     <DefaultModal visible={isVisible} onPress={onPress} header={Texts.header} subheader={Texts.subheader}>
       <BorderedDropdown
         testID="add-to-playlist-choice"
+        name="Playlist"
         label={Texts.addSongToPlaylistLabel}
         options={names.length ? names : [Texts.noPlaylists]}
         onSelect={choose}

@@ -5,6 +5,8 @@ import { Dropdown } from '../Dropdown';
 import { PrimaryGradient } from '../Gradients';
 
 export interface BorderedDropdownProps {
+  /** What is chosen, for screen readers ("Key"). */
+  name: string;
   label: string;
   options: readonly string[];
   onSelect: (index: number, value: string) => void;
@@ -12,11 +14,12 @@ export interface BorderedDropdownProps {
 }
 
 /** The drop-down used inside dialogs, in a primary-gradient frame. */
-export function BorderedDropdown({ label, options, onSelect, testID }: BorderedDropdownProps) {
+export function BorderedDropdown({ name, label, options, onSelect, testID }: BorderedDropdownProps) {
   return (
     <PrimaryGradient style={styles.frame}>
       <View style={styles.inside}>
         <Dropdown
+          name={name}
           label={label}
           options={options}
           onSelect={onSelect}

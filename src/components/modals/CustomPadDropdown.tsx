@@ -1,9 +1,10 @@
 import { useRef, useState } from 'react';
-import { Keyboard, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { SongDetailsModal as Texts } from '../../config/texts';
 import { Colors, STYLE_CONSTANTS } from '../../config/theme';
-import { AnchoredList, type Anchor } from '../AnchoredList';
+import { AnchoredList, MenuItem, type Anchor } from '../AnchoredList';
+import { Button } from '../Button';
 import { PrimaryGradient } from '../Gradients';
 import { Text } from '../Text';
 import type { CustomPadRow } from './songForm';
@@ -32,23 +33,26 @@ export function CustomPadDropdown({ label, options, onSelect, testID }: CustomPa
   return (
     <PrimaryGradient style={styles.frame}>
       <View ref={face} collapsable={false} style={styles.inside}>
-        <TouchableOpacity testID={testID} accessibilityRole="button" onPress={open} style={styles.face}>
+        <Button.Default
+          testID={testID}
+          accessibilityLabel={'Pad: ' + (label ?? Texts.padDropdownLabel)}
+          aria-haspopup="menu"
+          aria-expanded={anchor !== undefined}
+          onPress={open}
+          style={styles.face}
+        >
           <Text.Default style={styles.faceText} numberOfLines={1} ellipsizeMode="tail">
             {label ?? Texts.padDropdownLabel}
           </Text.Default>
-        </TouchableOpacity>
+        </Button.Default>
       </View>
       <AnchoredList
         anchor={anchor}
+        label="Imported pads"
         onClose={() => setAnchor(undefined)}
         style={styles.list}
         rows={options.map((row, index) => (
-          <TouchableOpacity
-            accessibilityRole="menuitem"
-            accessibilityLabel={row.name}
-            onPress={() => pick(index)}
-            style={styles.row}
-          >
+          <MenuItem label={row.name} onPress={() => pick(index)} style={styles.row}>
             <View style={styles.keyBox}>
               <Text.Default style={styles.keyCaption}>Key</Text.Default>
               <Text.Default style={styles.keyText} numberOfLines={1}>
@@ -58,7 +62,7 @@ export function CustomPadDropdown({ label, options, onSelect, testID }: CustomPa
             <Text.Default style={styles.name} numberOfLines={1} ellipsizeMode="tail">
               {row.name}
             </Text.Default>
-          </TouchableOpacity>
+          </MenuItem>
         ))}
       />
     </PrimaryGradient>
@@ -68,7 +72,7 @@ export function CustomPadDropdown({ label, options, onSelect, testID }: CustomPa
 const styles = StyleSheet.create({
   frame: { borderRadius: 3, padding: 2, marginHorizontal: 30, marginVertical: 10 },
   inside: { backgroundColor: Colors.BACKGROUND_COLOR, borderRadius: 1 },
-  face: { padding: 10 },
+  face: { padding: 10, minHeight: 44, justifyContent: 'center' },
   faceText: { color: Colors.WHITE, fontSize: STYLE_CONSTANTS.fontSize.MEDIUM },
   list: { maxHeight: LIST_MAX_HEIGHT },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, paddingHorizontal: 6 },

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import {
-  Modal as NativeModal,
   ScrollView,
   StyleSheet,
   View,
@@ -14,6 +13,7 @@ import { Modals } from '../../config/texts';
 import { Colors } from '../../config/theme';
 import { Button } from '../Button';
 import { PrimaryGradient } from '../Gradients';
+import { ModalWindow } from '../ModalWindow';
 import { Text } from '../Text';
 
 export interface DefaultModalProps extends Omit<ModalProps, 'children' | 'style'> {
@@ -50,7 +50,8 @@ export function DefaultModal({
   ...modal
 }: DefaultModalProps) {
   return (
-    <NativeModal
+    <ModalWindow
+      label={header}
       transparent
       animationType="fade"
       {...modal}
@@ -60,7 +61,7 @@ export function DefaultModal({
       {visible ? (
         <View style={[styles.backdrop, backgroundStyle]}>
           <PrimaryGradient style={styles.frame}>
-            <View style={styles.panel} accessibilityRole="none" accessibilityLabel={header}>
+            <View style={styles.panel}>
               <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
                 <Text.ButtonText style={[styles.header, headerStyle]}>{header}</Text.ButtonText>
                 {subheader ? (
@@ -73,7 +74,7 @@ export function DefaultModal({
           </PrimaryGradient>
         </View>
       ) : null}
-    </NativeModal>
+    </ModalWindow>
   );
 }
 

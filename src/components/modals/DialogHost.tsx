@@ -1,20 +1,26 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Colors, STYLE_CONSTANTS } from '../../config/theme';
 import { dialogs } from '../../platform/dialogs';
 import type { PendingActionSheet, PendingAlert } from '../../platform/dialogTypes';
+import { MenuItem } from '../AnchoredList';
+import { Button } from '../Button';
 import { PrimaryGradient } from '../Gradients';
+import { Backdrop, ModalWindow } from '../ModalWindow';
 import { Text } from '../Text';
+
+const MENU_LABEL = 'Options';
 
 function AlertDialog({ alert }: { alert: PendingAlert }) {
   const dismiss = () => {
     if (alert.cancelable) dialogs.answerAlert(alert.id);
   };
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={dismiss}>
-      <Pressable style={styles.backdrop} onPress={dismiss}>
-        <Pressable accessibilityRole="alert" style={styles.alertFrameOuter}>
+    <ModalWindow label={alert.title} transparent animationType="fade" onRequestClose={dismiss}>
+      <View style={styles.backdrop}>
+        <Backdrop onPress={dismiss} />
+        <View accessibilityRole="alert" style={styles.alertFrameOuter}>
           <PrimaryGradient style={styles.alertFrame}>
             <View style={styles.alertPanel}>
               <Text.Default style={styles.alertTitle}>{alert.title}</Text.Default>
@@ -23,11 +29,11 @@ function AlertDialog({ alert }: { alert: PendingAlert }) {
               ) : null}
               <View style={styles.alertButtons}>
                 {alert.buttons.map((button, index) => (
-                  <TouchableOpacity
+                  <Button.Default
                     key={index}
-                    accessibilityRole="button"
                     onPress={() => dialogs.answerAlert(alert.id, index)}
-                    style={styles.alertButton}
+                    containerStyle={styles.alertButton}
+                    style={styles.alertButtonInner}
                   >
                     <Text.Default
                       style={[
@@ -38,14 +44,14 @@ function AlertDialog({ alert }: { alert: PendingAlert }) {
                     >
                       {button.text ?? 'OK'}
                     </Text.Default>
-                  </TouchableOpacity>
+                  </Button.Default>
                 ))}
               </View>
             </View>
           </PrimaryGradient>
-        </Pressable>
-      </Pressable>
-    </Modal>
+        </View>
+      </View>
+    </ModalWindow>
   );
 }
 
@@ -55,33 +61,34 @@ function ActionSheet({ sheet }: { sheet: PendingActionSheet }) {
   const cancel = entries.find((entry) => entry.index === sheet.cancelButtonIndex);
   const choices = entries.filter((entry) => entry !== cancel);
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={dismiss}>
-      <Pressable style={styles.sheetBackdrop} onPress={dismiss}>
-        <Pressable accessibilityRole="menu" style={styles.sheet}>
+    <ModalWindow label={MENU_LABEL} transparent animationType="fade" onRequestClose={dismiss}>
+      <View style={styles.sheetBackdrop}>
+        <Backdrop onPress={dismiss} />
+        <View accessibilityRole="menu" style={styles.sheet}>
           <View style={styles.sheetGroup}>
             {choices.map((entry, position) => (
-              <TouchableOpacity
+              <MenuItem
                 key={entry.index}
-                accessibilityRole="menuitem"
+                label={entry.title}
                 onPress={() => dialogs.answerActionSheet(sheet.id, entry.index)}
                 style={[styles.sheetEntry, position > 0 ? styles.sheetSeparator : null]}
               >
                 <Text.Default style={styles.sheetText}>{entry.title}</Text.Default>
-              </TouchableOpacity>
+              </MenuItem>
             ))}
           </View>
           {cancel ? (
-            <TouchableOpacity
-              accessibilityRole="menuitem"
+            <MenuItem
+              label={cancel.title}
               onPress={() => dialogs.answerActionSheet(sheet.id, cancel.index)}
               style={[styles.sheetGroup, styles.sheetEntry, styles.sheetCancel]}
             >
               <Text.Default style={[styles.sheetText, styles.cancelText]}>{cancel.title}</Text.Default>
-            </TouchableOpacity>
+            </MenuItem>
           ) : null}
-        </Pressable>
-      </Pressable>
-    </Modal>
+        </View>
+      </View>
+    </ModalWindow>
   );
 }
 
@@ -126,15 +133,17 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: Colors.BORDER_GRAY,
   },
-  alertButton: { flex: 1, paddingVertical: 14, alignItems: 'center' },
-  alertButtonText: { color: Colors.PRIMARY, fontWeight: STYLE_CONSTANTS.fontWeight.SEMI_BOLD },
-  cancelText: { color: Colors.WHITE },
+  alertButton: { flex: 1 },
+  alertButtonInner: { minHeight: 48, paddingVertical: 14, alignItems: 'center', justifyContent: 'center' },
+  // White: the accent colour has too little contrast on the dark panel for text.
+  alertButtonText: { color: Colors.WHITE, fontWeight: STYLE_CONSTANTS.fontWeight.BOLD },
+  cancelText: { color: Colors.WHITE, fontWeight: STYLE_CONSTANTS.fontWeight.NORMAL },
   destructiveText: { color: '#ff5a5f' },
   sheetBackdrop: { flex: 1, backgroundColor: Colors.SEMI_TRANSPARENT_BACKGROUND, justifyContent: 'flex-end' },
   sheet: { padding: 10 },
   sheetGroup: { backgroundColor: Colors.UNSELECTED_BACKGROUND, borderRadius: 10, overflow: 'hidden' },
   sheetEntry: { paddingVertical: 16, alignItems: 'center' },
   sheetSeparator: { borderTopWidth: 1, borderTopColor: Colors.BORDER_GRAY },
-  sheetText: { fontSize: STYLE_CONSTANTS.fontSize.LARGE, color: Colors.PRIMARY },
+  sheetText: { fontSize: STYLE_CONSTANTS.fontSize.LARGE, color: Colors.WHITE },
   sheetCancel: { marginTop: 8 },
 });

@@ -49,6 +49,7 @@ export function EditCustomPadModal({ isVisible, onPress, selectedPad }: EditCust
       />
       <BorderedDropdown
         testID="custom-pad-key"
+        name="Key"
         label={customPad.key ?? Texts.keyDropdownLabel}
         options={availableKeys}
         onSelect={(_, key) => setCustomPad((current) => ({ ...current, key }))}

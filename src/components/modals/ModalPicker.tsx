@@ -9,11 +9,13 @@ export interface ModalPickerProps {
   /** The menu, "Cancel" first. */
   modalOptions: readonly string[];
   onPress: (state: ModalState) => void;
+  /** What the row shows, which the button's name says ("Options for Warm Glow"). */
+  name: string;
   testID?: string;
 }
 
 /** A row's options button: opens the action sheet and reports the flag of the picked entry. */
-export function ModalPicker({ modalOptions, onPress, testID }: ModalPickerProps) {
+export function ModalPicker({ modalOptions, onPress, name, testID }: ModalPickerProps) {
   const open = () =>
     dialogs.showActionSheet({ options: [...modalOptions], cancelButtonIndex: CANCEL_INDEX }, (index) => {
       if (index === CANCEL_INDEX || index < 0) return;
@@ -24,7 +26,7 @@ export function ModalPicker({ modalOptions, onPress, testID }: ModalPickerProps)
     <TouchableOpacity
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel="Options"
+      accessibilityLabel={'Options for ' + name}
       onPress={open}
       style={styles.target}
     >
@@ -34,6 +36,6 @@ export function ModalPicker({ modalOptions, onPress, testID }: ModalPickerProps)
 }
 
 const styles = StyleSheet.create({
-  target: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  target: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 30, height: 30 },
 });

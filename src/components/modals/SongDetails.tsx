@@ -102,6 +102,7 @@ export const SongDetails = observer(function SongDetails({
         <>
           <BorderedDropdown
             testID="song-pad"
+            name="Pad"
             label={label ?? ''}
             options={padNameArray(sections)}
             onSelect={(_, name) => selectPad(name)}
@@ -110,6 +111,7 @@ export const SongDetails = observer(function SongDetails({
             // A new list of keys starts a new picker, which shows the chosen key rather than a stale pick.
             key={keys.length}
             testID="song-key"
+            name="Key"
             label={song.key ?? Texts.keyDropdownLabel}
             options={keys}
             onSelect={(_, key) => update({ key })}

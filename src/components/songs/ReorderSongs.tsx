@@ -50,7 +50,7 @@ export const ReorderSongs = observer(function ReorderSongs({ song, onMove }: Reo
 const styles = StyleSheet.create({
   row: { height: 90, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
   icon: { width: 60, height: 60 },
-  arrows: { justifyContent: 'space-between', height: 70 },
-  arrow: { width: 35, height: 35, alignItems: 'center', justifyContent: 'center' },
+  arrows: { justifyContent: 'space-between', height: 88 },
+  arrow: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   arrowIcon: { width: 25, height: 25 },
 });

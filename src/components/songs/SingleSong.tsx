@@ -46,7 +46,11 @@ export const SingleSong = observer(function SingleSong({
       onPress={press}
       RowComponent={showIcon ? Button.BasicRow : Button.FlexRow}
       modalPicker={
-        <ModalPicker modalOptions={modalOptions} onPress={(state) => onModalPress(state, song.id)} />
+        <ModalPicker
+          name={song.name}
+          modalOptions={modalOptions}
+          onPress={(state) => onModalPress(state, song.id)}
+        />
       }
     >
       <RowText {...songRowText(song, pad)} titleSize={showIcon ? undefined : DEFAULT_TITLE_SIZE} />

@@ -74,6 +74,6 @@ export function Login({ navigation, store }: ScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  band: { height: 30, justifyContent: 'center' },
+  band: { height: 44, justifyContent: 'center' },
   resetText: { fontSize: 12, textAlign: 'center', padding: 10 },
 });

@@ -22,6 +22,7 @@ export function SinglePad({ pad, subtitle, modalOptions, onPress, onModalPress }
       onPress={() => onPress(pad)}
       modalPicker={
         <ModalPicker
+          name={pad.name}
           testID={'pad-options-' + pad.id}
           modalOptions={modalOptions}
           onPress={(state) => onModalPress(state, pad)}

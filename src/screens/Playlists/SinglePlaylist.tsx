@@ -34,8 +34,12 @@ export const SinglePlaylist = observer(function SinglePlaylist({
       onPress={() => onPress(playlist.id)}
       left={<PadIcon icon={icon} style={{ width: 60, height: 60 }} />}
       center={<RowText title={playlist.name} subtitleOne={trackCount(playlist.songs.length, Texts)} />}
-      right={
-        <ModalPicker modalOptions={modalOptions} onPress={(state) => onModalPress(state, playlist.id)} />
+      action={
+        <ModalPicker
+          name={playlist.name}
+          modalOptions={modalOptions}
+          onPress={(state) => onModalPress(state, playlist.id)}
+        />
       }
     />
   );

@@ -19,14 +19,10 @@ export interface NextSongProps {
 /** The "Up Next:" box: the song that next plays; pressing it plays it. */
 export function NextSong({ song, pad, onPress }: NextSongProps) {
   return (
-    <View style={styles.box} testID="up-next">
+    <View style={styles.box} testID="up-next" role="group" aria-label={Texts.upNext}>
       <Text.Default style={styles.heading}>{Texts.upNext}</Text.Default>
       <View style={styles.line} />
-      <Button.Default
-        onPress={onPress}
-        accessibilityLabel={Texts.upNext + ' ' + song.name}
-        style={styles.row}
-      >
+      <Button.Default onPress={onPress} style={styles.row}>
         {pad ? <PadIcon icon={pad.icon} style={styles.icon} /> : null}
         <RowText title={song.name} subtitleOne={(pad?.name ?? '') + ' - '} subtitleTwo={song.key} />
         <Image source={Images.play} style={styles.play} tintColor={Colors.WHITE} />

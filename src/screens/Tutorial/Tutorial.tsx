@@ -2,7 +2,6 @@ import { useState } from 'react';
 import {
   FlatList,
   Image,
-  Modal,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -13,6 +12,7 @@ import {
 
 import { Button } from '../../components/Button';
 import { DarkGradient, PrimaryGradient } from '../../components/Gradients';
+import { ModalWindow } from '../../components/ModalWindow';
 import { Text } from '../../components/Text';
 import { assertNotNull } from '../../config/assertions';
 import { TutorialPages } from '../../config/constants';
@@ -84,7 +84,13 @@ export function Tutorial({ isVisible, onClosePress }: TutorialProps) {
   };
 
   return (
-    <Modal transparent animationType="none" visible={isVisible} onRequestClose={onClosePress}>
+    <ModalWindow
+      label={tutorialPages[current]?.title ?? Texts.WELCOME.title}
+      transparent
+      animationType="none"
+      visible={isVisible}
+      onRequestClose={onClosePress}
+    >
       <View style={styles.backdrop}>
         <PrimaryGradient style={styles.frame}>
           <DarkGradient style={[styles.panel, { width: 0.8 * window.width }]}>
@@ -120,7 +126,7 @@ export function Tutorial({ isVisible, onClosePress }: TutorialProps) {
           </DarkGradient>
         </PrimaryGradient>
       </View>
-    </Modal>
+    </ModalWindow>
   );
 }
 
@@ -150,7 +156,7 @@ const styles = StyleSheet.create({
   picture: { flex: 1, alignSelf: 'center' },
   text: { textAlign: 'center', fontSize: STYLE_CONSTANTS.fontSize.MEDIUM, marginVertical: 20 },
   button: { alignSelf: 'center' },
-  buttonLabel: { paddingHorizontal: 30, paddingVertical: 12 },
+  buttonLabel: { paddingHorizontal: 30, paddingVertical: 12, minHeight: 44 },
   dots: { flexDirection: 'row', justifyContent: 'center', paddingBottom: 15 },
   dot: { width: 10, height: 10, borderRadius: 5, marginHorizontal: 5 },
   otherDot: { backgroundColor: Colors.PRIMARY },
