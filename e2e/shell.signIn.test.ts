@@ -84,7 +84,7 @@ test('a new account signs up: the sign-in stack fades out, the main view fades i
   expect(errors).toEqual([]);
 });
 
-test('empty fields are refused without a request, and a wrong password shows the service message', async () => {
+test('empty fields are refused without a request, and a wrong password is said in plain words', async () => {
   const { page } = await openShell(browser());
   const authRequests: string[] = [];
   page.on('request', (request) => {
@@ -115,10 +115,12 @@ test('empty fields are refused without a request, and a wrong password shows the
   await field(page, 'Email address').fill(email);
   await field(page, 'Password').fill('not-the-password');
   await page.getByText('Log in', { exact: true }).click();
-  const serviceMessage = /Firebase: .*\(auth\/(wrong-password|invalid-credential)\)/;
-  await alertTitled(page, serviceMessage).waitFor();
+  // The emulator names the wrong password; the hosted service does not say which of the two is wrong.
+  const plainWords = /^That (password|e-mail address or password) is not right\.$/;
+  await alertTitled(page, plainWords).waitFor();
+  await expect(page.getByText(/auth\//).count()).resolves.toBe(0);
   await screenshot(page, 'login-wrong-password');
-  await dismissAlert(page, serviceMessage);
+  await dismissAlert(page, plainWords);
   await expect(page.getByText('Log in', { exact: true }).isVisible()).resolves.toBe(true);
 });
 

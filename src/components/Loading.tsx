@@ -31,11 +31,24 @@ export function Loading({ visible, progress, message, pointerEvents, style }: Lo
         {fraction === undefined ? (
           <ActivityIndicator testID="loading-spinner" size="large" color={Colors.WHITE} />
         ) : (
-          <View testID="loading-progress" style={styles.bar}>
+          <View
+            testID="loading-progress"
+            accessibilityRole="progressbar"
+            aria-label={message || undefined}
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(fraction * 100)}
+            style={styles.bar}
+          >
             <View testID="loading-progress-fill" style={[styles.fill, { width: `${fraction * 100}%` }]} />
           </View>
         )}
-        <Text.Default style={styles.message}>{message ?? ''}</Text.Default>
+        <View role="status" aria-live="polite">
+          <Text.Default style={styles.message}>{message ?? ''}</Text.Default>
+          {fraction === undefined ? null : (
+            <Text.Default style={styles.message}>{Math.round(fraction * 100) + '%'}</Text.Default>
+          )}
+        </View>
       </View>
     </Fade>
   );

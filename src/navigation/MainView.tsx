@@ -1,9 +1,11 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Inert } from '../components/Inert';
 import { Loading } from '../components/Loading';
 import { PadLibrary } from '../config/texts';
 import { Colors } from '../config/theme';
@@ -31,6 +33,21 @@ export const DownloadOverlay = observer(function DownloadOverlay({ store }: { st
   );
 });
 
+/** Content out of reach of the keyboard while an overlay covers it; `covered` reads the stores. */
+const Covered = observer(function Covered({
+  covered,
+  children,
+}: {
+  covered: () => boolean;
+  children: ReactNode;
+}) {
+  return (
+    <Inert inert={covered()} style={styles.fill}>
+      {children}
+    </Inert>
+  );
+});
+
 const PresentationLayer = observer(function PresentationLayer({ store }: { store: ApplicationStore }) {
   return <PresentationModeOverlay visible={store.presentationStore.isPresentationModeOn} />;
 });
@@ -39,35 +56,41 @@ const PresentationLayer = observer(function PresentationLayer({ store }: { store
 export function MainView({ store }: { store?: ApplicationStore }) {
   return (
     <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.container}>
-      <NavigationIndependentTree>
-        <NavigationContainer theme={navigationTheme} documentTitle={{ enabled: false }}>
-          <Tab.Navigator
-            initialRouteName={Routes.PadLibrary}
-            tabBar={(props) => (
-              <CustomFooterComponent
-                navigationState={props.state}
-                jumpToIndex={(index) => {
-                  const route = props.state.routes[index];
-                  if (route) props.navigation.navigate(route.name);
-                }}
-                activeTintColor={Colors.PRIMARY}
-                inactiveTintColor={Colors.WHITE}
-              />
-            )}
-            screenOptions={{
-              headerShown: false,
-              tabBarPosition: 'bottom',
-              animation: 'fade',
-              sceneStyle: styles.scene,
-            }}
-          >
-            <Tab.Screen name={Routes.PadLibrary} component={PadLibraryNavigator} />
-            <Tab.Screen name={Routes.Songs} component={SongsNavigator} />
-            <Tab.Screen name={Routes.Playlists} component={PlaylistsNavigator} />
-            <Tab.Screen name={Routes.Settings} component={SettingsNavigator} />
-          </Tab.Navigator>
-        </NavigationContainer>
-      </NavigationIndependentTree>
+      <Covered covered={() => store?.audioStore?.isLoading ?? false}>
+        <NavigationIndependentTree>
+          <NavigationContainer theme={navigationTheme} documentTitle={{ enabled: false }}>
+            <Tab.Navigator
+              initialRouteName={Routes.PadLibrary}
+              screenLayout={({ children }) => (
+                // The tab bar stays usable under presentation mode; the tab's screens do not.
+                <Covered covered={() => !!store?.presentationStore.isPresentationModeOn}>{children}</Covered>
+              )}
+              tabBar={(props) => (
+                <CustomFooterComponent
+                  navigationState={props.state}
+                  jumpToIndex={(index) => {
+                    const route = props.state.routes[index];
+                    if (route) props.navigation.navigate(route.name);
+                  }}
+                  activeTintColor={Colors.PRIMARY}
+                  inactiveTintColor={Colors.WHITE}
+                />
+              )}
+              screenOptions={{
+                headerShown: false,
+                tabBarPosition: 'bottom',
+                animation: 'fade',
+                sceneStyle: styles.scene,
+              }}
+            >
+              <Tab.Screen name={Routes.PadLibrary} component={PadLibraryNavigator} />
+              <Tab.Screen name={Routes.Songs} component={SongsNavigator} />
+              <Tab.Screen name={Routes.Playlists} component={PlaylistsNavigator} />
+              <Tab.Screen name={Routes.Settings} component={SettingsNavigator} />
+            </Tab.Navigator>
+          </NavigationContainer>
+        </NavigationIndependentTree>
+      </Covered>
       {store ? <PresentationLayer store={store} /> : null}
       {store ? <DownloadOverlay store={store} /> : null}
     </SafeAreaView>
@@ -76,6 +99,7 @@ export function MainView({ store }: { store?: ApplicationStore }) {
 
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: Colors.BACKGROUND_COLOR },
+  fill: { flex: 1 },
   scene: { backgroundColor: Colors.BACKGROUND_COLOR },
   downloadOverlay: { backgroundColor: Colors.SEMI_TRANSPARENT_BACKGROUND },
 });

@@ -1,6 +1,9 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { useCallback } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 
+import { Inert } from '../components/Inert';
 import { withStore } from '../components/StoreContext';
 import { assertItems } from '../config/assertions';
 import { DEFAULT_KEY } from '../config/keys';
@@ -26,6 +29,15 @@ const CustomPadsPage = withStore(CustomPads);
 
 const doNothing = () => undefined;
 
+/** A page lies beside the shown one, off screen: the keyboard must not reach it there. */
+function Page({ children }: { children: ReactNode }) {
+  return (
+    <Inert inert={!useIsFocused()} style={styles.page}>
+      {children}
+    </Inert>
+  );
+}
+
 export function PadLibraryTabNavigator({ navigation }: ScreenProps) {
   const setNavigationParams = useCallback(
     (params: RouteParams) => {
@@ -41,10 +53,18 @@ export function PadLibraryTabNavigator({ navigation }: ScreenProps) {
       screenOptions={{ animationEnabled: true, sceneStyle: { backgroundColor: 'transparent' } }}
     >
       <TopTab.Screen name={Routes.LibraryPads}>
-        {() => <LibraryPadsPage setNavigationParams={setNavigationParams} />}
+        {() => (
+          <Page>
+            <LibraryPadsPage setNavigationParams={setNavigationParams} />
+          </Page>
+        )}
       </TopTab.Screen>
       <TopTab.Screen name={Routes.CustomPads}>
-        {() => <CustomPadsPage setNavigationParams={setNavigationParams} />}
+        {() => (
+          <Page>
+            <CustomPadsPage setNavigationParams={setNavigationParams} />
+          </Page>
+        )}
       </TopTab.Screen>
     </TopTab.Navigator>
   );
@@ -63,3 +83,5 @@ PadLibraryTabNavigator.navigationOptions = (({ route }) => {
     onChangeSearchText: params?.onChangeSearchText ?? doNothing,
   });
 }) satisfies NavigationOptions;
+
+const styles = StyleSheet.create({ page: { flex: 1 } });

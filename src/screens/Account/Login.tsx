@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { alertForError } from '../../components/modals/alerts';
 import { ResetPasswordModal } from '../../components/modals/ResetPasswordModal';
 import { Login as Texts, ResetPassword } from '../../config/texts';
 import { Routes } from '../../navigation/Routes';
 import type { ScreenProps } from '../../navigation/screenTypes';
 import { dialogs } from '../../platform/dialogs';
+import { alertAccountFailure } from './accountFailures';
 import { LoginContainer, LoginForm, LoginSecondaryButton } from './LoginComponents';
 
 export function Login({ navigation, store }: ScreenProps) {
@@ -22,7 +22,7 @@ export function Login({ navigation, store }: ScreenProps) {
     const response = await authorizationStore.login(email, password);
     // On success the root view fades this stack out; the spinner stays until then.
     if (!response.success) {
-      alertForError({ message: response.message }, Texts.errorOffline);
+      alertAccountFailure(response.message, 'Login', Texts.errorOffline);
       setIsLoading(false);
     }
   };
@@ -38,7 +38,7 @@ export function Login({ navigation, store }: ScreenProps) {
         { cancelable: false },
       );
     } catch (error) {
-      alertForError(error, ResetPassword.offlineFailure);
+      alertAccountFailure(error, 'ResetPassword', ResetPassword.offlineFailure);
     }
   };
 

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 
-import { alertForError } from '../../components/modals/alerts';
 import { SignUp as Texts } from '../../config/texts';
 import { Routes } from '../../navigation/Routes';
 import type { ScreenProps } from '../../navigation/screenTypes';
 import { VQFirebaseLogger } from '../../services/VQFirebaseLogger';
+import { alertAccountFailure } from './accountFailures';
 import { LoginContainer, LoginForm } from './LoginComponents';
 
 export function SignUp({ navigation, store }: ScreenProps) {
@@ -19,7 +19,7 @@ export function SignUp({ navigation, store }: ScreenProps) {
     VQFirebaseLogger.logDebug('SignUp: Pressed signup');
     const response = await authorizationStore.signUp(email, password);
     if (response.success) VQFirebaseLogger.logDebug('SignUp: signup complete');
-    else alertForError({ message: response.message }, Texts.errorOffline);
+    else alertAccountFailure(response.message, 'SignUp', Texts.errorOffline);
     setIsLoading(false);
   };
 
