@@ -8,7 +8,14 @@ import {
   stopSampling,
   waitForSound,
 } from './padLibraryKit';
-import { newEmail, openShell, screenshot, storedUserRecord, updateStoredUserRecord } from './shellKit';
+import {
+  newEmail,
+  openShell,
+  picture,
+  screenshot,
+  storedUserRecord,
+  updateStoredUserRecord,
+} from './shellKit';
 
 const browser = browserForFile();
 
@@ -34,7 +41,8 @@ test('tapping a pad sounds and shows it in the mini player; tapping another cros
   await startSampling(page);
   await padRow(page, second!).click();
   await player.getByText(second!, { exact: true }).waitFor();
-  await screenshot(page, 'library-crossfading');
+  // Only a picture: axe would hold up the page's timers while the crossfade is measured.
+  await picture(page, 'library-crossfading');
   await page.waitForTimeout(2400);
   const samples = await stopSampling(page);
   const tap = samples.find((sample) => sample.voices === 2)!;

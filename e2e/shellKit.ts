@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { checkAccessibility } from './accessibility';
 import { createAccount as createEmulatorAccount } from '../src/stores/testkit';
 import { webUrl } from './browser';
 
@@ -61,10 +62,19 @@ export function seenTexts(page: Page): Promise<Record<string, number>> {
 }
 
 /** Saves a picture of the page once the fades of dialogs and views have ended. */
-export async function screenshot(page: Page, name: string): Promise<void> {
+export async function picture(page: Page, name: string): Promise<void> {
   fs.mkdirSync(SCREENSHOTS, { recursive: true });
   await page.waitForTimeout(600);
   await page.screenshot({ path: path.join(SCREENSHOTS, name + '.png') });
+}
+
+/**
+ * A picture of the screen, which is also checked with axe: every screen a journey looks at is
+ * checked for what keeps assistive technology from it.
+ */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await picture(page, name);
+  await checkAccessibility(page, name);
 }
 
 /** Creates an account in the Auth emulator directly, without signing the page in. */

@@ -1,5 +1,13 @@
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { Colors } from '../config/theme';
 import { pressOnSpace } from './keyboard';
@@ -19,16 +27,32 @@ export interface AnchoredListProps {
   onClose: () => void;
   /** What the list offers, for screen readers ("Key"). */
   label: string;
+  /** The list's height at most; less where the window has less room. */
+  maxHeight: number;
   style?: StyleProp<ViewStyle>;
   /** One entry a row; rows are drawn with a line between them. */
   rows: ReactNode[];
 }
 
+const WINDOW_MARGIN = 10;
+// Less room than this under the element, and the list opens above it.
+const LEAST_ROOM = 200;
+
+/** Where the list goes: under the element when there is room, else above it; never past the window. */
+function placement(anchor: Anchor, windowHeight: number, maxHeight: number): ViewStyle {
+  const below = windowHeight - (anchor.y + anchor.height) - WINDOW_MARGIN;
+  const above = anchor.y - WINDOW_MARGIN;
+  return below >= Math.min(LEAST_ROOM, maxHeight) || below >= above
+    ? { top: anchor.y + anchor.height, maxHeight: Math.min(maxHeight, below) }
+    : { bottom: windowHeight - anchor.y, maxHeight: Math.min(maxHeight, above) };
+}
+
 /**
- * A list that opens just under the element it was opened from, with the first entry focused; a tap
- * beside it or Escape closes it.
+ * A list that opens just under the element it was opened from (above it near the bottom of the
+ * window), with the first entry focused; a tap beside it or Escape closes it.
  */
-export function AnchoredList({ anchor, onClose, label, style, rows }: AnchoredListProps) {
+export function AnchoredList({ anchor, onClose, label, maxHeight, style, rows }: AnchoredListProps) {
+  const window = useWindowDimensions();
   return (
     <ModalWindow label={label} transparent visible={anchor !== undefined} onRequestClose={onClose}>
       <Backdrop onPress={onClose} />
@@ -38,8 +62,9 @@ export function AnchoredList({ anchor, onClose, label, style, rows }: AnchoredLi
           aria-label={label}
           style={[
             styles.list,
-            { left: anchor.x - 2, top: anchor.y + anchor.height, width: anchor.width + 4 },
+            { left: anchor.x - 2, width: anchor.width + 4 },
             style,
+            placement(anchor, window.height, maxHeight),
           ]}
         >
           <ScrollView bounces={false}>
@@ -88,5 +113,6 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.BACKGROUND_COLOR,
   },
   separator: { height: 2, backgroundColor: Colors.PRIMARY },
-  item: { minHeight: 44, justifyContent: 'center' },
+  // The focus ring inside the entry: menus clip what lies outside their rounded corners.
+  item: { minHeight: 44, justifyContent: 'center', outlineOffset: -3 },
 });

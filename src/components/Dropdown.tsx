@@ -78,8 +78,9 @@ export function Dropdown({
       <AnchoredList
         anchor={anchor}
         label={name}
+        maxHeight={LIST_MAX_HEIGHT}
         onClose={() => setAnchor(undefined)}
-        style={[styles.list, dropdownWidthStyle, dropdownStyle]}
+        style={[dropdownWidthStyle, dropdownStyle]}
         rows={options.map((option, index) => (
           <MenuItem
             label={option}
@@ -101,7 +102,6 @@ export function Dropdown({
 
 const styles = StyleSheet.create({
   button: { padding: 10, minHeight: 44, justifyContent: 'center' },
-  list: { maxHeight: LIST_MAX_HEIGHT },
   option: { paddingVertical: 8, paddingHorizontal: 6 },
   optionText: { color: Colors.WHITE, fontSize: STYLE_CONSTANTS.fontSize.LARGE },
   // The accent fills the chosen entry: as a text colour it has too little contrast on the list.

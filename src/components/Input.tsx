@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import {
   StyleSheet,
   TextInput,
@@ -15,13 +16,22 @@ export interface DefaultInputProps extends Omit<TextInputProps, 'style'> {
   underline?: boolean;
 }
 
-function Default({ style, underline, ...props }: DefaultInputProps) {
+function Default({ style, underline, onFocus, onBlur, ...props }: DefaultInputProps) {
+  const [focused, setFocused] = useState(false);
   return (
     <TextInput
       underlineColorAndroid={Colors.TRANSPARENT}
       submitBehavior="blurAndSubmit"
       {...props}
-      style={[styles.input, underline ? styles.underline : null, style]}
+      onFocus={(event) => {
+        setFocused(true);
+        onFocus?.(event);
+      }}
+      onBlur={(event) => {
+        setFocused(false);
+        onBlur?.(event);
+      }}
+      style={[styles.input, underline ? styles.underline : null, style, focused ? styles.focused : null]}
     />
   );
 }
@@ -78,8 +88,11 @@ const styles = StyleSheet.create({
     color: Colors.WHITE,
     fontFamily: fontFaceFor(STYLE_CONSTANTS.fontWeight.NORMAL),
     fontSize: STYLE_CONSTANTS.fontSize.MEDIUM,
+    minHeight: 44,
     outlineWidth: 0,
   },
+  // The browser's own ring is hidden above so that the field shows this one, in the app's white.
+  focused: { outlineWidth: 2, outlineStyle: 'solid', outlineColor: Colors.WHITE, outlineOffset: 2 },
   underline: { borderBottomWidth: 1, borderBottomColor: Colors.WHITE },
   login: { width: '100%' },
   frame: { borderRadius: 3, padding: 2, marginHorizontal: 30, marginVertical: 10 },

@@ -23,11 +23,11 @@ export function SearchBar({ onChangeSearchText }: { onChangeSearchText?: (text: 
 
 const styles = StyleSheet.create({
   box: {
-    height: 30,
+    height: 44,
     borderRadius: STYLE_CONSTANTS.border.RADIUS,
     marginHorizontal: 10,
     backgroundColor: Colors.SEARCH_BACKGROUND,
     justifyContent: 'center',
   },
-  input: { textAlign: 'center', fontSize: STYLE_CONSTANTS.fontSize.DEFAULT, height: 30, paddingVertical: 0 },
+  input: { textAlign: 'center', fontSize: STYLE_CONSTANTS.fontSize.DEFAULT, height: 44, paddingVertical: 0 },
 });

@@ -49,8 +49,8 @@ export function CustomPadDropdown({ label, options, onSelect, testID }: CustomPa
       <AnchoredList
         anchor={anchor}
         label="Imported pads"
+        maxHeight={LIST_MAX_HEIGHT}
         onClose={() => setAnchor(undefined)}
-        style={styles.list}
         rows={options.map((row, index) => (
           <MenuItem label={row.name} onPress={() => pick(index)} style={styles.row}>
             <View style={styles.keyBox}>
@@ -74,7 +74,6 @@ const styles = StyleSheet.create({
   inside: { backgroundColor: Colors.BACKGROUND_COLOR, borderRadius: 1 },
   face: { padding: 10, minHeight: 44, justifyContent: 'center' },
   faceText: { color: Colors.WHITE, fontSize: STYLE_CONSTANTS.fontSize.MEDIUM },
-  list: { maxHeight: LIST_MAX_HEIGHT },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, paddingHorizontal: 6 },
   keyBox: {
     width: 44,
