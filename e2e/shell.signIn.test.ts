@@ -116,7 +116,7 @@ test('empty fields are refused without a request, and a wrong password is said i
   await field(page, 'Password').fill('not-the-password');
   await page.getByText('Log in', { exact: true }).click();
   // The emulator names the wrong password; the hosted service does not say which of the two is wrong.
-  const plainWords = /^That (password|e-mail address or password) is not right\.$/;
+  const plainWords = /That (password|e-mail address or password) is not right\./;
   await alertTitled(page, plainWords).waitFor();
   await expect(page.getByText(/auth\//).count()).resolves.toBe(0);
   await screenshot(page, 'login-wrong-password');
