@@ -238,7 +238,12 @@ function ModalToggleButton({
 }) {
   const text = <Text.ButtonText style={[styles.toggleLabel, textStyle]}>{label}</Text.ButtonText>;
   return (
-    <Default onPress={onPress} containerStyle={styles.toggle} style={styles.toggleArea}>
+    <Default
+      onPress={onPress}
+      containerStyle={styles.toggle}
+      style={styles.toggleArea}
+      {...({ 'aria-pressed': isSelected } as object)}
+    >
       {isSelected === true ? text : null}
       {isSelected === false ? <View style={styles.toggleUnselected}>{text}</View> : null}
     </Default>
@@ -268,7 +273,8 @@ const styles = StyleSheet.create({
   transparent: { backgroundColor: Colors.TRANSPARENT, minHeight: 44, justifyContent: 'center' },
   transparentLabel: { color: Colors.WHITE, fontSize: 18 },
   gradientButton: { borderRadius: 3, justifyContent: 'center' },
-  gradientLabel: { color: Colors.WHITE, fontSize: 16, textAlign: 'center' },
+  // Large text (bold, over 18.66): white on the light end of the purple gradient is 3.9 to 1.
+  gradientLabel: { color: Colors.WHITE, fontSize: 19, fontWeight: '700', textAlign: 'center' },
   player: { marginHorizontal: 13, padding: 2 },
   playerIcon: { width: 40, height: 40 },
   rowBand: { flexDirection: 'row', alignItems: 'stretch' },
@@ -284,9 +290,10 @@ const styles = StyleSheet.create({
   modalButtonContainer: { width: 196, height: 44, alignSelf: 'center' },
   modalButton: { width: 196, height: 44, borderRadius: 3, justifyContent: 'center' },
   modalCancelInset: { alignItems: 'center' },
-  modalLabel: { color: Colors.WHITE, fontSize: 18, textAlign: 'center' },
+  modalLabel: { color: Colors.WHITE, fontSize: 19, fontWeight: '700', textAlign: 'center' },
   toggle: { flex: 1, height: 44 },
-  toggleArea: { flex: 1, backgroundColor: Colors.TRANSPARENT, justifyContent: 'center' },
+  // The chosen side on the accent itself: its small label is too faint on the gradient's light end.
+  toggleArea: { flex: 1, backgroundColor: Colors.PRIMARY, justifyContent: 'center' },
   toggleUnselected: {
     position: 'absolute',
     top: 2,
