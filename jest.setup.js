@@ -9,3 +9,7 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+// A phone's native key events do not exist here.
+jest.mock('expo-key-event', () => ({
+  useKeyEventListener: () => ({ startListening: () => undefined, stopListening: () => undefined }),
+}));

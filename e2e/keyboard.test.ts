@@ -2,6 +2,16 @@ import type { Page } from 'playwright-core';
 
 import { browserForFile } from './browser';
 import { focusStop, problemsOfAll, tabTo } from './keyboardKit';
+import {
+  cataloguePads,
+  headerButton,
+  openTab,
+  pickRowOption,
+  playlistRow,
+  rowTitles,
+  seedLibrary,
+  songRow,
+} from './liveSetKit';
 import { catalogueSections, signUpToLibrary, waitForDownloads, WELCOME_TITLE } from './padLibraryKit';
 import {
   createAccount,
@@ -116,5 +126,49 @@ test('keyboard only: the crossfade set to 6 s with the arrow keys, and a song wi
   await expect.poll(async () => (await focusStop(page))?.name).toBe('Add');
 
   expect(problemsOfAll(stops)).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test('Escape is the back action: out of "Select Tracks", out of presentation mode to the playlist under it, back to "My Playlists"; a dialog stays', async () => {
+  const { page, errors } = await openShell(browser());
+  await signUpToLibrary(page, newEmail('keyboard-back'));
+  const [pad] = await cataloguePads(page);
+  await seedLibrary(
+    page,
+    [{ id: 'song-1', name: 'Holy Forever', padId: pad!.id, key: 'C', tempo: 72 }],
+    [{ id: 'list-1', name: 'Sunday', songs: ['song-1'] }],
+  );
+  await openTab(page, 'My Playlists');
+  await playlistRow(page, 'Sunday').click();
+  await songRow(page, 'Holy Forever').waitFor();
+
+  await headerButton(page, 'Add').click();
+  const selectTracks = page.getByText('Select Tracks', { exact: true });
+  await selectTracks.waitFor();
+  await page.keyboard.press('Escape');
+  await selectTracks.waitFor({ state: 'detached' });
+
+  await songRow(page, 'Holy Forever').click();
+  const overlay = page.getByTestId('presentation-mode');
+  await overlay.getByText('Holy Forever', { exact: true }).first().waitFor();
+  await screenshot(page, 'keyboard-presentation');
+  await page.keyboard.press('Escape');
+  await overlay.waitFor({ state: 'detached' });
+  await expect(songRow(page, 'Holy Forever').isVisible()).resolves.toBe(true);
+
+  await page.keyboard.press('Escape');
+  await playlistRow(page, 'Sunday').waitFor();
+  await expect.poll(() => rowTitles(page, 'song-row-')).toEqual([]);
+
+  // The back action closes no dialog: a dialog ends through its own buttons.
+  await pickRowOption(page, playlistRow(page, 'Sunday'), 'Edit');
+  const dialog = page.getByRole('dialog', { name: 'Edit playlist' });
+  await dialog.waitFor();
+  await page.keyboard.press('Escape');
+  await page.waitForTimeout(300);
+  await expect(dialog.isVisible()).resolves.toBe(true);
+  await page.getByText('Cancel', { exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+  await expect(playlistRow(page, 'Sunday').isVisible()).resolves.toBe(true);
   expect(errors).toEqual([]);
 });

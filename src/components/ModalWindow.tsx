@@ -42,13 +42,7 @@ export function ModalWindow({ label, visible = true, ...modal }: ModalWindowProp
 
 /** The dimmed area around a window's panel: a tap on it is `onPress`; keys never land on it. */
 export function Backdrop({ onPress }: { onPress: () => void }) {
-  return (
-    <View
-      style={styles.cover}
-      onStartShouldSetResponder={() => true}
-      onResponderRelease={onPress}
-    />
-  );
+  return <View style={styles.cover} onStartShouldSetResponder={() => true} onResponderRelease={onPress} />;
 }
 
 const styles = StyleSheet.create({

@@ -9,6 +9,7 @@ import { Text } from '../components/Text';
 import { Images } from '../config/images';
 import { availableKeys, type Key } from '../config/keys';
 import { Colors, STYLE_CONSTANTS } from '../config/theme';
+import { useEscapeAsBack } from './escapeAsBack';
 
 /** What a screen says about its header; a screen keeps it in its route's parameters. */
 export interface HeaderDescription {
@@ -40,10 +41,16 @@ function iconButton(
   );
 }
 
+/** The back button, which Escape also presses while its screen is shown. */
+function BackButton({ goBack }: { goBack: () => void }) {
+  useEscapeAsBack(goBack);
+  return iconButton(Images.BackArrow, goBack, 'Back');
+}
+
 function leftButton(description: HeaderDescription): ReactNode {
   if (description.upload && description.onPressLeft)
     return iconButton(Images.Upload, description.onPressLeft, 'Import');
-  if (description.goBack) return iconButton(Images.BackArrow, description.goBack, 'Back');
+  if (description.goBack) return <BackButton goBack={description.goBack} />;
   return null;
 }
 
