@@ -67,6 +67,13 @@ test('keyboard only: sign in, close the tutorial with Escape, open a pad\'s opti
   await expect.poll(async () => (await focusStop(page))?.name).toBe('Options for ' + pad);
   await expect(page.getByTestId('pad-player').count()).resolves.toBe(0);
 
+  // The key menu takes the focus on the chosen key, and Escape gives it back to the key filter.
+  stops.push(...(await press(page, 'Key: D', 'Enter', true)));
+  await expect.poll(async () => (await focusStop(page))?.name).toBe('D');
+  expect((await focusStop(page))?.window).toBe('Key');
+  await page.keyboard.press('Escape');
+  await expect.poll(async () => (await focusStop(page))?.name).toBe('Key: D');
+
   // Space shows "Imported"; Tab then reaches its row and the footer, never the "Available" rows beside it.
   stops.push(...(await press(page, 'Imported', ' ', true)));
   await page.getByRole('tab', { name: 'Imported', selected: true }).waitFor();

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -49,7 +49,7 @@ function placement(anchor: Anchor, windowHeight: number, maxHeight: number): Vie
 
 /**
  * A list that opens just under the element it was opened from (above it near the bottom of the
- * window), with the first entry focused; a tap beside it or Escape closes it.
+ * window); a tap beside it or Escape closes it.
  */
 export function AnchoredList({ anchor, onClose, label, maxHeight, style, rows }: AnchoredListProps) {
   const window = useWindowDimensions();
@@ -67,7 +67,7 @@ export function AnchoredList({ anchor, onClose, label, maxHeight, style, rows }:
             placement(anchor, window.height, maxHeight),
           ]}
         >
-          <ScrollView bounces={false}>
+          <ScrollView bounces={false} focusable={false}>
             {rows.map((row, index) => (
               <View key={index}>
                 {index > 0 ? <View style={styles.separator} /> : null}
@@ -85,14 +85,24 @@ export interface MenuItemProps {
   label: string;
   onPress: () => void;
   selected?: boolean;
+  /** Takes the focus when the menu opens: the chosen entry, else the first. */
+  focused?: boolean;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }
 
 /** An entry of a menu or drop-down list: pressed by a tap, Enter or Space. */
-export function MenuItem({ label, onPress, selected, style, children }: MenuItemProps) {
+export function MenuItem({ label, onPress, selected, focused, style, children }: MenuItemProps) {
+  const entry = useRef<View>(null);
+  useEffect(() => {
+    if (!focused) return;
+    // After the window has noted the control it came from, to which it gives the focus back.
+    const timer = setTimeout(() => (entry.current as { focus?: () => void } | null)?.focus?.());
+    return () => clearTimeout(timer);
+  }, [focused]);
   return (
     <Pressable
+      ref={entry}
       accessibilityRole="menuitem"
       accessibilityLabel={label}
       aria-current={selected || undefined}

@@ -85,6 +85,7 @@ export function Dropdown({
           <MenuItem
             label={option}
             selected={index === selected}
+            focused={index === (selected ?? 0)}
             onPress={() => pick(index)}
             style={[styles.option, index === selected ? styles.selectedOption : null]}
           >

@@ -52,7 +52,7 @@ export function CustomPadDropdown({ label, options, onSelect, testID }: CustomPa
         maxHeight={LIST_MAX_HEIGHT}
         onClose={() => setAnchor(undefined)}
         rows={options.map((row, index) => (
-          <MenuItem label={row.name} onPress={() => pick(index)} style={styles.row}>
+          <MenuItem label={row.name} focused={index === 0} onPress={() => pick(index)} style={styles.row}>
             <View style={styles.keyBox}>
               <Text.Default style={styles.keyCaption}>Key</Text.Default>
               <Text.Default style={styles.keyText} numberOfLines={1}>

@@ -70,6 +70,7 @@ function ActionSheet({ sheet }: { sheet: PendingActionSheet }) {
               <MenuItem
                 key={entry.index}
                 label={entry.title}
+                focused={position === 0}
                 onPress={() => dialogs.answerActionSheet(sheet.id, entry.index)}
                 style={[styles.sheetEntry, position > 0 ? styles.sheetSeparator : null]}
               >
