@@ -58,8 +58,6 @@ export function AnchoredList({ anchor, onClose, label, maxHeight, style, rows }:
       <Backdrop onPress={onClose} />
       {anchor ? (
         <View
-          accessibilityRole="menu"
-          aria-label={label}
           style={[
             styles.list,
             { left: anchor.x - 2, width: anchor.width + 4 },
@@ -67,7 +65,7 @@ export function AnchoredList({ anchor, onClose, label, maxHeight, style, rows }:
             placement(anchor, window.height, maxHeight),
           ]}
         >
-          <ScrollView bounces={false} focusable={false}>
+          <ScrollView bounces={false} accessibilityRole="menu" aria-label={label}>
             {rows.map((row, index) => (
               <View key={index}>
                 {index > 0 ? <View style={styles.separator} /> : null}
