@@ -5,6 +5,7 @@ import { reaction } from 'mobx';
 import { firebaseAuth } from '../config/firebase';
 import { settings } from '../config/settings';
 import { Key } from '../config/keys';
+import { deviceCopy } from '../models/deviceCopy';
 import { Song } from '../models/Song';
 import { User } from '../models/User';
 import { VQFirebaseLogger } from '../services/VQFirebaseLogger';
@@ -27,7 +28,10 @@ async function signUpNew(label: string): Promise<{ email: string; uid: string }>
   const email = uniqueEmail(label);
   expect(await store.signUp(email, PASSWORD)).toEqual({ success: true, message: '' });
   await until(() => store.user?.email === email);
-  return { email, uid: store.user!.id };
+  const uid = store.user!.id;
+  // The new account's first write is taken before anything else writes the record.
+  await vi.waitFor(async () => expect((await deviceCopy.read('user', uid))?.pending).toBe(false));
+  return { email, uid };
 }
 
 async function signOutNow(): Promise<void> {
@@ -124,7 +128,8 @@ describe('an existing account', () => {
   test('signing in reads the record and writes nothing; unreadable songs are skipped', async () => {
     initApp.mockClear();
     expect(await store.login(email, PASSWORD)).toEqual({ success: true, message: '' });
-    await until(() => store.user?.id === uid);
+    // The device copy may show first; the stored record then takes its place.
+    await until(() => store.user?.id === uid && store.user.crossfade === 6);
     await vi.waitFor(() => expect(initApp).toHaveBeenCalledTimes(1));
     expect([store.user!.crossfade, store.user!.tutorialIsComplete]).toEqual([6, true]);
     expect(store.user!.songs.map((song) => song.id)).toEqual(['good']);
