@@ -10,7 +10,7 @@ import type { ObjectStore, StoredObject } from './store';
 import { tokensOf } from './tokens';
 
 /** A download token in the address stands in for the caller's rights, as a download URL does. */
-export async function downloadFirebase(ctx: Context, call: ObjectCall, caller: Caller | null) {
+export async function downloadFirebase(ctx: Context, call: ObjectCall, caller: Caller | null): Promise<void> {
   const { req, res, query, bucket, name } = call;
   const token = query.get('token');
   if (token !== null) {

@@ -10,7 +10,11 @@ import type { StoredObject } from './store';
 import { tokensOf, withToken } from './tokens';
 
 /** An object's metadata; one without a download token gets one, as getDownloadURL expects. */
-export async function readFirebaseMetadata(ctx: Context, call: ObjectCall, caller: Caller | null) {
+export async function readFirebaseMetadata(
+  ctx: Context,
+  call: ObjectCall,
+  caller: Caller | null,
+): Promise<void> {
   const { bucket, name } = call;
   ctx.access.authorize(caller, 'get', bucket, name);
   let object = existing(ctx, call);
@@ -21,7 +25,11 @@ export async function readFirebaseMetadata(ctx: Context, call: ObjectCall, calle
   sendJson(call.res, 200, firebaseJson(object));
 }
 
-export async function updateFirebaseMetadata(ctx: Context, call: ObjectCall, caller: Caller | null) {
+export async function updateFirebaseMetadata(
+  ctx: Context,
+  call: ObjectCall,
+  caller: Caller | null,
+): Promise<void> {
   ctx.access.authorize(caller, 'update', call.bucket, call.name);
   const object = await patched(ctx, call);
   if (!object) throw notFound();

@@ -56,7 +56,11 @@ export async function deleteGcs(ctx: Context, call: ObjectCall): Promise<void> {
   await remove(ctx, call, noSuchObject(call.bucket, call.name));
 }
 
-async function remove({ store }: Context, { res, bucket, name }: ObjectCall, missing: HttpError) {
+async function remove(
+  { store }: Context,
+  { res, bucket, name }: ObjectCall,
+  missing: HttpError,
+): Promise<void> {
   if (!(await store.delete(bucket, name))) throw missing;
   sendEmpty(res, 204);
 }

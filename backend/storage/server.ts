@@ -82,7 +82,6 @@ export async function startStorageServer(options: StorageServerOptions): Promise
   };
 }
 
-/** A loopback Host header is kept, so that links work from whichever loopback name the client used. */
 function baseUrlOf(req: IncomingMessage, own: string): string {
   const hostHeader = req.headers.host ?? '';
   return /^(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/i.test(hostHeader) ? `http://${hostHeader}` : own;

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Caller } from '../idToken';
-import type { ContentSink, ObjectStore, StoredObject, WritableFields } from './store';
 import { HttpError } from './errors';
+import type { ContentSink, ObjectStore, StoredObject, WritableFields } from './store';
 import { withToken } from './tokens';
 
 /** The two wire APIs: the Firebase SDK's (`/v0`) and the Cloud Storage JSON API the Admin SDK uses. */

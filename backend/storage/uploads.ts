@@ -32,7 +32,7 @@ export async function startFirebaseUpload(ctx: Context, call: Call, caller: Call
   });
 }
 
-async function startFirebaseResumable(ctx: Context, call: ObjectCall, caller: Caller | null) {
+async function startFirebaseResumable(ctx: Context, call: ObjectCall, caller: Caller | null): Promise<void> {
   const { req, res, bucket, name } = call;
   if (headerOf(req, 'x-goog-upload-command')?.toLowerCase() !== 'start') {
     throw new HttpError(400, 'a resumable upload starts with X-Goog-Upload-Command: start');
@@ -50,7 +50,12 @@ async function startFirebaseResumable(ctx: Context, call: ObjectCall, caller: Ca
 }
 
 /** A request of a Firebase resumable upload: its commands are upload, finalize, query and cancel. */
-export function continueFirebaseUpload(ctx: Context, call: Call, caller: Caller | null, uploadId: string) {
+export function continueFirebaseUpload(
+  ctx: Context,
+  call: Call,
+  caller: Caller | null,
+  uploadId: string,
+): Promise<void> {
   const { req, res } = call;
   return ctx.uploads.use(uploadId, 'firebase', call.bucket, caller, async (session) => {
     const commands = new Set(
@@ -101,7 +106,7 @@ export function generationCondition(query: URLSearchParams): string | undefined 
   return ifGenerationMatch;
 }
 
-export async function startGcsResumable(ctx: Context, call: Call, ifGenerationMatch?: string) {
+export async function startGcsResumable(ctx: Context, call: Call, ifGenerationMatch?: string): Promise<void> {
   const { req, res, query, bucket } = call;
   const patch = await readPatch(req);
   const name = query.get('name') ?? patch.name;
@@ -140,7 +145,7 @@ export async function uploadGcs(ctx: Context, call: Call, ifGenerationMatch?: st
 }
 
 /** A chunk of a JSON API resumable upload; its Content-Range says where it starts and whether it is the last. */
-export function continueGcsUpload(ctx: Context, call: Call, uploadId: string) {
+export function continueGcsUpload(ctx: Context, call: Call, uploadId: string): Promise<void> {
   const { req, res } = call;
   return ctx.uploads.use(uploadId, 'gcs', call.bucket, OWNER, async (session) => {
     const rangeHeader = headerOf(req, 'content-range') ?? 'bytes 0-*/*';
