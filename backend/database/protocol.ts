@@ -115,11 +115,28 @@ export function parseMessage(text: string): Incoming {
 }
 
 /** Messages the server sends, as text ready for `toFrames`. */
+/** The connection a session talks over. */
+export interface Socket {
+  send(frame: string): void;
+  close(code: number, reason: string): void;
+  pause(): void;
+  resume(): void;
+  readonly open: boolean;
+}
+
 export const wire = {
   hello: (host: string, session: string): string =>
     JSON.stringify({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: host, s: session } } }),
   pong: (): string => '{"t":"c","d":{"t":"o","d":null}}',
   response: (r: number, s: string, d: unknown): string => JSON.stringify({ t: 'd', d: { r, b: { s, d } } }),
+  /** The answer to a request too long to read, which is dropped. */
+  tooBig: (r: number, chars: number): string =>
+    wire.response(
+      r,
+      'too_big',
+      `a request may hold at most ${MAX_MESSAGE_CHARS.toLocaleString('en-US')} characters (16 MB); ` +
+        `this one held ${chars.toLocaleString('en-US')}`,
+    ),
   valueResponse: (r: number, dataJson: string): string =>
     `{"t":"d","d":{"r":${r},"b":{"s":"ok","d":${dataJson}}}}`,
   /** `dataJson` is already serialized so that one snapshot can be shared by many listeners. */

@@ -1,4 +1,4 @@
-import { TokenError, verifyIdToken, type Caller } from '../idToken';
+import { credentialsOf } from './credentials';
 import { LimitError, type Database, type Listen } from './database';
 import type { Change } from './persistence';
 import {
@@ -11,8 +11,9 @@ import {
   wire,
   type Oversized,
   type Request,
+  type Socket,
 } from './protocol';
-import { parseQuery, type Query } from './query';
+import { canonical, mergePaths, queryOf } from './requestArgs';
 import type { AuthVar } from './rules';
 import {
   checkNesting,
@@ -41,54 +42,10 @@ const EAGER_LISTENS = 16;
 /** Reading from a client stops while this many of its frames wait to be handled. */
 const MAX_WAITING_FRAMES = 1000;
 
-export interface Socket {
-  send(frame: string): void;
-  close(code: number, reason: string): void;
-  pause(): void;
-  resume(): void;
-  readonly open: boolean;
-}
-
 interface Pending {
   action: 'p' | 'm';
   path: Path;
   data: unknown;
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** Sorted-key JSON, so that the same query sent twice names the same listen. */
-function canonical(value: unknown): string {
-  if (!isObject(value)) return JSON.stringify(value);
-  const keys = Object.keys(value).sort();
-  return '{' + keys.map((k) => JSON.stringify(k) + ':' + canonical(value[k])).join(',') + '}';
-}
-
-/** A query that selects nothing less than the whole value is treated as a plain read. */
-function queryOf(raw: unknown): Query | undefined {
-  if (raw === undefined) return undefined;
-  const query = parseQuery(raw);
-  return query.start || query.end || query.limit !== undefined ? query : undefined;
-}
-
-/** Paths below `base` named by a multi-path update's keys ("a/b"), rejecting a key inside another. */
-function mergePaths(base: Path, data: unknown): [Path, unknown][] {
-  if (!isObject(data)) throw new ValueError('update data must be an object');
-  const entries = Object.entries(data).map(([key, value]): [Path, unknown] => {
-    const rel = parsePath(key);
-    if (rel.length === 0) throw new ValueError('empty key in update');
-    return [[...base, ...rel], value];
-  });
-  // "\0" cannot occur in a key and sorts first, so a path and the paths inside it end up adjacent.
-  const sorted = entries.map(([p]) => p.join('\0')).sort();
-  for (let i = 1; i < sorted.length; i++) {
-    if ((sorted[i] as string).startsWith((sorted[i - 1] as string) + '\0')) {
-      throw new ValueError(`update keys overlap at ${sorted[i - 1]?.replace(/\0/g, '/')}`);
-    }
-  }
-  return entries;
 }
 
 /**
@@ -218,15 +175,7 @@ export class Session {
     const r = requestNumberOf(message);
     if (r === null)
       throw new ProtocolError(`message over the limit of ${MAX_MESSAGE_CHARS} characters`, 1009);
-    const limit = MAX_MESSAGE_CHARS.toLocaleString('en-US');
-    const chars = message.chars.toLocaleString('en-US');
-    this.answer(
-      wire.response(
-        r,
-        'too_big',
-        `a request may hold at most ${limit} characters (16 MB); this one held ${chars}`,
-      ),
-    );
+    this.answer(wire.tooBig(r, message.chars));
   }
 
   /** Replies go out behind the listen values still owed, which may be older than what the reply reflects. */
@@ -329,36 +278,16 @@ export class Session {
     return this.admin || this.db.rules.canWrite(path, this.auth);
   }
 
-  /**
-   * "owner" is the emulator's admin credential (firebase-admin sends it with `gauth`); with
-   * `authvar` (databaseAuthVariableOverride) it acts as that auth, with `noauth` as signed out.
-   */
   private authenticate(b: Record<string, unknown>): Reply {
     if (typeof b.cred !== 'string') return ['invalid_token', 'credential missing'];
-    let caller: Caller;
-    try {
-      caller = verifyIdToken(b.cred, this.projectId);
-    } catch (error) {
-      if (!(error instanceof TokenError)) throw error;
+    const credentials = credentialsOf(b.cred, b, this.projectId, this.browser);
+    if ('refused' in credentials) {
       this.setAuth(null, false);
-      return ['invalid_token', error.message];
+      return ['invalid_token', credentials.refused];
     }
-    if (caller.admin && this.browser) {
-      console.warn('database: refused the owner credential from a web page');
-      this.setAuth(null, false);
-      return ['invalid_token', 'the owner credential is accepted from tools only, not from web pages'];
-    }
-    if (!caller.admin) {
-      const provider = (caller.token.firebase as { sign_in_provider?: unknown } | undefined)
-        ?.sign_in_provider;
-      this.setAuth({ uid: caller.uid, provider: provider ?? 'custom', token: caller.token }, false);
-      const expires = caller.token.exp as number;
-      this.expireAt(expires * 1000);
-      return ['ok', { auth: this.auth, expires }];
-    }
-    if (isObject(b.authvar)) this.setAuth(b.authvar, false);
-    else this.setAuth(null, b.noauth !== true);
-    return ['ok', { auth: this.auth, expires: null }];
+    this.setAuth(credentials.auth, credentials.admin);
+    if (credentials.expires !== null) this.expireAt(credentials.expires * 1000);
+    return ['ok', { auth: this.auth, expires: credentials.expires }];
   }
 
   private expireAt(ms: number): void {
