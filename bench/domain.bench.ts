@@ -114,7 +114,7 @@ async function signInToReady(): Promise<void> {
   const documents = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-bench-documents-'));
   const email = kit.uniqueEmail('bench');
   try {
-    const { mapWithLimit } = await import('../src/services/mapWithLimit');
+    const { mapWithLimit } = await import('../src/config/mapWithLimit');
     await mapWithLimit(names, 16, (name) =>
       kit.uploadStorageObject(`icons/${name}.png`, iconBytes, 'image/png'),
     );
@@ -147,7 +147,7 @@ async function signInToReady(): Promise<void> {
     const removals: Record<string, null> = {};
     for (const name of names) removals[`Pads/${name}`] = null;
     await db.ref().update(removals);
-    const { mapWithLimit } = await import('../src/services/mapWithLimit');
+    const { mapWithLimit } = await import('../src/config/mapWithLimit');
     await mapWithLimit(names, 16, (name) => kit.deleteStorageObject(`icons/${name}.png`));
     fs.rmSync(documents, { recursive: true, force: true });
   }

@@ -1,10 +1,9 @@
 import { Key } from '../config/keys';
-import { VQFirebaseLogger } from '../services/VQFirebaseLogger';
+import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 import { Pad } from './Pad';
 import { Playlist } from './Playlist';
 import { Song } from './Song';
 import { User } from './User';
-import { dialogs } from '../platform/dialogs';
 
 const song = (id: string, padId = 'p1') => ({ id, name: `Song ${id}`, key: 'A', tempo: 100, padId });
 
@@ -146,12 +145,9 @@ describe('edits', () => {
     expect(user.playlists.map((p) => p.songs.slice())).toEqual([['s1'], []]);
   });
 
-  test('deleting an imported pad the user does not have alerts and removes no pad', () => {
+  test('deleting an imported pad the user does not have says so and removes no pad', () => {
     const user = full();
-    user.deleteCustomPad('nope');
-    const shown = dialogs.pending().at(-1)!;
-    expect(shown).toMatchObject({ kind: 'alert', title: 'Unable to find pad' });
-    dialogs.answerAlert(shown.id);
+    expect(user.deleteCustomPad('nope')).toBe(false);
     expect(user.customPads).toHaveLength(1);
   });
 

@@ -3,9 +3,8 @@ import { action, computed, makeObservable, observable, observableShallow } from 
 import { assertItems, assertNotNull, assertStrings, type NotNullCheck } from '../config/assertions';
 import { DEFAULT_CROSSFADE } from '../config/constants';
 import { DBRefs, newId } from '../config/firebase';
-import { dialogs } from '../platform/dialogs';
 import { Pad, type CustomPadRecord } from './Pad';
-import { VQFirebaseLogger } from '../services/VQFirebaseLogger';
+import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 import { Playlist, type PlaylistRecord } from './Playlist';
 import { listsByKey } from './recordKeys';
 import { readEach, type StoredRecord } from './records';
@@ -199,14 +198,12 @@ export class User {
     this._deleteSongFromSongList(songId);
   }
 
-  /** Removes the imported pad and every song that plays it; the caller writes. */
-  deleteCustomPad(padId: string): void {
+  /** Removes the imported pad and every song that plays it; false when the user has no such pad. The caller writes. */
+  deleteCustomPad(padId: string): boolean {
     this.getSongsByPadId(padId).forEach((song) => this.deleteSong(song.id));
-    if (!this._customPads.some((pad) => pad.id === padId)) {
-      dialogs.alert('Unable to find pad');
-      return;
-    }
+    if (!this._customPads.some((pad) => pad.id === padId)) return false;
     this._customPads = this._customPads.filter((pad) => pad.id !== padId);
+    return true;
   }
 
   getSongById(id: string): Song | undefined {

@@ -5,7 +5,7 @@ import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import { fileExists, filePath, platformFilePath } from '../config/files';
 import { firebaseAuth } from '../config/firebase';
 import { setConnectionType } from '../platform/network';
-import { VQFirebaseLogger } from '../services/VQFirebaseLogger';
+import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 import { adminDatabase, uniqueEmail } from '../stores/testkit';
 import { getUriAndDownloadIconForPad, readCatalogue } from './catalogue';
 

@@ -3,8 +3,8 @@ import { FBStorage } from '../config/firebase';
 import { settings } from '../config/settings';
 import { waitAtMost } from '../config/transfers';
 import { network } from '../platform/network';
-import { mapWithLimit } from '../services/mapWithLimit';
-import { VQFirebaseLogger } from '../services/VQFirebaseLogger';
+import { mapWithLimit } from '../config/mapWithLimit';
+import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 import { Pad } from './Pad';
 import { isMap, isRecord, malformed, readEach, type StoredRecord } from './records';
 

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { fileDeviceStore } from '../platform/deviceStore';
-import { VQFirebaseLogger } from '../services/VQFirebaseLogger';
+import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 import { DEVICE_COPY_FORMAT, deviceCopyOn } from './deviceCopy';
 
 const folder = () => fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-device-test-'));

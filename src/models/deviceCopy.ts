@@ -1,6 +1,6 @@
 import { deviceStore } from '../platform/deviceStore';
 import type { DeviceStore } from '../platform/deviceStoreTypes';
-import { VQFirebaseLogger } from '../services/VQFirebaseLogger';
+import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 
 /** The layout of every document below; a release that changes it bumps this and drops older ones. */
 export const DEVICE_COPY_FORMAT = 1;

@@ -1,4 +1,4 @@
-import { VQFirebaseLogger } from '../services/VQFirebaseLogger';
+import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 import { isMap, isRecord, type StoredRecord } from './records';
 
 /**

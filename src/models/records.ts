@@ -1,5 +1,5 @@
 import { AssertionError } from '../config/assertions';
-import { VQFirebaseLogger } from '../services/VQFirebaseLogger';
+import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 
 export type StoredRecord = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 import { runTransaction } from 'firebase/database';
 
 import { DBRefs } from '../config/firebase';
-import { VQFirebaseLogger } from '../services/VQFirebaseLogger';
+import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 import { deviceCopy } from './deviceCopy';
 import { isDatabaseKey } from './recordKeys';
 import { isRecord, type StoredRecord } from './records';

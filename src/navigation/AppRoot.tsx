@@ -12,7 +12,7 @@ import { Fade } from '../components/Fade';
 import { Loading } from '../components/Loading';
 import { DBRefs } from '../config/firebase';
 import { STYLE_CONSTANTS } from '../config/theme';
-import { VQFirebaseLogger } from '../services/VQFirebaseLogger';
+import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 import type { ApplicationStore } from '../stores/ApplicationStore';
 import { LoadFailure } from './LoadFailure';
 import { MainView } from './MainView';

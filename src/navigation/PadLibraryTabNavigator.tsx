@@ -7,7 +7,6 @@ import { Inert } from '../components/Inert';
 import { withStore } from '../components/StoreContext';
 import { assertItems } from '../config/assertions';
 import { DEFAULT_KEY } from '../config/keys';
-import type { StoreProps } from '../stores/ApplicationStore';
 import { CustomPads } from '../screens/PadLibrary/CustomPads';
 import { LibraryPads } from '../screens/PadLibrary/LibraryPads';
 import { Header } from './Header';
@@ -16,12 +15,6 @@ import { Routes } from './Routes';
 import type { NavigationOptions, RouteParams, ScreenProps } from './screenTypes';
 
 const CLASS_NAME = 'PadLibraryTabNavigator';
-
-/** What each pad library page is handed. */
-export interface PadLibraryPageProps extends StoreProps {
-  /** Merges `params` into the "Pad Library" route's parameters, whose header is above the pages. */
-  setNavigationParams: (params: RouteParams) => void;
-}
 
 const TopTab = createMaterialTopTabNavigator();
 const LibraryPadsPage = withStore(LibraryPads);

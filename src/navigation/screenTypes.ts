@@ -15,6 +15,12 @@ export interface ScreenRouteProps {
 
 export type ScreenProps = ScreenRouteProps & StoreProps;
 
+/** What each pad library page is handed. */
+export interface PadLibraryPageProps extends StoreProps {
+  /** Merges `params` into the "Pad Library" route's parameters, whose header is above the pages. */
+  setNavigationParams: (params: RouteParams) => void;
+}
+
 /** A screen's header as a function of its route. */
 export type NavigationOptions = (props: ScreenRouteProps) => StackNavigationOptions;
 

@@ -7,7 +7,7 @@ import { dialogs } from '../platform/dialogs';
 import type { SoundHandle } from '../platform/soundEngine';
 import { setPlaybackCategory } from '../platform/soundPlayer';
 import { AudioProvider, type DownloadProgress } from './AudioProvider';
-import { VQFirebaseLogger } from './VQFirebaseLogger';
+import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 
 /** The app's thin wrapper over one handle of the platform's sound player. */
 export class AudioPlayer {

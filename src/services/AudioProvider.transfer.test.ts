@@ -12,7 +12,7 @@ import type { readCatalogue } from '../models/catalogue';
 import type { Pad } from '../models/Pad';
 import type { documentDirectory } from '../platform/documentDirectory';
 import type { AudioProvider } from './AudioProvider';
-import type { VQFirebaseLogger } from './VQFirebaseLogger';
+import type { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 
 // A proxy in front of the local Storage that can cut a file's transfer part-way, send it without
 // announcing its length, answer a file's request with headers and then nothing, answer every request
@@ -98,7 +98,7 @@ beforeAll(async () => {
     AudioProvider: (await import('./AudioProvider')).AudioProvider,
     readCatalogue: (await import('../models/catalogue')).readCatalogue,
     platformFilePath: (await import('../config/files')).platformFilePath,
-    logger: (await import('./VQFirebaseLogger')).VQFirebaseLogger,
+    logger: (await import('../platform/VQFirebaseLogger')).VQFirebaseLogger,
     Pad: (await import('../models/Pad')).Pad,
     Key: (await import('../config/keys')).Key,
     documents: (await import('../platform/documentDirectory')).documentDirectory,

@@ -10,7 +10,7 @@ import type { Key } from '../config/keys';
 import type { Pad } from '../models/Pad';
 import type { SoundHandle } from '../platform/soundEngine';
 import { loadSound, prepareSound, type SoundBase } from '../platform/soundPlayer';
-import { VQFirebaseLogger } from './VQFirebaseLogger';
+import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 
 /** Bytes transferred so far and the stored file's size in bytes. */
 export type DownloadProgress = (bytesTransferred: number, totalBytes: number) => void;

@@ -4,7 +4,7 @@ import { firebaseAuth } from '../config/firebase';
 import { Bundle } from '../models/Bundle';
 import { adminDatabase, TEST_RECORD_PREFIX, uniqueEmail } from '../stores/testkit';
 import { BundleService, readRecordMap } from './BundleService';
-import { VQFirebaseLogger } from './VQFirebaseLogger';
+import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 
 const added = `${TEST_RECORD_PREFIX}AddedBundle${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
 let service: BundleService;

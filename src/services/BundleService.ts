@@ -4,7 +4,7 @@ import { assertItems } from '../config/assertions';
 import { DBRefs } from '../config/firebase';
 import { Bundle } from '../models/Bundle';
 import { readEach } from '../models/records';
-import { VQFirebaseLogger } from './VQFirebaseLogger';
+import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 
 interface RecordClass<T> {
   formatFromFirebaseData(key: string, record: unknown): T;

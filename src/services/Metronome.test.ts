@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { MAX_TEMPO, MIN_TEMPO } from '../config/constants';
 import { offlineRig, onsets } from '../platform/soundTestKit';
 import { ClickTrack, Metronome } from './Metronome';
-import { VQFirebaseLogger } from './VQFirebaseLogger';
+import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 
 const RATE = 44100;
 

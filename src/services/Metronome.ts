@@ -2,7 +2,7 @@ import type { TimerId } from '../platform/soundClock';
 import type { SoundEngine } from '../platform/soundEngine';
 import { soundEngine } from '../platform/soundPlayer';
 import type { SoundBuffer, SoundGain, SoundSource } from '../platform/soundTypes';
-import { VQFirebaseLogger } from './VQFirebaseLogger';
+import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 
 /** The device's metronome service: ticks once per beat at a tempo until stopped. */
 export interface MetronomeService {

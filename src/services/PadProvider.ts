@@ -7,7 +7,7 @@ import type { Pad } from '../models/Pad';
 import type { User } from '../models/User';
 import { AudioProvider } from './AudioProvider';
 import { searchList } from './search';
-import { VQFirebaseLogger } from './VQFirebaseLogger';
+import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 
 /** A list section: one bundle's pads under the bundle's name. */
 export interface Section {

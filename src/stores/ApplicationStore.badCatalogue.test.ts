@@ -91,7 +91,7 @@ beforeAll(async () => {
     { Pad },
   ] = await Promise.all([
     import('./ApplicationStore'),
-    import('../services/VQFirebaseLogger'),
+    import('../platform/VQFirebaseLogger'),
     import('../platform/documentDirectory'),
     import('../config/files'),
     import('../services/AudioProvider'),

@@ -7,7 +7,7 @@ import { Key } from '../config/keys';
 import { settings } from '../config/settings';
 import { UserOwnedPadUtils } from '../models/UserOwnedPadUtils';
 import { setConnectionType } from '../platform/network';
-import { VQFirebaseLogger } from '../services/VQFirebaseLogger';
+import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 import {
   ApplicationStore,
   getAudioStoreFromProps,

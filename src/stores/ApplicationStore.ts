@@ -14,7 +14,7 @@ import { isOnlineType } from '../platform/networkTypes';
 import { network } from '../platform/network';
 import { BundleService, readRecordMap } from '../services/BundleService';
 import { PadProvider } from '../services/PadProvider';
-import { VQFirebaseLogger } from '../services/VQFirebaseLogger';
+import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 import { AudioStore } from './AudioStore';
 import { AuthorizationStore } from './AuthorizationStore';
 import { PresentationStore } from './PresentationStore';

@@ -8,7 +8,7 @@ import { Pad } from '../models/Pad';
 import { setSoundEngine } from '../platform/soundPlayer';
 import { offlineRig } from '../platform/soundTestKit';
 import { AudioProvider } from '../services/AudioProvider';
-import { VQFirebaseLogger } from '../services/VQFirebaseLogger';
+import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 import { padProviderFor } from './AudioStore.fixtures';
 import { seededCatalogue } from './testkit';
 import { AudioStore, DOWNLOAD_CONCURRENCY } from './AudioStore';

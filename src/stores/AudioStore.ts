@@ -9,10 +9,10 @@ import type { Song } from '../models/Song';
 import { wakeSound } from '../platform/soundPlayer';
 import { AudioProvider, type DownloadProgress } from '../services/AudioProvider';
 import { AudioService } from '../services/AudioService';
-import { mapWithLimit } from '../services/mapWithLimit';
+import { mapWithLimit } from '../config/mapWithLimit';
 import { Metronome } from '../services/Metronome';
 import type { PadProvider } from '../services/PadProvider';
-import { VQFirebaseLogger } from '../services/VQFirebaseLogger';
+import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 
 /** Downloads of one background batch that run at the same time. */
 export const DOWNLOAD_CONCURRENCY = 12;

@@ -4,7 +4,7 @@ import { getDatabase, goOffline, goOnline } from 'firebase/database';
 import { firebaseAuth } from '../config/firebase';
 import { settings } from '../config/settings';
 import { deviceCopy } from '../models/deviceCopy';
-import { VQFirebaseLogger } from '../services/VQFirebaseLogger';
+import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 import { AuthorizationStore } from './AuthorizationStore';
 import { adminDatabase, createAccount, uniqueEmail, until } from './testkit';
 

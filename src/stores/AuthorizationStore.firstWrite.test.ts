@@ -8,7 +8,7 @@ import { get } from 'firebase/database';
 
 import { startDatabaseServer, type DatabaseServer } from '../../backend/database/server';
 import type * as FirebaseModule from '../config/firebase';
-import { VQFirebaseLogger } from '../services/VQFirebaseLogger';
+import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 // Types only: the modules themselves load after the database below has started.
 import type * as AuthorizationModule from './AuthorizationStore';
 import { localBackend, uniqueEmail, until } from './testkit';

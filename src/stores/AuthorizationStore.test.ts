@@ -8,7 +8,7 @@ import { Key } from '../config/keys';
 import { deviceCopy } from '../models/deviceCopy';
 import { Song } from '../models/Song';
 import { User } from '../models/User';
-import { VQFirebaseLogger } from '../services/VQFirebaseLogger';
+import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 import { AuthorizationStore, LOGOUT_DELAY_MS, RECORD_LATE, recordWait } from './AuthorizationStore';
 import {
   adminDatabase,

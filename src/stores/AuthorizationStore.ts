@@ -15,7 +15,7 @@ import { Login, SignUp } from '../config/texts';
 import { deviceCopy } from '../models/deviceCopy';
 import { User } from '../models/User';
 import { keepReceivedUserRecord, sendPendingUserRecord, userRecordOnDevice } from '../models/userRecordSync';
-import { VQFirebaseLogger } from '../services/VQFirebaseLogger';
+import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 
 /** The result of sign-up and sign-in. */
 export class Response {

@@ -2,6 +2,7 @@ import { assertItems } from '../../config/assertions';
 import { Key } from '../../config/keys';
 import type { Pad } from '../../models/Pad';
 import type { User } from '../../models/User';
+import { dialogs } from '../../platform/dialogs';
 
 /** The name and key being edited in the custom pad dialog. */
 export interface CustomPadForm {
@@ -34,6 +35,6 @@ export function saveCustomPad(
 export function deleteCustomPad(user: User | undefined, padId: string | undefined): Promise<void> {
   assertItems({ user, padId }, 'DeleteCustomPadModal', '_handlePressDeleteCustomPad');
   const signedIn = user as User;
-  signedIn.deleteCustomPad(padId as string);
+  if (!signedIn.deleteCustomPad(padId as string)) dialogs.alert('Unable to find pad');
   return signedIn.updateUserObject();
 }

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { SignUp as Texts } from '../../config/texts';
 import { Routes } from '../../navigation/Routes';
 import type { ScreenProps } from '../../navigation/screenTypes';
-import { VQFirebaseLogger } from '../../services/VQFirebaseLogger';
+import { VQFirebaseLogger } from '../../platform/VQFirebaseLogger';
 import { alertAccountFailure } from './accountFailures';
 import { LoginContainer, LoginForm } from './LoginComponents';
 

@@ -1,7 +1,7 @@
 import { alertForError } from '../../components/modals/alerts';
 import { messageOf } from '../../components/modals/messageOf';
 import { isOfflineErrorMessage } from '../../config/theme';
-import { VQFirebaseLogger } from '../../services/VQFirebaseLogger';
+import { VQFirebaseLogger } from '../../platform/VQFirebaseLogger';
 
 /** What the authentication service's codes mean, in the words of someone at a music stand. */
 const FAILURE_TEXTS: Record<string, string> = {

@@ -7,7 +7,7 @@ import { PageContainer } from '../../components/PageContainer';
 import { Key } from '../../config/keys';
 import { CustomPads as Texts } from '../../config/texts';
 import { Pad } from '../../models/Pad';
-import type { PadLibraryPageProps } from '../../navigation/PadLibraryTabNavigator';
+import type { PadLibraryPageProps } from '../../navigation/screenTypes';
 import { searchList } from '../../services/search';
 import { usePadLibrary } from './PadLibrary';
 import { SinglePad } from './SinglePad';

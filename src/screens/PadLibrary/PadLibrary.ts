@@ -6,8 +6,8 @@ import type { ModalState } from '../../components/modals/modalOptions';
 import { assertItems } from '../../config/assertions';
 import { isKey } from '../../config/keys';
 import type { Pad } from '../../models/Pad';
-import type { PadLibraryPageProps } from '../../navigation/PadLibraryTabNavigator';
-import { VQFirebaseLogger } from '../../services/VQFirebaseLogger';
+import type { PadLibraryPageProps } from '../../navigation/screenTypes';
+import { VQFirebaseLogger } from '../../platform/VQFirebaseLogger';
 import type { ApplicationStore } from '../../stores/ApplicationStore';
 import { viewDeviceLibrary } from './importTrack';
 

@@ -7,7 +7,7 @@ import { documentDirectory } from '../../platform/documentDirectory';
 import { prepareSound } from '../../platform/soundPlayer';
 import { trackPicker } from '../../platform/trackPicker';
 import type { PickedTrack } from '../../platform/trackPickerTypes';
-import { VQFirebaseLogger } from '../../services/VQFirebaseLogger';
+import { VQFirebaseLogger } from '../../platform/VQFirebaseLogger';
 
 /** The record handed from the picker to the confirmation; only `title` and `url` are used. */
 export interface DeviceTrack {

@@ -14,7 +14,7 @@ import type { Song } from '../../models/Song';
 import { Header } from '../../navigation/Header';
 import { Routes } from '../../navigation/Routes';
 import type { NavigationOptions, ScreenProps } from '../../navigation/screenTypes';
-import { VQFirebaseLogger } from '../../services/VQFirebaseLogger';
+import { VQFirebaseLogger } from '../../platform/VQFirebaseLogger';
 import type { ApplicationStore } from '../../stores/ApplicationStore';
 import { songsOf, startFromPlaylist, updateAudioStorePlaylist } from './playingList';
 

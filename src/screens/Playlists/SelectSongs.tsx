@@ -10,7 +10,7 @@ import { SelectSongs as Texts } from '../../config/texts';
 import { Header } from '../../navigation/Header';
 import type { NavigationOptions, ScreenProps } from '../../navigation/screenTypes';
 import { sortAlphabetically } from '../../services/search';
-import { VQFirebaseLogger } from '../../services/VQFirebaseLogger';
+import { VQFirebaseLogger } from '../../platform/VQFirebaseLogger';
 import { toggleChoice, updateAudioStorePlaylist } from './playingList';
 
 /** "Select Tracks": the library's songs not yet in the playlist; the check mark appends the chosen. */

@@ -13,7 +13,7 @@ import { Settings as Texts } from '../../config/texts';
 import { Colors } from '../../config/theme';
 import { Header } from '../../navigation/Header';
 import type { NavigationOptions, ScreenProps } from '../../navigation/screenTypes';
-import { VQFirebaseLogger } from '../../services/VQFirebaseLogger';
+import { VQFirebaseLogger } from '../../platform/VQFirebaseLogger';
 
 const CROSSFADE_KEY_STEP = 0.5;
 
