@@ -1,6 +1,6 @@
 import js from '@eslint/js';
-import jsxA11y from 'eslint-plugin-jsx-a11y';
 import reactHooks from 'eslint-plugin-react-hooks';
+import reactNativeA11y from 'eslint-plugin-react-native-a11y';
 import tseslint from 'typescript-eslint';
 
 // Imports run one way, down these rows: a folder of src/ imports its own row and the rows below, never above.
@@ -115,5 +115,25 @@ export default tseslint.config(
   {
     files: [`src/navigation/{${SCREEN_FACING.join(',')}}.{ts,tsx}`],
     rules: restrictImports(importsFor('navigation', { testing: false, screenFacing: true })),
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.tsx'],
+    plugins: { 'react-hooks': reactHooks, 'react-native-a11y': reactNativeA11y },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      ...reactNativeA11y.configs.ios.rules,
+      ...reactNativeA11y.configs.android.rules,
+      // A hint is optional; the labels say what each control does.
+      'react-native-a11y/has-accessibility-hint': 'off',
+    },
   },
 );

@@ -111,7 +111,12 @@ function Player({
       testID={testID}
       accessibilityLabel={accessibilityLabel}
     >
-      <Image source={icon} style={styles.playerIcon} tintColor={Colors.WHITE} />
+      <Image
+        accessibilityIgnoresInvertColors={false}
+        source={icon}
+        style={styles.playerIcon}
+        tintColor={Colors.WHITE}
+      />
     </Default>
   );
 }

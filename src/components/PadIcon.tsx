@@ -27,7 +27,12 @@ export function PadIcon({ icon, style }: PadIconProps) {
     ? (localImages.peek(icon) ?? (resolved?.icon === icon ? resolved.uri : undefined))
     : undefined;
   return (
-    <Image testID="pad-icon" source={uri ? { uri } : Images.defaultPadIcon} style={[styles.icon, style]} />
+    <Image
+      accessibilityIgnoresInvertColors
+      testID="pad-icon"
+      source={uri ? { uri } : Images.defaultPadIcon}
+      style={[styles.icon, style]}
+    />
   );
 }
 

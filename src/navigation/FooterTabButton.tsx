@@ -21,7 +21,13 @@ export function FooterTabButton({ route, icon, tint, onPress, selected }: Footer
       onPress={onPress}
       style={styles.button}
     >
-      <Image source={icon} style={styles.icon} tintColor={tint} resizeMode="contain" />
+      <Image
+        accessibilityIgnoresInvertColors={false}
+        source={icon}
+        style={styles.icon}
+        tintColor={tint}
+        resizeMode="contain"
+      />
       <Text.Default style={styles.label}>{route.name}</Text.Default>
     </Tab>
   );

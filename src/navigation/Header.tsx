@@ -36,7 +36,12 @@ function iconButton(
 ): ReactNode {
   return (
     <Button.Header onPress={onPress} testID={'header-' + label} accessibilityLabel={label} pressed={pressed}>
-      <Image source={icon} style={styles.icon} resizeMode="contain" />
+      <Image
+        accessibilityIgnoresInvertColors={false}
+        source={icon}
+        style={styles.icon}
+        resizeMode="contain"
+      />
     </Button.Header>
   );
 }

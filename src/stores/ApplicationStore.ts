@@ -294,10 +294,11 @@ export class ApplicationStore {
    * the audio store finishes loading. The observer is registered once per process.
    */
   private _observeLoads(padProvider: PadProvider, audioStore: AudioStore): void {
-    const refresh = () =>
+    const refresh = () => {
       padProvider
         .updatePlayablePads()
         .catch((error) => VQFirebaseLogger.logError('ApplicationStore: updatePlayablePads failed', error));
+    };
     refresh();
     if (this._observingLoads) return;
     this._observingLoads = true;

@@ -480,7 +480,7 @@ export class AudioStore {
     if (this._prepared?.padId === pad.id && this._prepared.key === song.key) return;
     const run = ++this._preparing;
     const target = { padId: pad.id, key: song.key };
-    this._track(
+    void this._track(
       AudioProvider.prepareAudio(pad, song.key).then(
         (release) => {
           if (run !== this._preparing) {

@@ -61,6 +61,7 @@ function PlayerBar({ isPlaying, onPressBar, onPressPlayPause, testID, ...details
       >
         <View style={styles.playPause}>
           <Image
+            accessibilityIgnoresInvertColors={false}
             source={isPlaying ? Images.pause : Images.play}
             style={styles.playPauseIcon}
             tintColor={Colors.WHITE}
@@ -75,7 +76,9 @@ function useCrossfade(): number | undefined {
   return useStore()?.authorizationStore.user?.crossfade;
 }
 
-const report = (operation: Promise<void>) => operation.catch(() => undefined);
+const report = (operation: Promise<void>): void => {
+  operation.catch(() => undefined);
+};
 
 export const SongPlayer = observer(function SongPlayer({
   audioStore,

@@ -30,7 +30,12 @@ export function ModalPicker({ modalOptions, onPress, name, testID }: ModalPicker
       onPress={open}
       style={styles.target}
     >
-      <Image source={Images.Options} style={styles.icon} tintColor={Colors.WHITE} />
+      <Image
+        accessibilityIgnoresInvertColors={false}
+        source={Images.Options}
+        style={styles.icon}
+        tintColor={Colors.WHITE}
+      />
     </TouchableOpacity>
   );
 }

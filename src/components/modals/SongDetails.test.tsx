@@ -84,7 +84,9 @@ describe('SongDetails', () => {
     const slider = screen.UNSAFE_getByType(Slider).props;
     expect([slider.minimumValue, slider.maximumValue, slider.step, slider.value]).toEqual([30, 200, 1, 120]);
 
-    act(() => dropdown('song-key').props.onSelect!(7, 'E'));
+    act(() => {
+      dropdown('song-key').props.onSelect!(7, 'E');
+    });
     fireEvent.press(screen.getByText('Save'));
     expect(alert).toHaveBeenCalledWith(
       'Error',
@@ -95,7 +97,9 @@ describe('SongDetails', () => {
     expect(handleSong).not.toHaveBeenCalled();
 
     fireEvent.changeText(screen.getByPlaceholderText('Enter song name...'), 'Oceans');
-    act(() => screen.UNSAFE_getByType(Slider).props.onValueChange!(64.6));
+    act(() => {
+      screen.UNSAFE_getByType(Slider).props.onValueChange!(64.6);
+    });
     expect(screen.getByText('Tempo: 65')).toBeTruthy();
     fireEvent.press(screen.getByText('Save'));
     expect(handleSong).toHaveBeenCalledWith({ padId: 'p2', name: 'Oceans', key: 'E', tempo: 65 });
@@ -105,7 +109,9 @@ describe('SongDetails', () => {
     const alert = formError();
     const handleSong = form({ padId: 'p1' });
     fireEvent.changeText(screen.getByPlaceholderText('Enter song name...'), 'Way Maker');
-    act(() => dropdown('song-key').props.onSelect!(0, 'A'));
+    act(() => {
+      dropdown('song-key').props.onSelect!(0, 'A');
+    });
     fireEvent.press(screen.getByText('Vantrel Pads'));
     // No pad now: only the default key is offered, and saving reports the missing field.
     expect(dropdown('song-key').props.options).toEqual([Key.D]);
@@ -119,7 +125,9 @@ describe('SongDetails', () => {
       { key: 'Gb', name: 'Mine.wav' },
       { key: 'No Key', name: 'Bare.wav' },
     ]);
-    act(() => screen.UNSAFE_getByType(CustomPadDropdown).props.onSelect(1, 'Bare.wav'));
+    act(() => {
+      screen.UNSAFE_getByType(CustomPadDropdown).props.onSelect(1, 'Bare.wav');
+    });
     expect(labelOf('song-custom-pad')).toBe('Bare.wav');
     fireEvent.press(screen.getByText('Save'));
     // The imported pad's own key replaces the one picked before the switch.
@@ -139,7 +147,9 @@ describe('SongDetails', () => {
     form({});
     expect([labelOf('song-pad'), labelOf('song-key')]).toEqual(['Select a pad', 'Select a key']);
     expect(dropdown('song-key').props.options).toEqual([Key.D]);
-    act(() => dropdown('song-pad').props.onSelect!(1, 'Still Waters'));
+    act(() => {
+      dropdown('song-pad').props.onSelect!(1, 'Still Waters');
+    });
     expect(dropdown('song-key').props.options).toHaveLength(12);
   });
 });
@@ -159,7 +169,9 @@ describe('EditCustomPadModal', () => {
     expect(labelOf('custom-pad-key')).toBe('No Key');
     expect(dropdown('custom-pad-key').props.options).not.toContain('No Key');
     fireEvent.changeText(field(), 'Renamed');
-    act(() => dropdown('custom-pad-key').props.onSelect!(7, 'E'));
+    act(() => {
+      dropdown('custom-pad-key').props.onSelect!(7, 'E');
+    });
     expect(field().props.value).toBe('Renamed');
 
     rerender(dialog(false));

@@ -27,6 +27,7 @@ export const ReorderSongs = observer(function ReorderSongs({ song, onMove }: Reo
       style={styles.arrow}
     >
       <Image
+        accessibilityIgnoresInvertColors={false}
         source={step < 0 ? Images.UpArrow : Images.DownArrow}
         style={styles.arrowIcon}
         tintColor={Colors.WHITE}

@@ -26,7 +26,12 @@ export const SingleSongSelect = observer(function SingleSongSelect({ song, onPre
   };
   const mark = selected ? (
     <PrimaryGradient style={styles.mark}>
-      <Image source={Images.Check} style={styles.check} tintColor={Colors.WHITE} />
+      <Image
+        accessibilityIgnoresInvertColors={false}
+        source={Images.Check}
+        style={styles.check}
+        tintColor={Colors.WHITE}
+      />
     </PrimaryGradient>
   ) : (
     <View style={[styles.mark, styles.unselected]} />

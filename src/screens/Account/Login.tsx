@@ -49,7 +49,7 @@ export function Login({ navigation, store }: ScreenProps) {
         password={password}
         onChangeEmail={setEmail}
         onChangePassword={setPassword}
-        onPressPrimary={login}
+        onPressPrimary={() => void login()}
         onPressSecondary={() => navigation.push(Routes.SetUp)}
         primaryButtonText={Texts.primaryButton}
         secondaryButtonText={Texts.secondaryButton}
@@ -64,7 +64,7 @@ export function Login({ navigation, store }: ScreenProps) {
             <ResetPasswordModal
               isVisible={resetPasswordModalIsVisible}
               onPress={() => setResetPasswordModalIsVisible(false)}
-              onPressResetPassword={resetPassword}
+              onPressResetPassword={(address) => void resetPassword(address)}
             />
           </View>
         }

@@ -58,7 +58,12 @@ export function LoginForm(props: LoginFormProps) {
   return (
     <View style={styles.form}>
       <View style={styles.logoArea}>
-        <Image source={Images.logoSignIn} style={styles.logo} resizeMode="contain" />
+        <Image
+          accessibilityIgnoresInvertColors
+          source={Images.logoSignIn}
+          style={styles.logo}
+          resizeMode="contain"
+        />
       </View>
       <View style={styles.fields}>
         <View style={styles.spaced}>

@@ -9,7 +9,12 @@ import { LoginContainer, LoginPrimaryButton, LoginSecondaryButton } from './Logi
 export function LoginOptions({ navigation }: ScreenProps) {
   return (
     <LoginContainer>
-      <Image source={Images.logoSignUp} style={styles.logo} resizeMode="contain" />
+      <Image
+        accessibilityIgnoresInvertColors
+        source={Images.logoSignUp}
+        style={styles.logo}
+        resizeMode="contain"
+      />
       <View style={styles.buttons}>
         <View style={styles.spaced}>
           <LoginPrimaryButton label={Texts.signUp} onPress={() => navigation.push(Routes.SetUp)} />

@@ -30,7 +30,7 @@ export function SignUp({ navigation, store }: ScreenProps) {
         password={password}
         onChangeEmail={setEmail}
         onChangePassword={setPassword}
-        onPressPrimary={signUp}
+        onPressPrimary={() => void signUp()}
         onPressSecondary={() => navigation.push(Routes.Login)}
         primaryButtonText={Texts.primaryButton}
         secondaryButtonText={Texts.secondaryButton}

@@ -57,7 +57,7 @@ export function LibraryPads(props: PadLibraryPageProps) {
     matchFreshHeader(store);
     const user = store?.authorizationStore.user;
     if (user && !user.tutorialIsComplete) setTutorialIsVisible(true);
-    // Once, when the page first appears.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the page first appears
   }, []);
 
   const completeTutorial = () => {

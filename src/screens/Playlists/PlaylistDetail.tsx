@@ -66,7 +66,7 @@ export function PlaylistDetail({ store, navigation, route }: ScreenProps) {
       addButton: true,
       checkButton: false,
     });
-    // Once, when the screen is first shown: the title stays what it was then.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen is first shown: the title stays what it was then
   }, []);
 
   const found = playlistOf(store, id);

@@ -27,7 +27,7 @@ export function Playlists({ store, navigation }: ScreenProps) {
       onPressRight: () => setOpen({ createPlaylistModalIsVisible: true }),
       onChangeSearchText: setSearchText,
     });
-    // Once, when the screen is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen is first shown
   }, []);
 
   const user = store?.authorizationStore.user;

@@ -36,7 +36,7 @@ export function SelectSongs({ store, navigation, route }: ScreenProps) {
       if (playlist && audioStore) updateAudioStorePlaylist(audioStore, playlist, user);
     };
     navigation.setParams({ onPressRight: selectCreatedSongs, goBack: () => navigation.goBack() });
-    // Once, when the screen is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen is first shown
   }, []);
 
   const user = store?.authorizationStore.user;

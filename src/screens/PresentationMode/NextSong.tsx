@@ -25,7 +25,12 @@ export function NextSong({ song, pad, onPress }: NextSongProps) {
       <Button.Default onPress={onPress} style={styles.row}>
         {pad ? <PadIcon icon={pad.icon} style={styles.icon} /> : null}
         <RowText title={song.name} subtitleOne={(pad?.name ?? '') + ' - '} subtitleTwo={song.key} />
-        <Image source={Images.play} style={styles.play} tintColor={Colors.WHITE} />
+        <Image
+          accessibilityIgnoresInvertColors={false}
+          source={Images.play}
+          style={styles.play}
+          tintColor={Colors.WHITE}
+        />
       </Button.Default>
     </View>
   );

@@ -42,11 +42,12 @@ export function PresentationMode({ store, navigation }: ScreenProps) {
       const leaving = current.current?.audioStore;
       if (leaving?.metronomeIsPlaying) leaving.stopMetronome();
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen is first shown
   }, []);
 
   useEffect(() => {
     navigation.setParams({ metronomeIsPlaying });
-  }, [metronomeIsPlaying]);
+  }, [navigation, metronomeIsPlaying]);
 
   keyPresses.useKeyPresses((code) => {
     const command = stageCommand(code);

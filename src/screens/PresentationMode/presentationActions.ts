@@ -33,8 +33,9 @@ export function presentationActions(audioStore: AudioStore, crossfade: number) {
       },
       (failure: unknown) => alertError(messageOf(failure)),
     );
-  const report = (operation: Promise<void>) =>
+  const report = (operation: Promise<void>): void => {
     operation.catch((failure: unknown) => alertError(messageOf(failure)));
+  };
 
   const actions = {
     playPause() {

@@ -17,7 +17,14 @@ import { VQFirebaseLogger } from '../../platform/VQFirebaseLogger';
 
 const CROSSFADE_KEY_STEP = 0.5;
 
-const arrow = <Image source={Images.ArrowRight} style={{ width: 30, height: 30 }} tintColor={Colors.WHITE} />;
+const arrow = (
+  <Image
+    accessibilityIgnoresInvertColors={false}
+    source={Images.ArrowRight}
+    style={{ width: 30, height: 30 }}
+    tintColor={Colors.WHITE}
+  />
+);
 
 function openLink(address: string) {
   Linking.openURL(address).catch((error) =>
@@ -43,7 +50,11 @@ export function Settings({ store }: ScreenProps) {
         <View style={styles.block}>
           <Button.BasicRow
             testID="settings-logout"
-            onPress={() => store.authorizationStore.logout()}
+            onPress={() => {
+              store.authorizationStore
+                .logout()
+                .catch((error: unknown) => VQFirebaseLogger.logError('Settings: logout failed', error));
+            }}
             left={<RowText title={Texts.logoutButton} subtitleOne={user.email} />}
             right={arrow}
           />

@@ -54,7 +54,7 @@ export function Songs({ store, navigation }: ScreenProps) {
       onPressRight: () => setOpen({ createSongModalIsVisible: true }),
       onChangeSearchText: setSearchText,
     });
-    // Once, when the screen is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen is first shown
   }, []);
 
   const user = store?.authorizationStore.user;

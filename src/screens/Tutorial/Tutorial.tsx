@@ -46,6 +46,7 @@ export function renderPage(item: TutorialPage, index: number, onClosePress: () =
     <View style={styles.page}>
       <Text.Title style={styles.title}>{item.title}</Text.Title>
       <Image
+        accessibilityIgnoresInvertColors
         source={picture}
         style={[styles.picture, width ? { width: width - 2 * PICTURE_INSET } : null]}
         resizeMode="contain"
