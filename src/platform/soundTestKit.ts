@@ -32,6 +32,8 @@ export function offlineRig(
     sampleRate,
   });
   const engine = engineOn(context as unknown as SoundContext, timers, cacheBytes);
+  // The clock waits for the file reads of streaming voices, as if they took no time.
+  timers.awaitAlso(() => engine.whenIdle());
   return { context, engine, timers, sampleRate, render: () => context.startRendering() };
 }
 
@@ -46,6 +48,7 @@ function engineOn(context: SoundContext, timers: SoundTimers, cacheBytes?: numbe
     context,
     timers,
     decode: (location) => soundPlatform.decodeFile(context, location),
+    openFile: (location) => soundPlatform.openFile(location),
     retainNodes: true,
     cacheBytes,
   });
