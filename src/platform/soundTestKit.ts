@@ -5,6 +5,7 @@ import { soundPlatform } from './sound';
 import { ManualTimers, PlainTimers, type SoundTimers } from './soundClock';
 import { SoundEngine } from './soundEngine';
 import type { SoundContext } from './soundTypes';
+import type { ReadableFile } from './types';
 
 // Tools for tests and benchmarks in Node: engines that render offline, fixture audio and measurements.
 
@@ -52,6 +53,15 @@ function engineOn(context: SoundContext, timers: SoundTimers, cacheBytes?: numbe
     retainNodes: true,
     cacheBytes,
   });
+}
+
+/** A file in memory, read as a file on the device is. */
+export function memoryFile(bytes: Uint8Array): ReadableFile {
+  return {
+    size: bytes.length,
+    read: async (offset, length) => bytes.slice(offset, offset + length),
+    close: async () => {},
+  };
 }
 
 /** A 16-bit PCM WAV file of the given channels. */
