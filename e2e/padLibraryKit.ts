@@ -1,5 +1,5 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { encodeWav16Mono } from '../catalogue/wav';
+import { encodeWav16 } from '../catalogue/wav';
 import { signUpThroughScreens, waitForMainView } from './shellKit';
 
 /** What the page's sound instrumentation reports at one moment. */
@@ -296,7 +296,7 @@ export function sineWav(seconds: number, frequency = 440, sampleRate = 22050): B
   const samples = new Float32Array(Math.round(seconds * sampleRate));
   for (let i = 0; i < samples.length; i++)
     samples[i] = 0.5 * Math.sin((2 * Math.PI * frequency * i) / sampleRate);
-  return encodeWav16Mono(samples, sampleRate);
+  return encodeWav16([samples], sampleRate);
 }
 
 /** Picks the file in the import button's file chooser. */
