@@ -144,7 +144,7 @@ describe('generateDemoCatalogue', () => {
     const [left, right] = [decoded.getChannelData(0), decoded.getChannelData(1)];
     const peak = (samples: Float32Array) =>
       samples.reduce((most, value) => Math.max(most, Math.abs(value)), 0);
-    const [quiet, loud] = [peak(left), peak(right)].sort();
+    const [quiet, loud] = [peak(left), peak(right)].sort((a, b) => a - b);
     expect(loud).toBeLessThanOrEqual(0.5);
     expect(quiet! / loud!).toBeGreaterThan(0.8);
     let difference = 0;
