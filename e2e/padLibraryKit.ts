@@ -8,7 +8,10 @@ export interface SoundSample {
   at: number;
   /** The audio clock in seconds. */
   time: number;
-  /** Looping buffer sources (the pads' voices) started and not yet stopped. */
+  /**
+   * The pads' voices sounding: the nodes fed by a buffer source of more than one frame (a long pad's
+   * voice is a run of such sources, its pieces, into one node; the engine's clock ticks are one frame).
+   */
   voices: number;
   /** RMS of the last analyser frame of everything that reaches the output. */
   rms: number;
@@ -24,6 +27,8 @@ export interface SourceRecord {
   outputLatency: number;
   /** When a source that does not loop runs out of buffer. */
   endAt: number;
+  /** The node it plays into, by a number of its own. */
+  target: number;
 }
 
 type SoundWindow = {
@@ -47,7 +52,14 @@ type SoundWindow = {
 export async function instrumentSound(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     // Types only: the script itself is sent to the page on its own.
-    type Tracked = AudioBufferSourceNode & { __record?: SourceRecord };
+    type Tracked = AudioBufferSourceNode & { __record?: SourceRecord; __target?: unknown };
+    const nodeIds = new WeakMap<object, number>();
+    let lastId = 0;
+    const nodeId = (node: unknown) => {
+      if (typeof node !== 'object' || node === null) return 0;
+      if (!nodeIds.has(node)) nodeIds.set(node, ++lastId);
+      return nodeIds.get(node)!;
+    };
     const analysers = new Map<BaseAudioContext, AnalyserNode>();
     const channelAnalysers = new Map<BaseAudioContext, AnalyserNode[]>();
     const sources: SourceRecord[] = [];
@@ -59,6 +71,7 @@ export async function instrumentSound(context: BrowserContext): Promise<void> {
     const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
     AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
       const result = connect.apply(this, args);
+      if (this instanceof AudioBufferSourceNode) (this as Tracked).__target = args[0];
       if (args[0] instanceof AudioDestinationNode) {
         const context = this.context;
         lastContext = context;
@@ -90,6 +103,7 @@ export async function instrumentSound(context: BrowserContext): Promise<void> {
         outputLatency: (context.outputLatency || 0) + (context.baseLatency || 0),
         endAt:
           this.loop || !this.buffer ? Infinity : Math.max(when, context.currentTime) + this.buffer.duration,
+        target: nodeId(this.__target),
       };
       this.__record = record;
       sources.push(record);
@@ -114,13 +128,14 @@ export async function instrumentSound(context: BrowserContext): Promise<void> {
       let sum = 0;
       for (const value of frame) sum += value * value;
       const time = context.currentTime;
-      // A voice loops its buffer; the engine's short one-off sources (its clock's ticks) are no voices.
-      const voices = sources.filter(
+      const sounding = sources.filter(
         (source) =>
-          source.endAt === Infinity &&
+          source.endAt - source.startAt > 0.01 &&
           source.startAt <= time &&
+          source.endAt > time &&
           (source.stopAt === null || source.stopAt > time),
-      ).length;
+      );
+      const voices = new Set(sounding.map((source) => source.target)).size;
       return { at: performance.now(), time, voices, rms: Math.sqrt(sum / frame.length) };
     };
     const frequency = () => {

@@ -22,8 +22,9 @@ export const documentDirectory = {
     return (await fileAt(path).bytes()).buffer;
   },
   async open(path) {
-    const handle = fileAt(path).open();
-    const size = handle.size ?? 0;
+    const file = fileAt(path);
+    const size = file.size;
+    const handle = file.open();
     return {
       size,
       async read(offset, length) {

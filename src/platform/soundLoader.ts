@@ -5,15 +5,16 @@ import { StreamedSound } from './soundStream';
 import type { SoundBuffer } from './soundTypes';
 import { readPcmLayout } from './wavFile';
 
-/** Seconds of a streamed file decoded at load and kept: its first sound, and every restart, start from it. */
-export const HEAD_SECONDS = 2;
-/** A file no longer than this is decoded whole: about twice what a stream of it holds at once. */
-export const WHOLE_SECONDS = 16;
+/**
+ * Seconds of a streamed file converted at load and kept while it is in use: its first sound, every
+ * restart and the prepared next song start from it, and the rest of the file has this long to arrive.
+ */
+export const HEAD_SECONDS = 1;
 
 /**
  * Loads the file at `location`. An uncompressed WAV file on the device is converted by the engine
- * itself: whole when it is short, else its head now and the rest while it plays. Any other file
- * (compressed, or at a URL) is decoded whole by the platform.
+ * itself: its head now and the rest while it plays (a file no longer than the head is held whole).
+ * Any other file (compressed, or at a URL) is decoded whole by the platform.
  */
 export async function loadSound(host: SoundHost, location: string): Promise<LoadedSound> {
   const opened = host.openFile(location);
@@ -24,8 +25,9 @@ export async function loadSound(host: SoundHost, location: string): Promise<Load
     if (!layout) return new WholeSound(host, await host.decode(location));
     const rate = host.context.sampleRate;
     const reader = new PcmReader(file, layout, rate);
-    const whole = reader.passFrames <= WHOLE_SECONDS * rate;
-    const frames = Math.round(whole ? reader.passFrames : HEAD_SECONDS * rate);
+    const head = Math.round(HEAD_SECONDS * rate);
+    const whole = reader.passFrames <= head;
+    const frames = whole ? Math.round(reader.passFrames) : head;
     host.makeRoom(decodedBytes({ length: frames, numberOfChannels: layout.channels }));
     const piece = await reader.read(0, frames);
     const buffer = toBuffer(host.context, piece.channels, piece.frames);

@@ -9,6 +9,7 @@ import { AudioProvider } from '../services/AudioProvider';
 import { VQFirebaseLogger } from '../services/VQFirebaseLogger';
 import { AudioStore } from '../stores/AudioStore';
 import { cataloguePad, installPad, padProviderFor, song } from '../stores/AudioStore.fixtures';
+import { soundPlatform } from './sound';
 import { setSoundEngine } from './soundPlayer';
 import {
   constantSignal,
@@ -16,12 +17,12 @@ import {
   median,
   offlineRig,
   padTexture,
+  timerEngine,
   windowLevels,
   type OfflineRig,
 } from './soundTestKit';
 
-// Streamed voices rendered offline at a low rate, so that minutes of sound render in moments. Files
-// longer than 16 s stream.
+// Streamed voices rendered offline at a low rate, so that minutes of sound render in moments.
 const RATE = 8000;
 const SAW = 32768;
 
@@ -68,6 +69,7 @@ function recordStarts(rig: OfflineRig): number[] {
 }
 
 afterEach(() => {
+  vi.useRealTimers();
   setSoundEngine(undefined);
   vi.restoreAllMocks();
 });
@@ -192,5 +194,26 @@ describe('streamed voices, rendered offline', () => {
     expect(out.subarray(10 * RATE).every((sample) => sample === 0)).toBe(true);
     // Released over 20 ms (160 frames) instead of cut.
     expect(largestStep(out, Math.round(9.9 * RATE), 11 * RATE)).toBeLessThan((0.5 / 160) * 1.1);
+  });
+
+  test('a read that never comes back ends the voice with a failed end report instead of waiting for ever', async () => {
+    const pad = await installPad(cataloguePad('stalled'), Key.D, constantSignal(30, RATE, 0.5), RATE);
+    const location = filePath(AudioProvider.createFileName(pad, Key.D));
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'],
+    });
+    const engine = timerEngine();
+    const handle = await engine.load(location);
+    const open = soundPlatform.openFile;
+    vi.spyOn(soundPlatform, 'openFile').mockImplementation((at) =>
+      open(at)?.then((file) => ({ ...file, read: () => new Promise<Uint8Array<ArrayBuffer>>(() => {}) })),
+    );
+    const reported: boolean[] = [];
+    handle.play((success) => reported.push(success));
+    // The head holds the first second; the read of what follows is given up after 5 s.
+    await vi.advanceTimersByTimeAsync(4900);
+    expect([reported, handle.isPlaying]).toEqual([[], true]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect([reported, handle.isPlaying]).toEqual([[false], false]);
   });
 });

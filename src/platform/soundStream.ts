@@ -10,6 +10,7 @@ export const PIECE_SECONDS = 1;
 /** How far ahead of the render position a stream keeps its pieces scheduled. */
 export const AHEAD_SECONDS = 4;
 const PUMP_MS = 250;
+const READ_TIMEOUT_MS = 5000;
 
 /** A PCM file too long to hold decoded: its head is decoded at load, the rest is read while it plays. */
 export class StreamedSound implements LoadedSound {
@@ -80,6 +81,7 @@ class StreamPlayback implements Playback {
   private readonly pieceFrames: number;
   private reader: Promise<PcmReader> | undefined;
   private reading: Promise<unknown> | undefined;
+  private readStarted = 0;
   private finished = false;
   private readonly pump: TimerId;
 
@@ -160,10 +162,16 @@ class StreamPlayback implements Playback {
       piece.drop();
       piece.release();
     }
-    if (this.reading || this.next >= this.end) return;
+    if (this.reading) {
+      // The file system's own time, not the audio clock's: a read that takes this long never returns.
+      if (performance.now() - this.readStarted > READ_TIMEOUT_MS) this.dataEnded();
+      return;
+    }
+    if (this.next >= this.end) return;
     if (this.timeOf(this.next) > this.host.timers.now() + AHEAD_SECONDS) return;
     const start = this.next;
     const count = Math.min(this.pieceFrames, this.end - start);
+    this.readStarted = performance.now();
     const channels = this.sound.layout.channels;
     const release = this.host.reserve(decodedBytes({ length: count, numberOfChannels: channels }));
     const read = (async () => {
