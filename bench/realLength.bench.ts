@@ -4,15 +4,14 @@
 // engine in Node); seam and zipper figures on a 10-minute pad (offline renders). The three summary
 // lines start "real-length tap:", "real-length memory:" and "real-length seam:".
 // Run with `npm run bench realLength`.
-import './reactNativeStandIn';
-
 import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
 import { DEMO_PADS, renderDemoPadFile } from '../catalogue/generate';
-import { catalogueSections, pickFromDropdown, waitForSound } from '../e2e/padLibraryKit';
+import { catalogueSections, deviceFileName, pickFromDropdown, waitForSound } from '../e2e/padLibraryKit';
+import { audioModules, type AudioApp } from './audioModules';
 import { openLibrary, tapToVoice, type Timing } from './webLibrary';
 
 // Decimal megabytes, as the figures this bench answers are given in.
@@ -31,39 +30,17 @@ const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const ms = (value: number) => value.toFixed(1);
 
-async function modules() {
-  return {
-    ...(await import('../src/config/files')),
-    ...(await import('../src/config/keys')),
-    ...(await import('../src/platform/documentDirectory')),
-    ...(await import('../src/platform/sound')),
-    ...(await import('../src/platform/soundEngine')),
-    ...(await import('../src/platform/soundPlayer')),
-    ...(await import('../src/platform/soundTestKit')),
-    ...(await import('../src/services/AudioProvider')),
-    ...(await import('../src/stores/AudioStore')),
-    ...(await import('../src/stores/AudioStore.fixtures')),
-  };
-}
-type App = Awaited<ReturnType<typeof modules>>;
-
 /** Saves the file served at `url` under the device name of the pad's key, streaming it into the page's storage. */
-function saveInPage(page: Page, url: string, name: string, key: string): Promise<void> {
-  return page.evaluate(
-    async ({ url, name, key }) => {
-      type Handle = { DBRefs: { pads(): unknown }; get(reference: unknown): Promise<{ val(): unknown }> };
-      const local = (window as unknown as { vantrelLocalBackend: Handle }).vantrelLocalBackend;
-      const pads = (await local.get(local.DBRefs.pads())).val() as Record<
-        string,
-        { id: string; name: string }
-      >;
-      const id = Object.values(pads).find((pad) => pad.name === name)!.id;
+async function saveInPage(page: Page, url: string, name: string, key: string): Promise<void> {
+  const fileName = await deviceFileName(page, name, key);
+  await page.evaluate(
+    async ({ url, fileName }) => {
       const root = await navigator.storage.getDirectory();
-      const file = await root.getFileHandle(`${id.toLowerCase()}_${key.toLowerCase()}.wav`, { create: true });
+      const file = await root.getFileHandle(fileName, { create: true });
       const response = await fetch(url);
       await response.body!.pipeTo(await file.createWritable());
     },
-    { url, name, key },
+    { url, fileName },
   );
 }
 
@@ -107,7 +84,7 @@ async function taps(): Promise<void> {
 }
 
 /** Three 10-minute pads on the device, the same sound under three names. */
-async function tenMinutePads(app: App) {
+async function tenMinutePads(app: AudioApp) {
   const wav = renderDemoPadFile(DEMO_PADS[0]!, 5, 600, 'full');
   const pads = ['realLengthA', 'realLengthB', 'realLengthC'].map((id) => app.cataloguePad(id));
   for (const pad of pads) {
@@ -116,7 +93,7 @@ async function tenMinutePads(app: App) {
   return { pads, wavBytes: wav.length };
 }
 
-async function memory(app: App): Promise<void> {
+async function memory(app: AudioApp): Promise<void> {
   const { pads, wavBytes } = await tenMinutePads(app);
   const engine = app.createRealtimeEngine(app.soundPlatform);
   app.setSoundEngine(engine);
@@ -151,7 +128,7 @@ async function memory(app: App): Promise<void> {
 }
 
 /** Renders a 10-minute pad of `channels` through its loop restart, and ends it with an 8 s fade-out. */
-async function tenMinuteRender(app: App, id: string, channels: Float32Array[]): Promise<Float32Array> {
+async function tenMinuteRender(app: AudioApp, id: string, channels: Float32Array[]): Promise<Float32Array> {
   const pad = await app.installPad(app.cataloguePad(id), app.Key.D, channels, 44100);
   const rig = app.offlineRig(615);
   app.setSoundEngine(rig.engine);
@@ -166,7 +143,7 @@ async function tenMinuteRender(app: App, id: string, channels: Float32Array[]): 
   return out;
 }
 
-async function seamAndZipper(app: App): Promise<void> {
+async function seamAndZipper(app: AudioApp): Promise<void> {
   const textured = await tenMinuteRender(app, 'realLengthSeam', app.padTexture(600, 44100));
   const levels = app.windowLevels(textured, 44100, 0.01);
   const steady = app.median(levels.subarray(1000, 59_000));
@@ -183,10 +160,15 @@ async function seamAndZipper(app: App): Promise<void> {
   );
 }
 
+/** `VANTREL_REAL_LENGTH_BENCH=tap,memory` runs only the named parts (tap, memory, seam). */
+const parts = process.env.VANTREL_REAL_LENGTH_BENCH?.split(',');
+const wanted = (part: string) => !parts || parts.includes(part);
+
 async function main(): Promise<void> {
-  const app = await modules();
-  await seamAndZipper(app);
-  await memory(app);
+  const app = await audioModules();
+  if (wanted('seam')) await seamAndZipper(app);
+  if (wanted('memory')) await memory(app);
+  if (!wanted('tap')) return;
   if (!process.env.EXPO_PUBLIC_LOCAL_STORAGE_PORT) {
     console.log('real-length tap: skipped (no local backend in the environment)');
     return;

@@ -13,6 +13,7 @@ import {
   padRow,
   sources,
   waitForDownloads,
+  type SourceRecord,
 } from '../e2e/padLibraryKit';
 import { newEmail, signUpThroughScreens, updateStoredUserRecord, waitForMainView } from '../e2e/shellKit';
 import { runAsync } from '../scripts/setup.mjs';
@@ -86,23 +87,36 @@ export interface Timing {
 
 /**
  * Taps the row and times the first sample of the voice it starts at the output: the tap to the
- * source's start call, plus the lead it was scheduled with, plus the output's own latency. A voice is
- * the first source of more than a frame (the engine's clock ticks are one frame long).
+ * source's start call, plus the lead it was scheduled with, plus the output's own latency. The voice
+ * is the first source of more than a frame (the engine's clock ticks are one frame long) started after
+ * the tap into a node that no source played into before it (the voices already playing go on starting
+ * their pieces, seconds ahead of their sound).
  */
 export async function tapToVoice(page: Page, name: string): Promise<Timing> {
   const before = (await sources(page)).length;
   await padRow(page, name).click();
-  await page.waitForFunction(
-    (count) => {
-      const started = (window as unknown as { __sound: { sources: { startAt: number; endAt: number }[] } })
-        .__sound.sources;
-      return started.slice(count).some((source) => source.endAt - source.startAt > 0.01);
-    },
-    before,
-    { polling: 10 },
-  );
+  const voice = (await (
+    await page.waitForFunction(
+      (count) => {
+        const sound = (
+          window as unknown as {
+            __sound: { taps: number[]; sources: SourceRecord[] };
+          }
+        ).__sound;
+        const tap = sound.taps.at(-1) ?? Infinity;
+        const playing = new Set(sound.sources.slice(0, count).map((source) => source.target));
+        return sound.sources
+          .slice(count)
+          .find(
+            (source) =>
+              source.calledAt >= tap && source.endAt - source.startAt > 0.01 && !playing.has(source.target),
+          );
+      },
+      before,
+      { polling: 10 },
+    )
+  ).jsonValue()) as SourceRecord;
   const tap = (await lastTap(page))!;
-  const voice = (await sources(page)).slice(before).find((source) => source.endAt - source.startAt > 0.01)!;
   const toStart = voice.calledAt - tap;
   const lead = (voice.startAt - voice.callTime) * 1000;
   const latency = voice.outputLatency * 1000;

@@ -390,6 +390,23 @@ export function catalogueSections(page: Page): Promise<{ title: string; pads: st
   });
 }
 
+/** The device file name of a catalogue pad's key (`<pad id>_<key>.wav`), the pad found by its name. */
+export function deviceFileName(page: Page, name: string, key: string): Promise<string> {
+  return page.evaluate(
+    async ({ name, key }) => {
+      type Handle = { DBRefs: { pads(): unknown }; get(reference: unknown): Promise<{ val(): unknown }> };
+      const local = (window as unknown as { vantrelLocalBackend: Handle }).vantrelLocalBackend;
+      const pads = (await local.get(local.DBRefs.pads())).val() as Record<
+        string,
+        { id: string; name: string }
+      >;
+      const id = Object.values(pads).find((pad) => pad.name === name)!.id;
+      return `${id.toLowerCase()}_${key.toLowerCase()}.wav`;
+    },
+    { name, key },
+  );
+}
+
 /**
  * The bytes of a file in the page's document directory: "/documents/…" names a file of the origin
  * private file system, relative to its root.

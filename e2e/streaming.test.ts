@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { browserForFile } from './browser';
 import {
   catalogueSections,
+  deviceFileName,
   instrumentSound,
   outputFrequency,
   padRow,
@@ -18,21 +19,15 @@ const TONE = 330;
 
 /**
  * Writes a WAV file of a tone, 44.1 kHz 16-bit stereo as pads are sold, over the device file of the
- * pad's key D (`<pad id>_d.wav` in the origin private file system), a second at a time.
+ * pad's key D in the origin private file system, a second at a time.
  */
-function writeLongPad(page: Page, name: string, seconds: number): Promise<void> {
-  return page.evaluate(
-    async ({ name, seconds, tone }) => {
-      type Handle = { DBRefs: { pads(): unknown }; get(reference: unknown): Promise<{ val(): unknown }> };
-      const local = (window as unknown as { vantrelLocalBackend: Handle }).vantrelLocalBackend;
-      const pads = (await local.get(local.DBRefs.pads())).val() as Record<
-        string,
-        { id: string; name: string }
-      >;
-      const id = Object.values(pads).find((pad) => pad.name === name)!.id;
+async function writeLongPad(page: Page, name: string, seconds: number): Promise<void> {
+  const fileName = await deviceFileName(page, name, 'D');
+  await page.evaluate(
+    async ({ fileName, seconds, tone }) => {
       const rate = 44100;
       const root = await navigator.storage.getDirectory();
-      const file = await root.getFileHandle(`${id.toLowerCase()}_d.wav`, { create: true });
+      const file = await root.getFileHandle(fileName, { create: true });
       const writable = await file.createWritable();
       const header = new DataView(new ArrayBuffer(44));
       const text = (at: number, value: string) =>
@@ -58,7 +53,7 @@ function writeLongPad(page: Page, name: string, seconds: number): Promise<void> 
       for (let s = 0; s < seconds; s++) await writable.write(second);
       await writable.close();
     },
-    { name, seconds, tone: TONE },
+    { fileName, seconds, tone: TONE },
   );
 }
 
