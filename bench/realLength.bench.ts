@@ -10,9 +10,10 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { DEMO_PADS, renderDemoPadFile } from '../catalogue/generate';
-import { catalogueSections, deviceFileName, pickFromDropdown, waitForSound } from '../e2e/padLibraryKit';
+import { deviceFileName } from '../e2e/liveSetKit';
+import { catalogueSections, padRow, pickFromDropdown, waitForSound } from '../e2e/padLibraryKit';
 import { audioModules, type AudioApp } from './audioModules';
-import { openLibrary, tapToVoice, type Timing } from './webLibrary';
+import { median, pressToVoice, withSignedUpApp, type Timing } from './soundTiming';
 
 // Decimal megabytes, as the figures this bench answers are given in.
 const MB = 1e6;
@@ -25,8 +26,6 @@ const LENGTHS = [
 // Each tap is a cold one: a file of its own, in a key not played before.
 const KEYS = ['E', 'F', 'G', 'A', 'Bb'];
 
-const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)]!;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const ms = (value: number) => value.toFixed(1);
 
@@ -45,9 +44,8 @@ async function saveInPage(page: Page, url: string, name: string, key: string): P
 }
 
 async function taps(): Promise<void> {
-  const library = await openLibrary('bench-real-length', CROSSFADE);
-  try {
-    const { page, folder } = library;
+  await withSignedUpApp('real-length', CROSSFADE, async (page, _downloadSeconds, folder) => {
+    const tap = (name: string) => pressToVoice(page, () => padRow(page, name).click());
     const pads = [...new Set((await catalogueSections(page)).flatMap((section) => section.pads))];
     fs.mkdirSync(path.join(folder, 'real-length'), { recursive: true });
     for (const [i, { seconds }] of LENGTHS.entries()) {
@@ -56,14 +54,14 @@ async function taps(): Promise<void> {
       for (const key of KEYS) await saveInPage(page, `/real-length/${seconds}.wav`, pads[i]!, key);
     }
     // A first tap warms the page up; it is not counted.
-    await tapToVoice(page, pads[LENGTHS.length]!);
+    await tap(pads[LENGTHS.length]!);
     await waitForSound(page);
     const timings = LENGTHS.map(() => [] as Timing[]);
     for (const key of KEYS) {
       await pickFromDropdown(page, 'header-key', key);
       for (const [i] of LENGTHS.entries()) {
         await page.waitForTimeout(CROSSFADE * 1000 + 600);
-        timings[i]!.push(await tapToVoice(page, pads[i]!));
+        timings[i]!.push(await tap(pads[i]!));
       }
     }
     const work = timings.map((list) => median(list.map((timing) => timing.toStart + timing.lead)));
@@ -78,9 +76,7 @@ async function taps(): Promise<void> {
         `(goal ≤ 20 ms each and ≤ 1.2×); worst ${LENGTHS.map(({ label }, i) => `${label} ${ms(Math.max(...timings[i]!.map((t) => t.toStart + t.lead)))} ms`).join(', ')}; ` +
         `tap to sound at the output ${LENGTHS.map(({ label }, i) => `${label} ${ms(median(timings[i]!.map((t) => t.total)))} ms`).join(', ')}`,
     );
-  } finally {
-    await library.close();
-  }
+  });
 }
 
 /** Three 10-minute pads on the device, the same sound under three names. */

@@ -8,10 +8,7 @@ export interface SoundSample {
   at: number;
   /** The audio clock in seconds. */
   time: number;
-  /**
-   * The pads' voices sounding: the nodes fed by a buffer source of more than one frame (a long pad's
-   * voice is a run of such sources, its pieces, into one node; the engine's clock ticks are one frame).
-   */
+  /** The pads' voices sounding: a voice is a run of sources, its pieces, into one node. */
   voices: number;
   /** RMS of the last analyser frame of everything that reaches the output. */
   rms: number;
@@ -29,6 +26,11 @@ export interface SourceRecord {
   endAt: number;
   /** The node it plays into, by a number of its own. */
   target: number;
+  /**
+   * Whether it is part of a pad's voice: its node's first source lasted longer than 0.1 s (a voice
+   * starts with the head of its file, or the whole file looping; the metronome's clicks are 30 ms).
+   */
+  voice: boolean;
 }
 
 type SoundWindow = {
@@ -54,6 +56,7 @@ export async function instrumentSound(context: BrowserContext): Promise<void> {
     // Types only: the script itself is sent to the page on its own.
     type Tracked = AudioBufferSourceNode & { __record?: SourceRecord; __target?: unknown };
     const nodeIds = new WeakMap<object, number>();
+    const voiceNodes = new Map<number, boolean>();
     let lastId = 0;
     const nodeId = (node: unknown) => {
       if (typeof node !== 'object' || node === null) return 0;
@@ -95,15 +98,19 @@ export async function instrumentSound(context: BrowserContext): Promise<void> {
     const start = AudioBufferSourceNode.prototype.start;
     AudioBufferSourceNode.prototype.start = function (this: Tracked, when = 0, ...rest: number[]) {
       const context = this.context as AudioContext;
+      const startAt = Math.max(when, context.currentTime);
+      const endAt = this.loop || !this.buffer ? Infinity : startAt + this.buffer.duration;
+      const target = nodeId(this.__target);
+      if (!voiceNodes.has(target)) voiceNodes.set(target, endAt - startAt > 0.1);
       const record: SourceRecord = {
         calledAt: performance.now(),
         callTime: context.currentTime,
-        startAt: Math.max(when, context.currentTime),
+        startAt,
         stopAt: null,
         outputLatency: (context.outputLatency || 0) + (context.baseLatency || 0),
-        endAt:
-          this.loop || !this.buffer ? Infinity : Math.max(when, context.currentTime) + this.buffer.duration,
-        target: nodeId(this.__target),
+        endAt,
+        target,
+        voice: voiceNodes.get(target)!,
       };
       this.__record = record;
       sources.push(record);
@@ -130,7 +137,7 @@ export async function instrumentSound(context: BrowserContext): Promise<void> {
       const time = context.currentTime;
       const sounding = sources.filter(
         (source) =>
-          source.endAt - source.startAt > 0.01 &&
+          source.voice &&
           source.startAt <= time &&
           source.endAt > time &&
           (source.stopAt === null || source.stopAt > time),
@@ -199,6 +206,12 @@ export async function channelLevels(page: Page, count = 15): Promise<{ left: num
   }
   const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
   return { left: median(frames.map((frame) => frame[0]!)), right: median(frames.map((frame) => frame[1]!)) };
+}
+
+/** The number of pad voices started so far. */
+export async function voicesStarted(page: Page): Promise<number> {
+  const voices = (await sources(page)).filter((source) => source.voice);
+  return new Set(voices.map((source) => source.target)).size;
 }
 
 export function sources(page: Page): Promise<SourceRecord[]> {
@@ -388,23 +401,6 @@ export function catalogueSections(page: Page): Promise<{ title: string; pads: st
       }))
       .filter((section) => section.pads.length > 0);
   });
-}
-
-/** The device file name of a catalogue pad's key (`<pad id>_<key>.wav`), the pad found by its name. */
-export function deviceFileName(page: Page, name: string, key: string): Promise<string> {
-  return page.evaluate(
-    async ({ name, key }) => {
-      type Handle = { DBRefs: { pads(): unknown }; get(reference: unknown): Promise<{ val(): unknown }> };
-      const local = (window as unknown as { vantrelLocalBackend: Handle }).vantrelLocalBackend;
-      const pads = (await local.get(local.DBRefs.pads())).val() as Record<
-        string,
-        { id: string; name: string }
-      >;
-      const id = Object.values(pads).find((pad) => pad.name === name)!.id;
-      return `${id.toLowerCase()}_${key.toLowerCase()}.wav`;
-    },
-    { name, key },
-  );
 }
 
 /**

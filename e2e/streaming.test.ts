@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 
 import { browserForFile } from './browser';
+import { deviceFileName } from './liveSetKit';
 import {
   catalogueSections,
-  deviceFileName,
   instrumentSound,
   outputFrequency,
   padRow,
@@ -79,7 +79,7 @@ test('a tap on a 5-minute pad sounds at the output from pieces of the file, none
   await waitForSound(page);
   await page.waitForTimeout(2500);
   expect(Math.abs((await outputFrequency(page)) - TONE)).toBeLessThan(30);
-  const pieces = (await sources(page)).slice(before).filter((source) => source.endAt - source.startAt > 0.1);
+  const pieces = (await sources(page)).slice(before).filter((source) => source.voice);
   // The head and the pieces after it, each a second or two long.
   expect(pieces.length).toBeGreaterThan(2);
   expect(pieces.every((piece) => piece.endAt - piece.startAt <= 2.01)).toBe(true);

@@ -67,7 +67,8 @@ export function memoryFile(bytes: Uint8Array): ReadableFile {
 
 /** A 16-bit PCM WAV file of the given channels. */
 export function encodeWav(channels: Float32Array[], sampleRate: number): Uint8Array {
-  return encodeWav16(channels, sampleRate);
+  const file = encodeWav16(channels, sampleRate);
+  return new Uint8Array(file.buffer, file.byteOffset, file.length);
 }
 
 /** A constant level on both channels: the gain automation shows directly in the render. */
