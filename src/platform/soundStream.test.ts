@@ -23,7 +23,7 @@ import {
 } from './soundTestKit';
 
 // Streamed voices rendered offline at a low rate, so that minutes of sound render in moments.
-const RATE = 8000;
+const RATE = 4000;
 const SAW = 32768;
 
 /** A sawtooth whose 16-bit samples name their frame modulo 32768: as read from the file... */
@@ -75,11 +75,11 @@ afterEach(() => {
 });
 
 describe('streamed voices, rendered offline', () => {
-  test('a 10-minute pad plays through its loop restart: the seam holds, every join is inaudible, and the voices stay within a budget of 2 MB', async () => {
+  test('a 10-minute pad plays through its loop restart: the seam holds, every join is inaudible, and the voices stay within a budget of 1 MB', async () => {
     const [texture] = padTexture(600, RATE);
     const long = await installPad(cataloguePad('tenMinutes'), Key.D, [texture!, chord(600, RATE)], RATE);
     const next = await installPad(cataloguePad('tenMinutesNext'), Key.D, constantSignal(600, RATE), RATE);
-    const budget = 2 * 1024 * 1024;
+    const budget = 1024 * 1024;
     const rig = offlineRig(606, RATE, budget);
     const starts = recordStarts(rig);
     setSoundEngine(rig.engine);
@@ -88,13 +88,13 @@ describe('streamed voices, rendered offline', () => {
     store.setCurrentlyPlayingList(songs);
     await store.playSong(songs[0]!, long, Key.D, 4);
     await rig.timers.advance(605, () => store.whenIdle());
-    // One file decoded whole would be 38 MB; the restart's two voices and the next song's head fit in 2 MB.
+    // One file decoded whole would be 19 MB; the restart's two voices and the next song's head fit in 1 MB.
     expect(rig.engine.cache.peakBytes).toBeLessThanOrEqual(budget);
     const rendered = await rig.render();
     const [left, right] = [rendered.getChannelData(0), rendered.getChannelData(1)];
 
-    // Windows of 441 frames, as the seam figure's 10 ms at 44.1 kHz: at 8 kHz a 10 ms window of this
-    // noise bed dips to half the median by itself.
+    // Windows of 441 frames, as the seam figure's 10 ms at 44.1 kHz: at this rate a 10 ms window of
+    // the noise bed dips to half the median by itself.
     const levels = windowLevels(left, RATE, 441 / RATE);
     const second = (seconds: number) => Math.round((seconds * RATE) / 441);
     const steady = median(levels.subarray(second(10), second(590)));
@@ -120,7 +120,7 @@ describe('streamed voices, rendered offline', () => {
     const pad = cataloguePad('streamedKeys', [Key.D, Key.E]);
     await installPad(pad, Key.D, sawSignal(40), RATE);
     await installPad(pad, Key.E, constantSignal(30, RATE, 0.25), RATE);
-    // A budget smaller than the 40 s file decoded whole (2.4 MB).
+    // A budget smaller than the 40 s file decoded whole (1.3 MB).
     const budget = 1024 * 1024;
     const rig = offlineRig(27, RATE, budget);
     setSoundEngine(rig.engine);
@@ -170,8 +170,8 @@ describe('streamed voices, rendered offline', () => {
     const expected = (k: number) => (loops < 0 ? saw(k % (20 * RATE)) : k < 20 * RATE ? saw(k) : 0);
     expect(firstDifference(out, 19 * RATE, 22 * RATE, expected)).toBeUndefined();
     expect(reported).toEqual(ends);
-    // Never the 20 s file decoded whole (1.3 MB): the head, and the pieces about to play.
-    expect(rig.engine.cache.peakBytes).toBeLessThan(0.6 * 1024 * 1024);
+    // Never the 20 s file decoded whole (0.64 MB): the head, and the pieces about to play.
+    expect(rig.engine.cache.peakBytes).toBeLessThan(0.32 * 1024 * 1024);
   });
 
   test('a file cut short while it streams ends the voice with a short fade and a failed end report, throwing nothing', async () => {
@@ -192,8 +192,8 @@ describe('streamed voices, rendered offline', () => {
     const out = (await rig.render()).getChannelData(0);
     expect(out[Math.round(9.9 * RATE)]).toBeCloseTo(0.5, 4);
     expect(out.subarray(10 * RATE).every((sample) => sample === 0)).toBe(true);
-    // Released over 20 ms (160 frames) instead of cut.
-    expect(largestStep(out, Math.round(9.9 * RATE), 11 * RATE)).toBeLessThan((0.5 / 160) * 1.1);
+    // Released over 20 ms instead of cut.
+    expect(largestStep(out, Math.round(9.9 * RATE), 11 * RATE)).toBeLessThan((0.5 / (0.02 * RATE)) * 1.1);
   });
 
   test('a read that never comes back ends the voice with a failed end report instead of waiting for ever', async () => {
