@@ -75,6 +75,7 @@ afterEach(() => {
 });
 
 describe('streamed voices, rendered offline', () => {
+  // Ten minutes of sound, every piece a node of its own in the offline graph: it takes a while.
   test('a 10-minute pad plays through its loop restart: the seam holds, every join is inaudible, and the voices stay within a budget of 1 MB', async () => {
     const [texture] = padTexture(600, RATE);
     const long = await installPad(cataloguePad('tenMinutes'), Key.D, [texture!, chord(600, RATE)], RATE);
@@ -114,7 +115,7 @@ describe('streamed voices, rendered offline', () => {
       );
       expect(across).toBeLessThanOrEqual(nearby);
     }
-  });
+  }, 120_000);
 
   test('pause, resume, key change and stop while streaming play exactly the file’s samples, and leave nothing held', async () => {
     const pad = cataloguePad('streamedKeys', [Key.D, Key.E]);
