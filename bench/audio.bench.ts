@@ -1,8 +1,6 @@
 // Sound figures: fade zipper, loop seam, metronome timing (offline renders), batch download against the
 // local backend, tap to first sound and next with Up Next prepared (realtime context without a sink),
 // decoded-cache bytes. Run with `npx tsx bench/audio.bench.ts` or `npm run bench`.
-import './reactNativeStandIn';
-
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,32 +10,15 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 
+import { audioModules, type AudioApp } from './audioModules';
+
 const RATE = 44100;
 const MB = 1024 * 1024;
 const median = (values: number[]) => values.slice().sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const fmt = (value: number, digits = 2) => value.toFixed(digits);
 
-async function modules() {
-  return {
-    ...(await import('../src/config/keys')),
-    ...(await import('../src/config/files')),
-    ...(await import('../src/models/Pad')),
-    ...(await import('../src/platform/documentDirectory')),
-    ...(await import('../src/platform/sound')),
-    ...(await import('../src/platform/soundEngine')),
-    ...(await import('../src/platform/soundPlayer')),
-    ...(await import('../src/platform/soundTestKit')),
-    ...(await import('../src/services/AudioProvider')),
-    ...(await import('../src/services/AudioService')),
-    ...(await import('../src/services/Metronome')),
-    ...(await import('../src/stores/AudioStore')),
-    ...(await import('../src/stores/AudioStore.fixtures')),
-  };
-}
-type App = Awaited<ReturnType<typeof modules>>;
-
-async function zipper(app: App): Promise<void> {
+async function zipper(app: AudioApp): Promise<void> {
   const pad = app.cataloguePad('benchSteady');
   await app.installPad(pad, app.Key.D, app.constantSignal(20, RATE, 0.5), RATE);
   const rig = app.offlineRig(19);
@@ -73,7 +54,7 @@ async function zipper(app: App): Promise<void> {
   );
 }
 
-async function seam(app: App): Promise<void> {
+async function seam(app: AudioApp): Promise<void> {
   const pad = app.cataloguePad('benchMinute');
   await app.installPad(pad, app.Key.D, app.padTexture(60, RATE), RATE);
   const rig = app.offlineRig(118);
@@ -92,7 +73,7 @@ async function seam(app: App): Promise<void> {
   );
 }
 
-async function metronome(app: App): Promise<void> {
+async function metronome(app: AudioApp): Promise<void> {
   const results: string[] = [];
   for (const bpm of [30, 123, 200]) {
     const rig = app.offlineRig(301);
@@ -157,7 +138,7 @@ async function retainedPeak(work: () => Promise<unknown>): Promise<number> {
   return peak / MB;
 }
 
-async function downloads(app: App): Promise<InstanceType<App['Pad']>[]> {
+async function downloads(app: AudioApp): Promise<InstanceType<AudioApp['Pad']>[]> {
   const { createUserWithEmailAndPassword } = await import('firebase/auth');
   const { get } = await import('firebase/database');
   const { DBRefs, FBStorage, firebaseAuth } = await import('../src/config/firebase');
@@ -297,14 +278,14 @@ async function downloads(app: App): Promise<InstanceType<App['Pad']>[]> {
   return pads;
 }
 
-async function firstSound(app: App, pads: InstanceType<App['Pad']>[]): Promise<void> {
+async function firstSound(app: AudioApp, pads: InstanceType<AudioApp['Pad']>[]): Promise<void> {
   const engine = app.createRealtimeEngine(app.soundPlatform);
   app.setSoundEngine(engine);
   // Wall-clock time at which each new voice is scheduled to start: the call, plus how far ahead of
   // the render time the voice's start was put.
   const starts: number[] = [];
   const play = app.SoundHandle.prototype.play;
-  app.SoundHandle.prototype.play = function (this: InstanceType<App['SoundHandle']>, ...args) {
+  app.SoundHandle.prototype.play = function (this: InstanceType<AudioApp['SoundHandle']>, ...args) {
     const called = performance.now();
     const render = engine.context.currentTime;
     play.apply(this, args);
@@ -322,7 +303,7 @@ async function firstSound(app: App, pads: InstanceType<App['Pad']>[]): Promise<v
     return starts[0]! - tapped;
   };
 
-  const location = (pad: InstanceType<App['Pad']>, key: string) =>
+  const location = (pad: InstanceType<AudioApp['Pad']>, key: string) =>
     app.filePath(app.AudioProvider.createFileName(pad, key));
   const bare: number[] = [];
   const cold: number[] = [];
@@ -392,7 +373,7 @@ const parts = process.env.VANTREL_AUDIO_BENCH?.split(',');
 const wanted = (part: string) => !parts || parts.includes(part);
 
 async function main(): Promise<void> {
-  const app = await modules();
+  const app = await audioModules();
   if (wanted('zipper')) await zipper(app);
   if (wanted('seam')) await seam(app);
   if (wanted('metronome')) await metronome(app);

@@ -4,7 +4,14 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/browser';
-import { dismissTutorial, instrumentSound, lastTap, sources, waitForDownloads } from '../e2e/padLibraryKit';
+import {
+  dismissTutorial,
+  instrumentSound,
+  lastTap,
+  sources,
+  waitForDownloads,
+  type SourceRecord,
+} from '../e2e/padLibraryKit';
 import { newEmail, signUpThroughScreens, updateStoredUserRecord, waitForMainView } from '../e2e/shellKit';
 import { exportWeb } from '../scripts/exportWeb.mjs';
 import { serveWeb } from '../scripts/serveWeb.mjs';
@@ -16,7 +23,7 @@ import { serveWeb } from '../scripts/serveWeb.mjs';
 export async function withSignedUpApp(
   name: string,
   crossfade: number,
-  bench: (page: Page, downloadSeconds: number) => Promise<void>,
+  bench: (page: Page, downloadSeconds: number, webFolder: string) => Promise<void>,
 ): Promise<void> {
   const work = process.env.VANTREL_BENCH_WORK ?? fs.mkdtempSync(`/tmp/vantrel-${name}-`);
   const folder = path.join(work, `${name}-web`);
@@ -37,7 +44,7 @@ export async function withSignedUpApp(
     await waitForDownloads(page, 600_000);
     const downloadSeconds = (performance.now() - started) / 1000;
     await updateStoredUserRecord(page, { crossFade: crossfade });
-    await bench(page, downloadSeconds);
+    await bench(page, downloadSeconds, folder);
     await context.close();
   } finally {
     await browser.close();
@@ -59,27 +66,39 @@ export interface Timing {
   total: number;
   /** From the press to the source's start call: the app's own work, loading and decoding included. */
   toStart: number;
-  /** The scheduling lead and the output's latency after that call. */
-  after: number;
+  /** How far ahead of the render position the source was started. */
+  lead: number;
+  /** The output's own latency after that. */
+  latency: number;
 }
 
-/** Runs the press (a tap or a key) and times the voice that it starts. */
+/**
+ * Runs the press (a tap or a key) and times the voice that it starts: the first source of a voice
+ * started after the press into a node that no source played into before it (the voices already
+ * playing go on starting their pieces, seconds ahead of their sound).
+ */
 export async function pressToVoice(page: Page, press: () => Promise<void>): Promise<Timing> {
   const before = (await sources(page)).length;
   await press();
-  await page.waitForFunction(
-    (count) => {
-      const started = (window as unknown as { __sound: { sources: { endAt: number }[] } }).__sound.sources;
-      return started.slice(count).some((source) => source.endAt === Infinity);
-    },
-    before,
-    { polling: 10 },
-  );
+  const voice = (await (
+    await page.waitForFunction(
+      (count) => {
+        const sound = (window as unknown as { __sound: { taps: number[]; sources: SourceRecord[] } }).__sound;
+        const pressedAt = sound.taps.at(-1) ?? Infinity;
+        const playing = new Set(sound.sources.slice(0, count).map((source) => source.target));
+        return sound.sources
+          .slice(count)
+          .find((source) => source.voice && source.calledAt >= pressedAt && !playing.has(source.target));
+      },
+      before,
+      { polling: 10 },
+    )
+  ).jsonValue()) as SourceRecord;
   const pressedAt = (await lastTap(page))!;
-  const voice = (await sources(page)).slice(before).find((source) => source.endAt === Infinity)!;
   const toStart = voice.calledAt - pressedAt;
-  const after = (voice.startAt - voice.callTime + voice.outputLatency) * 1000;
-  return { total: toStart + after, toStart, after };
+  const lead = (voice.startAt - voice.callTime) * 1000;
+  const latency = voice.outputLatency * 1000;
+  return { total: toStart + lead + latency, toStart, lead, latency };
 }
 
 /** The app's own work and what the listener waits in all, for a series of presses. */

@@ -1,5 +1,10 @@
 import { CatalogueInputError } from './fileNames';
-import { defaultCatalogueDir, generateDemoCatalogue } from './generate';
+import {
+  CATALOGUE_FORMATS,
+  defaultCatalogueDir,
+  generateDemoCatalogue,
+  type CatalogueFormat,
+} from './generate';
 import { seedCatalogue } from './seed';
 import { localTarget, remoteTarget, type CatalogueTarget } from './target';
 import { uploadCatalogue } from './upload';
@@ -16,14 +21,16 @@ Options:
                             firebase: GOOGLE_APPLICATION_CREDENTIALS, VANTREL_FIREBASE_PROJECT_ID,
                             VANTREL_FIREBASE_DATABASE_URL, VANTREL_FIREBASE_STORAGE_BUCKET)
   --prune                   also delete pads, bundles and objects that are not in the catalogue
-  --pads N, --seconds S     a smaller demo catalogue (N pads, S seconds per file)`;
+  --pads N, --seconds S     a smaller demo catalogue (N pads, S seconds per file, up to 600)
+  --format small|full       the demo files as 22.05 kHz mono (small, the default) or as pads are
+                            sold, 44.1 kHz stereo (full); both 16-bit`;
 
 interface Args {
   command: string | undefined;
   flags: Map<string, string | true>;
 }
 
-const VALUE_FLAGS = new Set(['out', 'from', 'target', 'pads', 'seconds']);
+const VALUE_FLAGS = new Set(['out', 'from', 'target', 'pads', 'seconds', 'format']);
 const SWITCHES = new Set(['force', 'prune', 'help']);
 
 function parseArgs(argv: string[]): Args {
@@ -59,6 +66,15 @@ function numberFlag(flags: Args['flags'], name: string): number | undefined {
   return number;
 }
 
+function formatFlag(flags: Args['flags']): CatalogueFormat | undefined {
+  const value = flags.get('format');
+  if (value === undefined || value === true) return undefined;
+  if (!(value in CATALOGUE_FORMATS)) {
+    throw new CatalogueInputError(`--format must be small or full, got "${value}"`);
+  }
+  return value as CatalogueFormat;
+}
+
 function chooseTarget(flags: Args['flags']): CatalogueTarget {
   const target = flags.get('target') ?? 'local';
   if (target === 'local') return localTarget();
@@ -72,7 +88,11 @@ async function main(argv: string[]): Promise<void> {
     console.log(USAGE);
     return;
   }
-  const generator = { padCount: numberFlag(flags, 'pads'), durationSeconds: numberFlag(flags, 'seconds') };
+  const generator = {
+    padCount: numberFlag(flags, 'pads'),
+    durationSeconds: numberFlag(flags, 'seconds'),
+    format: formatFlag(flags),
+  };
   const log = (line: string) => console.log(line);
   const folder = (name: string) => {
     const value = flags.get(name);

@@ -97,32 +97,59 @@ describe('generateDemoCatalogue', () => {
     ]);
   });
 
-  it('writes 16-bit mono 22,050 Hz PCM WAV files with a correct header', () => {
-    const wav = fs.readFileSync(path.join(dir, 'warm-glow', 'warm-glow_Bb.wav'));
-    const frames = 2 * 22_050;
-    expect(wav.length).toBe(44 + frames * 2);
-    expect(wav.toString('latin1', 0, 4)).toBe('RIFF');
-    expect(wav.readUInt32LE(4)).toBe(wav.length - 8);
-    expect(wav.toString('latin1', 8, 16)).toBe('WAVEfmt ');
-    expect({
-      fmtSize: wav.readUInt32LE(16),
-      format: wav.readUInt16LE(20),
-      channels: wav.readUInt16LE(22),
-      sampleRate: wav.readUInt32LE(24),
-      byteRate: wav.readUInt32LE(28),
-      blockAlign: wav.readUInt16LE(32),
-      bits: wav.readUInt16LE(34),
-    }).toEqual({
-      fmtSize: 16,
-      format: 1,
-      channels: 1,
-      sampleRate: 22_050,
-      byteRate: 44_100,
-      blockAlign: 2,
-      bits: 16,
-    });
-    expect(wav.toString('latin1', 36, 40)).toBe('data');
-    expect(wav.readUInt32LE(40)).toBe(frames * 2);
+  it.each([
+    { format: 'small', channels: 1, sampleRate: 22_050 },
+    { format: 'full', channels: 2, sampleRate: 44_100 },
+  ] as const)(
+    'writes the $format format as 16-bit PCM WAV files of $channels channel(s) at $sampleRate Hz with a correct header',
+    ({ format, channels, sampleRate }) => {
+      const folder = format === 'small' ? dir : tempDir();
+      if (format !== 'small') generateDemoCatalogue(folder, { ...tiny, format });
+      const wav = fs.readFileSync(path.join(folder, 'warm-glow', 'warm-glow_Bb.wav'));
+      const frames = 2 * sampleRate;
+      expect(wav.length).toBe(44 + frames * channels * 2);
+      expect(wav.toString('latin1', 0, 4)).toBe('RIFF');
+      expect(wav.readUInt32LE(4)).toBe(wav.length - 8);
+      expect(wav.toString('latin1', 8, 16)).toBe('WAVEfmt ');
+      expect({
+        fmtSize: wav.readUInt32LE(16),
+        format: wav.readUInt16LE(20),
+        channels: wav.readUInt16LE(22),
+        sampleRate: wav.readUInt32LE(24),
+        byteRate: wav.readUInt32LE(28),
+        blockAlign: wav.readUInt16LE(32),
+        bits: wav.readUInt16LE(34),
+      }).toEqual({
+        fmtSize: 16,
+        format: 1,
+        channels,
+        sampleRate,
+        byteRate: sampleRate * channels * 2,
+        blockAlign: channels * 2,
+        bits: 16,
+      });
+      expect(wav.toString('latin1', 36, 40)).toBe('data');
+      expect(wav.readUInt32LE(40)).toBe(frames * channels * 2);
+    },
+  );
+
+  it('gives the two channels of the full format the same chord from oscillators of their own, at one peak', async () => {
+    const folder = tempDir();
+    generateDemoCatalogue(folder, { padCount: 1, durationSeconds: 2, format: 'full' });
+    const wav = fs.readFileSync(path.join(folder, 'warm-glow', 'warm-glow_D.wav'));
+    const context = new OfflineAudioContext(2, 1, 44_100);
+    const decoded = await context.decodeAudioData(
+      wav.buffer.slice(wav.byteOffset, wav.byteOffset + wav.length),
+    );
+    const [left, right] = [decoded.getChannelData(0), decoded.getChannelData(1)];
+    const peak = (samples: Float32Array) =>
+      samples.reduce((most, value) => Math.max(most, Math.abs(value)), 0);
+    const [quiet, loud] = [peak(left), peak(right)].sort((a, b) => a - b);
+    expect(loud).toBeLessThanOrEqual(0.5);
+    expect(quiet! / loud!).toBeGreaterThan(0.8);
+    let difference = 0;
+    for (let i = 44_100; i < 88_200; i++) difference += Math.abs(left[i]! - right[i]!);
+    expect(difference / 44_100).toBeGreaterThan(0.02);
   });
 
   it('makes audio that a real decoder reads back sample for sample: a fade-in, then a steady sound', async () => {
@@ -253,6 +280,9 @@ describe('generateDemoCatalogue caching', () => {
     const dir = tempDir();
     expect(() => generateDemoCatalogue(dir, { padCount: 6 })).toThrow(/padCount/);
     expect(() => generateDemoCatalogue(dir, { durationSeconds: 0 })).toThrow(/durationSeconds/);
+    expect(() => generateDemoCatalogue(dir, { format: 'cd' as 'full' })).toThrow(
+      /format must be one of small, full/,
+    );
   });
 });
 

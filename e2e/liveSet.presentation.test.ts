@@ -16,7 +16,7 @@ import {
   instrumentSound,
   signUpToLibrary,
   soundNow,
-  sources,
+  voicesStarted,
   waitForSound,
 } from './padLibraryKit';
 import { newEmail, openShell, screenshot, updateStoredUserRecord } from './shellKit';
@@ -56,10 +56,6 @@ const nowPlaying = (page: Page, name: string) =>
   overlay(page).getByText(name, { exact: true }).first().waitFor();
 const upNext = (page: Page, name: string) =>
   page.getByTestId('up-next').getByText(name, { exact: true }).waitFor();
-
-/** The number of pad voices started so far (looping sources). */
-const voicesStarted = async (page: Page) =>
-  (await sources(page)).filter((source) => source.endAt === Infinity).length;
 
 test('presentation mode from the detail screen: Up Next, next and previous wrap with sound, stage keys, and a metronome that pans the pad, follows each tempo and stops on pause and on leaving', async () => {
   const page = await stage('presentation');

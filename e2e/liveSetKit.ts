@@ -18,6 +18,12 @@ export function cataloguePads(page: Page): Promise<CataloguePad[]> {
   });
 }
 
+/** The device file name of a catalogue pad's key (`<pad id>_<key>.wav`), the pad found by its name. */
+export async function deviceFileName(page: Page, name: string, key: string): Promise<string> {
+  const pad = (await cataloguePads(page)).find((entry) => entry.name === name)!;
+  return `${pad.id.toLowerCase()}_${key.toLowerCase()}.wav`;
+}
+
 export interface SongSeed {
   id: string;
   name: string;
@@ -81,7 +87,7 @@ export const headerButton = (page: Page, name: string) =>
 /** Audio-clock times of the metronome's clicks scheduled so far (short one-off sources). */
 export async function clickTimes(page: Page): Promise<number[]> {
   return (await sources(page))
-    .filter((source) => source.endAt !== Infinity && source.endAt - source.startAt > 0.01)
+    .filter((source) => !source.voice && source.endAt - source.startAt > 0.01)
     .map((source) => source.startAt);
 }
 

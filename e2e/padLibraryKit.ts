@@ -1,5 +1,5 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { encodeWav16Mono } from '../catalogue/wav';
+import { encodeWav16 } from '../catalogue/wav';
 import { signUpThroughScreens, waitForMainView } from './shellKit';
 
 /** What the page's sound instrumentation reports at one moment. */
@@ -8,7 +8,7 @@ export interface SoundSample {
   at: number;
   /** The audio clock in seconds. */
   time: number;
-  /** Looping buffer sources (the pads' voices) started and not yet stopped. */
+  /** The pads' voices sounding: a voice is a run of sources, its pieces, into one node. */
   voices: number;
   /** RMS of the last analyser frame of everything that reaches the output. */
   rms: number;
@@ -24,6 +24,13 @@ export interface SourceRecord {
   outputLatency: number;
   /** When a source that does not loop runs out of buffer. */
   endAt: number;
+  /** The node it plays into, by a number of its own. */
+  target: number;
+  /**
+   * Whether it is part of a pad's voice: its node's first source lasted longer than 0.1 s (a voice
+   * starts with the head of its file, or the whole file looping; the metronome's clicks are 30 ms).
+   */
+  voice: boolean;
 }
 
 type SoundWindow = {
@@ -47,7 +54,15 @@ type SoundWindow = {
 export async function instrumentSound(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     // Types only: the script itself is sent to the page on its own.
-    type Tracked = AudioBufferSourceNode & { __record?: SourceRecord };
+    type Tracked = AudioBufferSourceNode & { __record?: SourceRecord; __target?: unknown };
+    const nodeIds = new WeakMap<object, number>();
+    const voiceNodes = new Map<number, boolean>();
+    let lastId = 0;
+    const nodeId = (node: unknown) => {
+      if (typeof node !== 'object' || node === null) return 0;
+      if (!nodeIds.has(node)) nodeIds.set(node, ++lastId);
+      return nodeIds.get(node)!;
+    };
     const analysers = new Map<BaseAudioContext, AnalyserNode>();
     const channelAnalysers = new Map<BaseAudioContext, AnalyserNode[]>();
     const sources: SourceRecord[] = [];
@@ -59,6 +74,7 @@ export async function instrumentSound(context: BrowserContext): Promise<void> {
     const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
     AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
       const result = connect.apply(this, args);
+      if (this instanceof AudioBufferSourceNode) (this as Tracked).__target = args[0];
       if (args[0] instanceof AudioDestinationNode) {
         const context = this.context;
         lastContext = context;
@@ -82,14 +98,19 @@ export async function instrumentSound(context: BrowserContext): Promise<void> {
     const start = AudioBufferSourceNode.prototype.start;
     AudioBufferSourceNode.prototype.start = function (this: Tracked, when = 0, ...rest: number[]) {
       const context = this.context as AudioContext;
+      const startAt = Math.max(when, context.currentTime);
+      const endAt = this.loop || !this.buffer ? Infinity : startAt + this.buffer.duration;
+      const target = nodeId(this.__target);
+      if (!voiceNodes.has(target)) voiceNodes.set(target, endAt - startAt > 0.1);
       const record: SourceRecord = {
         calledAt: performance.now(),
         callTime: context.currentTime,
-        startAt: Math.max(when, context.currentTime),
+        startAt,
         stopAt: null,
         outputLatency: (context.outputLatency || 0) + (context.baseLatency || 0),
-        endAt:
-          this.loop || !this.buffer ? Infinity : Math.max(when, context.currentTime) + this.buffer.duration,
+        endAt,
+        target,
+        voice: voiceNodes.get(target)!,
       };
       this.__record = record;
       sources.push(record);
@@ -114,13 +135,14 @@ export async function instrumentSound(context: BrowserContext): Promise<void> {
       let sum = 0;
       for (const value of frame) sum += value * value;
       const time = context.currentTime;
-      // A voice loops its buffer; the engine's short one-off sources (its clock's ticks) are no voices.
-      const voices = sources.filter(
+      const sounding = sources.filter(
         (source) =>
-          source.endAt === Infinity &&
+          source.voice &&
           source.startAt <= time &&
+          source.endAt > time &&
           (source.stopAt === null || source.stopAt > time),
-      ).length;
+      );
+      const voices = new Set(sounding.map((source) => source.target)).size;
       return { at: performance.now(), time, voices, rms: Math.sqrt(sum / frame.length) };
     };
     const frequency = () => {
@@ -184,6 +206,12 @@ export async function channelLevels(page: Page, count = 15): Promise<{ left: num
   }
   const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
   return { left: median(frames.map((frame) => frame[0]!)), right: median(frames.map((frame) => frame[1]!)) };
+}
+
+/** The number of pad voices started so far. */
+export async function voicesStarted(page: Page): Promise<number> {
+  const voices = (await sources(page)).filter((source) => source.voice);
+  return new Set(voices.map((source) => source.target)).size;
 }
 
 export function sources(page: Page): Promise<SourceRecord[]> {
@@ -296,7 +324,7 @@ export function sineWav(seconds: number, frequency = 440, sampleRate = 22050): B
   const samples = new Float32Array(Math.round(seconds * sampleRate));
   for (let i = 0; i < samples.length; i++)
     samples[i] = 0.5 * Math.sin((2 * Math.PI * frequency * i) / sampleRate);
-  return encodeWav16Mono(samples, sampleRate);
+  return encodeWav16([samples], sampleRate);
 }
 
 /** Picks the file in the import button's file chooser. */

@@ -21,6 +21,21 @@ export const documentDirectory = {
   async read(path) {
     return (await fileAt(path).bytes()).buffer;
   },
+  async open(path) {
+    const file = fileAt(path);
+    const size = file.size;
+    const handle = file.open();
+    return {
+      size,
+      async read(offset, length) {
+        handle.offset = offset;
+        return handle.readBytes(Math.max(0, Math.min(length, size - offset)));
+      },
+      async close() {
+        handle.close();
+      },
+    };
+  },
   async write(path, data) {
     const file = fileAt(path);
     makeParent(file);

@@ -27,6 +27,24 @@ export const documentDirectory = {
     const bytes = await fs.promises.readFile(file);
     return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
   },
+  async open(file) {
+    const handle = await fs.promises.open(file, 'r');
+    const { size } = await handle.stat();
+    return {
+      size,
+      async read(offset, length) {
+        const bytes = new Uint8Array(length);
+        let filled = 0;
+        while (filled < length) {
+          const { bytesRead } = await handle.read(bytes, filled, length - filled, offset + filled);
+          if (bytesRead === 0) break;
+          filled += bytesRead;
+        }
+        return filled === length ? bytes : bytes.slice(0, filled);
+      },
+      close: () => handle.close(),
+    };
+  },
   async write(file, data) {
     await ensureParent(file);
     await fs.promises.writeFile(file, data);

@@ -48,6 +48,15 @@ export const documentDirectory = {
   async read(file) {
     return (await (await fileHandle(file, false)).getFile()).arrayBuffer();
   },
+  async open(path) {
+    // A snapshot of the file: should the file change underneath, its reads fail instead of mixing two files.
+    const file = await (await fileHandle(path, false)).getFile();
+    return {
+      size: file.size,
+      read: async (offset, length) => new Uint8Array(await file.slice(offset, offset + length).arrayBuffer()),
+      close: async () => {},
+    };
+  },
   async write(file, data) {
     const writable = await (await fileHandle(file, true)).createWritable();
     await writable.write(data as Uint8Array<ArrayBuffer>);

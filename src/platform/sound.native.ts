@@ -6,6 +6,8 @@ import {
   type AudioBufferSourceNode,
 } from 'react-native-audio-api';
 
+import { documentDirectory } from './documentDirectory';
+import { DEFAULT_CACHE_BYTES } from './soundCache';
 import type { LiveSoundContext, SoundPlatform, SoundSource } from './soundTypes';
 
 export const soundPlatform = {
@@ -16,6 +18,9 @@ export const soundPlatform = {
     // Decoding straight from the path keeps the encoded file out of JavaScript memory.
     return (context as unknown as AudioContext).decodeAudioData(location);
   },
+  openFile: (location) =>
+    location.startsWith(documentDirectory.path + '/') ? documentDirectory.open(location) : undefined,
+  cacheBytes: DEFAULT_CACHE_BYTES,
   bundleLocation: (encodedName) => encodedName,
   onEnded(source, listener) {
     (source as SoundSource as unknown as AudioBufferSourceNode).onEnded = () => listener();

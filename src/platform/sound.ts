@@ -3,7 +3,11 @@ import path from 'node:path';
 
 import { AudioContext } from 'node-web-audio-api';
 
+import { documentDirectory } from './documentDirectory';
+import { DEFAULT_CACHE_BYTES } from './soundCache';
 import type { LiveSoundContext, SoundPlatform, SoundSource } from './soundTypes';
+
+const isUrl = (location: string) => /^https?:\/\//.test(location);
 
 // Node stands in for the phone in tests and tools: node-web-audio-api renders real samples, and a
 // machine without a sound card plays into no sink.
@@ -13,7 +17,7 @@ export const soundPlatform = {
   lookahead: 0.01,
   async decodeFile(context, location) {
     let bytes: ArrayBuffer;
-    if (/^https?:\/\//.test(location)) {
+    if (isUrl(location)) {
       const response = await fetch(location);
       if (!response.ok) throw new Error(`Could not load ${location}: HTTP ${response.status}`);
       bytes = await response.arrayBuffer();
@@ -23,6 +27,8 @@ export const soundPlatform = {
     }
     return context.decodeAudioData(bytes);
   },
+  openFile: (location) => (isUrl(location) ? undefined : documentDirectory.open(location)),
+  cacheBytes: DEFAULT_CACHE_BYTES,
   bundleLocation: (encodedName) => path.resolve('assets', decodeURIComponent(encodedName)),
   onEnded(source, listener) {
     (source as SoundSource & { onended: (() => void) | null }).onended = () => listener();

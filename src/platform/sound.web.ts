@@ -1,6 +1,8 @@
 import { documentDirectory } from './documentDirectory';
 import type { SoundPlatform, SoundSource } from './soundTypes';
 
+const isDocument = (location: string) => location.startsWith(documentDirectory.path + '/');
+
 interface AudioSession {
   type: string;
 }
@@ -10,7 +12,7 @@ export const soundPlatform = {
   lookahead: 0.02,
   async decodeFile(context, location) {
     let bytes: ArrayBuffer;
-    if (location.startsWith(documentDirectory.path + '/')) {
+    if (isDocument(location)) {
       bytes = await documentDirectory.read(location);
     } else {
       const response = await fetch(location);
@@ -19,6 +21,9 @@ export const soundPlatform = {
     }
     return context.decodeAudioData(bytes);
   },
+  openFile: (location) => (isDocument(location) ? documentDirectory.open(location) : undefined),
+  // A browser tab is allowed more than the phone app.
+  cacheBytes: 256 * 1024 * 1024,
   bundleLocation: (encodedName) => new URL('assets/' + encodedName, document.baseURI).href,
   onEnded(source, listener) {
     (source as SoundSource & EventTarget).addEventListener('ended', () => listener(), { once: true });

@@ -3,44 +3,61 @@ import type { SoundBuffer } from './soundTypes';
 /** Decoded stereo float audio is about 21 MB a minute; this holds a few pads beyond those in use. */
 export const DEFAULT_CACHE_BYTES = 160 * 1024 * 1024;
 
-export function decodedBytes(buffer: SoundBuffer): number {
+export function decodedBytes(buffer: Pick<SoundBuffer, 'length' | 'numberOfChannels'>): number {
   return buffer.length * buffer.numberOfChannels * Float32Array.BYTES_PER_ELEMENT;
 }
 
-interface Entry {
+interface Entry<T> {
   key: string;
-  decoding: Promise<SoundBuffer>;
-  buffer: SoundBuffer | undefined;
+  decoding: Promise<T>;
+  value: T | undefined;
   bytes: number;
   holds: number;
 }
 
-export interface CachedBuffer {
-  buffer: SoundBuffer;
-  /** Lets go of the buffer; it may then be evicted. Calling it again does nothing. */
+export interface Held<T> {
+  value: T;
+  /** Lets go of the value; it may then be evicted. Calling it again does nothing. */
   release(): void;
 }
 
 /**
- * Decoded buffers by location, bounded in bytes. The least recently used buffer goes first, but never
- * one that is held: a voice that plays or fades out holds its buffer, and so does the prepared next song.
- * Held buffers may take the total above the bound; the surplus goes as soon as they are let go.
+ * Every byte of decoded audio the engine holds, within one budget: shared entries by location (a
+ * whole decoded file, or the decoded head of a streamed one) and what each streaming voice holds of
+ * its own. The least recently used entry goes first when room is needed, but never one that is held:
+ * a voice that plays or fades out holds its entry, and so does the prepared next song. Held bytes may
+ * take the total above the budget; the surplus goes as soon as they are let go.
  */
-export class DecodedBufferCache {
-  private readonly entries = new Map<string, Entry>();
+export class DecodedAudioCache<T> {
+  private readonly entries = new Map<string, Entry<T>>();
   private _bytes = 0;
+  private reserved = 0;
+  private _peakBytes = 0;
 
-  constructor(private readonly limitBytes: number = DEFAULT_CACHE_BYTES) {}
+  constructor(
+    private readonly limitBytes: number,
+    private readonly bytesOf: (value: T) => number,
+  ) {}
 
-  /** Bytes of decoded audio held in memory by the cache. */
+  /** Bytes of decoded audio held in memory. */
   get bytes(): number {
     return this._bytes;
   }
 
+  /** Bytes that cannot be evicted: entries in use and what voices hold of their own. */
   get heldBytes(): number {
-    let bytes = 0;
+    let bytes = this.reserved;
     for (const entry of this.entries.values()) if (entry.holds > 0) bytes += entry.bytes;
     return bytes;
+  }
+
+  /** The most bytes held at once since construction or the last `resetPeak`. */
+  get peakBytes(): number {
+    return this._peakBytes;
+  }
+
+  resetPeak(): void {
+    this._peakBytes = this._bytes;
   }
 
   get size(): number {
@@ -48,29 +65,28 @@ export class DecodedBufferCache {
   }
 
   has(key: string): boolean {
-    return this.entries.get(key)?.buffer !== undefined;
+    return this.entries.get(key)?.value !== undefined;
   }
 
   /**
-   * The decoded buffer for `key`, decoding it with `decode` unless it is cached or being decoded; the
+   * The decoded value for `key`, decoding it with `decode` unless it is cached or being decoded; the
    * caller holds it until it calls `release`. Requests for the same key share one decode, and a failed
    * decode is not kept.
    */
-  async acquire(key: string, decode: () => Promise<SoundBuffer>): Promise<CachedBuffer> {
+  async acquire(key: string, decode: () => Promise<T>): Promise<Held<T>> {
     let entry = this.entries.get(key);
     if (entry) {
       this.entries.delete(key);
       this.entries.set(key, entry);
     } else {
-      const created: Entry = { key, decoding: decode(), buffer: undefined, bytes: 0, holds: 0 };
+      const created: Entry<T> = { key, decoding: decode(), value: undefined, bytes: 0, holds: 0 };
       entry = created;
       this.entries.set(key, created);
       created.decoding.then(
-        (buffer) => {
-          created.buffer = buffer;
-          created.bytes = decodedBytes(buffer);
-          this._bytes += created.bytes;
-          this.evict();
+        (value) => {
+          created.value = value;
+          created.bytes = this.bytesOf(value);
+          this.add(created.bytes);
         },
         () => {
           if (this.entries.get(key) === created) this.entries.delete(key);
@@ -78,33 +94,57 @@ export class DecodedBufferCache {
       );
     }
     entry.holds += 1;
-    let buffer: SoundBuffer;
+    let value: T;
     try {
-      buffer = await entry.decoding;
+      value = await entry.decoding;
     } catch (error) {
       entry.holds -= 1;
       throw error;
     }
-    let held = true;
     const owner = entry;
     return {
-      buffer,
-      release: () => {
-        if (!held) return;
-        held = false;
+      value,
+      release: once(() => {
         owner.holds -= 1;
-        this.evict();
-      },
+        this.makeRoom(0);
+      }),
     };
   }
 
-  private evict(): void {
-    if (this._bytes <= this.limitBytes) return;
+  /** Counts `bytes` that one voice holds of its own, after making room for them; until `release`. */
+  reserve(bytes: number): () => void {
+    this.makeRoom(bytes);
+    this.reserved += bytes;
+    this.add(bytes);
+    return once(() => {
+      this.reserved -= bytes;
+      this._bytes -= bytes;
+    });
+  }
+
+  /** Evicts what nobody holds, least recently used first, until `bytes` more fit in the budget. */
+  makeRoom(bytes: number): void {
+    if (this._bytes + bytes <= this.limitBytes) return;
     for (const entry of [...this.entries.values()]) {
-      if (this._bytes <= this.limitBytes) return;
-      if (entry.holds > 0 || entry.buffer === undefined) continue;
+      if (this._bytes + bytes <= this.limitBytes) return;
+      if (entry.holds > 0 || entry.value === undefined) continue;
       this.entries.delete(entry.key);
       this._bytes -= entry.bytes;
     }
   }
+
+  private add(bytes: number): void {
+    this._bytes += bytes;
+    this.makeRoom(0);
+    this._peakBytes = Math.max(this._peakBytes, this._bytes);
+  }
+}
+
+function once(action: () => void): () => void {
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    action();
+  };
 }

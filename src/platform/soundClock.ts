@@ -155,6 +155,7 @@ export class AudioClockTimers extends TimerTable {
 /** Timers on a clock that only moves when told to: offline rendering, benchmarks and tests. */
 export class ManualTimers extends TimerTable {
   private time = 0;
+  private readonly work: Array<() => Promise<void>> = [];
 
   now(): number {
     return this.time;
@@ -166,6 +167,11 @@ export class ManualTimers extends TimerTable {
 
   protected wake(): void {}
 
+  /** Work that every step of `advance` also waits for. */
+  awaitAlso(work: () => Promise<void>): void {
+    this.work.push(work);
+  }
+
   /**
    * Moves the clock forward by `seconds`, running every timer on its due time. After each one
    * `settle` is awaited, so the asynchronous work a timer starts (a pad loading) completes before the
@@ -173,15 +179,19 @@ export class ManualTimers extends TimerTable {
    */
   async advance(seconds: number, settle: () => Promise<void> = nextTurn): Promise<void> {
     const target = this.time + seconds;
+    const settleAll = async () => {
+      await settle();
+      for (const work of this.work) await work();
+    };
     for (;;) {
       const due = this.nextDue();
       if (due > target) break;
       this.time = Math.max(this.time, due);
       this.runDue(this.time);
-      await settle();
+      await settleAll();
     }
     this.time = target;
-    await settle();
+    await settleAll();
   }
 }
 

@@ -1,5 +1,7 @@
 import { AudioClockTimers, type SoundTimers } from './soundClock';
-import { DecodedBufferCache, DEFAULT_CACHE_BYTES } from './soundCache';
+import { DecodedAudioCache, DEFAULT_CACHE_BYTES } from './soundCache';
+import type { LoadedSound, Playback, SoundHost } from './soundHost';
+import { loadSound } from './soundLoader';
 import type {
   SoundBuffer,
   SoundContext,
@@ -8,8 +10,8 @@ import type {
   SoundPanner,
   SoundParam,
   SoundPlatform,
-  SoundSource,
 } from './soundTypes';
+import type { ReadableFile } from './types';
 
 /** A volume or pan change is reached over this ramp, so a value set on a 50 ms tick never steps. */
 export const RAMP_SECONDS = 0.05;
@@ -89,8 +91,10 @@ export class ParamLine {
 export interface SoundEngineOptions {
   context: SoundContext;
   timers: SoundTimers;
-  /** Decodes the file at an absolute path or URL. */
+  /** Decodes the whole file at an absolute path or URL with the platform's decoder. */
   decode(location: string): Promise<SoundBuffer>;
+  /** Opens a file on the device to be read in pieces; undefined for a location that is none. */
+  openFile(location: string): Promise<ReadableFile> | undefined;
   cacheBytes?: number;
   /**
    * Leave stopped voices connected instead of disconnecting them on the engine's schedule. Offline
@@ -106,15 +110,15 @@ export interface SoundEngineOptions {
 type EndReport = (success: boolean) => void;
 
 /**
- * A loaded sound: one decoded buffer and the gain and panner it plays through. Each play or resume
- * starts a new buffer source from the kept position; levels change only along ramps.
+ * A loaded sound and the gain and panner it plays through. Each play or resume starts a new playback
+ * of the sound from the kept position; levels change only along ramps.
  */
 export class SoundHandle {
   private readonly gainNode: SoundGain;
   private readonly panner: SoundPanner;
   private readonly gain: ParamLine;
   private readonly panLine: ParamLine;
-  private source: SoundSource | undefined;
+  private playback: Playback | undefined;
   private loops = 0;
   private volume = 1;
   private offset = 0;
@@ -125,8 +129,8 @@ export class SoundHandle {
 
   constructor(
     private readonly engine: SoundEngine,
-    private readonly buffer: SoundBuffer,
-    private readonly releaseBuffer: () => void,
+    private readonly sound: LoadedSound,
+    private readonly releaseSound: () => void,
   ) {
     const context = engine.context;
     this.gainNode = context.createGain();
@@ -142,7 +146,7 @@ export class SoundHandle {
   }
 
   get isPlaying(): boolean {
-    return this.source !== undefined;
+    return this.playback !== undefined;
   }
 
   /** -1 repeats without end; n ≥ 0 plays the file n + 1 times. */
@@ -152,11 +156,11 @@ export class SoundHandle {
 
   setNumberOfLoops(count: number): void {
     this.loops = count;
-    if (this.source) this.scheduleEnd(this.engine.timers.now());
+    if (this.playback) this.scheduleEnd(this.engine.timers.now());
   }
 
   getDuration(): number {
-    return this.buffer.duration;
+    return this.sound.duration;
   }
 
   getVolume(): number {
@@ -166,7 +170,7 @@ export class SoundHandle {
   setVolume(volume: number): void {
     if (this._released) return;
     this.volume = Math.min(1, Math.max(0, volume));
-    if (this.source) this.rampGain(this.volume, RAMP_SECONDS);
+    if (this.playback) this.rampGain(this.volume, RAMP_SECONDS);
   }
 
   /**
@@ -177,7 +181,7 @@ export class SoundHandle {
     if (this._released) return;
     this.volume = Math.min(1, Math.max(0, volume));
     const level = Number.isNaN(target) ? this.volume : Math.min(1, Math.max(0, target));
-    if (this.source) this.rampGain(level, seconds);
+    if (this.playback) this.rampGain(level, seconds);
   }
 
   getPan(): number {
@@ -187,7 +191,7 @@ export class SoundHandle {
   setPan(pan: number): void {
     if (this._released) return;
     const value = Math.min(1, Math.max(-1, pan));
-    if (this.source) this.panLine.rampTo(value, this.engine.timers.now(), RAMP_SECONDS);
+    if (this.playback) this.panLine.rampTo(value, this.engine.timers.now(), RAMP_SECONDS);
     else this.panLine.setAt(value, this.silentStart() ?? this.engine.timers.now());
   }
 
@@ -196,22 +200,26 @@ export class SoundHandle {
     callback(this.positionAt(this.engine.timers.now()), this.isPlaying);
   }
 
-  /** Starts, or continues from the paused position. `onEnd` hears when playing ends by itself. */
+  /**
+   * Starts, or continues from the paused position. `onEnd` hears when playing ends by itself: with
+   * success at the end of the last pass, without when the file could no longer be read.
+   */
   play(onEnd?: EndReport): void {
-    if (this._released || this.source) return;
+    if (this._released || this.playback) return;
     this.onEnd = onEnd;
     const engine = this.engine;
     engine.resume();
     // A voice that starts silent and rises by ramps starts at once; one that starts at a level keeps
     // the lookahead, so its first samples are not cut in.
-    const at = (this.volume === 0 ? this.silentStart() : undefined) ?? engine.timers.now();
-    const source = engine.context.createBufferSource();
-    source.buffer = this.buffer;
-    // Looping is the safety net under the loop restart: should a fade-out outlast the file, it goes on.
-    source.loop = true;
-    source.connect(this.gainNode);
-    source.start(at, this.offset % this.buffer.duration);
-    this.source = source;
+    const requested = (this.volume === 0 ? this.silentStart() : undefined) ?? engine.timers.now();
+    const playback: Playback = this.sound.play({
+      into: this.gainNode,
+      at: requested,
+      offset: this.offset % this.sound.duration,
+      onDataEnd: (end) => this.dataEnded(playback, end),
+    });
+    const at = playback.startedAt;
+    this.playback = playback;
     this.startedAt = at;
     this.gain.setAt(0, at);
     if (this.volume > 0) this.gain.rampTo(this.volume, at, RELEASE_SECONDS);
@@ -220,23 +228,23 @@ export class SoundHandle {
   }
 
   pause(): void {
-    if (!this.source) return;
+    if (!this.playback) return;
     const at = this.engine.timers.now();
     this.offset = this.positionAt(at + RELEASE_SECONDS);
     this.silence(at);
   }
 
   stop(): void {
-    if (this.source) this.silence(this.engine.timers.now());
+    if (this.playback) this.silence(this.engine.timers.now());
     this.offset = 0;
   }
 
-  /** Gives the voice's nodes and its hold on the decoded buffer back. */
+  /** Gives the voice's nodes and its hold on the decoded audio back. */
   release(): void {
     if (this._released) return;
     this.stop();
     this._released = true;
-    this.engine.retire([this.gainNode, this.panner], this.releaseBuffer);
+    this.engine.retire([this.gainNode, this.panner], this.releaseSound);
   }
 
   /**
@@ -256,21 +264,21 @@ export class SoundHandle {
   }
 
   private positionAt(time: number): number {
-    if (!this.source) return this.offset;
+    if (!this.playback) return this.offset;
     const played = this.offset + Math.max(0, time - this.startedAt);
-    const duration = this.buffer.duration;
+    const duration = this.sound.duration;
     if (this.loops < 0) return played % duration;
     return Math.min(played, (this.loops + 1) * duration) % duration;
   }
 
   private silence(at: number): void {
-    const source = this.source;
-    if (!source) return;
-    this.source = undefined;
+    const playback = this.playback;
+    if (!playback) return;
+    this.playback = undefined;
     this.engine.timers.clearTimeout(this.endTimer);
     this.gain.rampTo(0, at, RELEASE_SECONDS);
-    source.stop(at + RELEASE_SECONDS);
-    this.engine.retire([source]);
+    playback.stopAt(at + RELEASE_SECONDS);
+    playback.finish();
     this.engine.voiceStopped();
   }
 
@@ -278,45 +286,62 @@ export class SoundHandle {
     const timers = this.engine.timers;
     timers.clearTimeout(this.endTimer);
     this.endTimer = undefined;
-    const source = this.source;
-    if (this.loops < 0 || !source) return;
-    const remaining = (this.loops + 1) * this.buffer.duration - (this.offset + (from - this.startedAt));
+    const playback = this.playback;
+    if (this.loops < 0 || !playback) return;
+    const remaining = (this.loops + 1) * this.sound.duration - (this.offset + (from - this.startedAt));
     const endAt = from + Math.max(0, remaining);
     // The file ends the sound by itself: no release ramp over the start of a next pass.
-    source.stop(endAt);
+    playback.stopAt(endAt);
+    this.endTimer = timers.setTimeout(() => this.ended(playback, endAt, true), (endAt - from) * 1000);
+  }
+
+  /** The file could not be read on: the level is released so that the sound ends as the data does. */
+  private dataEnded(playback: Playback, end: number): void {
+    const timers = this.engine.timers;
+    if (this.playback !== playback) return;
+    timers.clearTimeout(this.endTimer);
+    const fadeAt = end - RELEASE_SECONDS;
     this.endTimer = timers.setTimeout(
       () => {
-        this.endTimer = undefined;
-        if (this.source !== source) return;
-        this.source = undefined;
-        this.offset = 0;
-        this.gain.setAt(0, endAt);
-        this.engine.retire([source]);
-        this.engine.voiceStopped();
-        this.onEnd?.(true);
+        if (this.playback !== playback) return;
+        const at = timers.now();
+        this.gain.rampTo(0, at, Math.max(0, end - at));
+        this.ended(playback, end, false);
       },
-      (endAt - from) * 1000,
+      Math.max(0, fadeAt - timers.now()) * 1000,
     );
+  }
+
+  private ended(playback: Playback, at: number, success: boolean): void {
+    this.endTimer = undefined;
+    if (this.playback !== playback) return;
+    this.playback = undefined;
+    this.offset = 0;
+    if (success) this.gain.setAt(0, at);
+    playback.finish();
+    this.engine.voiceStopped();
+    this.onEnd?.(success);
   }
 }
 
 /**
- * The one sound engine of the app: a context, a master output, the decoded-buffer cache and the
+ * The one sound engine of the app: a context, a master output, the decoded-audio cache and the
  * timers, given by the platform (realtime) or by a test (offline).
  */
-export class SoundEngine {
+export class SoundEngine implements SoundHost {
   readonly context: SoundContext;
   readonly timers: SoundTimers;
-  readonly cache: DecodedBufferCache;
+  readonly cache: DecodedAudioCache<LoadedSound>;
   readonly output: SoundGain;
   private readonly options: SoundEngineOptions;
+  private readonly pending = new Set<Promise<unknown>>();
   private sounding = 0;
 
   constructor(options: SoundEngineOptions) {
     this.options = options;
     this.context = options.context;
     this.timers = options.timers;
-    this.cache = new DecodedBufferCache(options.cacheBytes ?? DEFAULT_CACHE_BYTES);
+    this.cache = new DecodedAudioCache(options.cacheBytes ?? DEFAULT_CACHE_BYTES, (sound) => sound.bytes);
     this.output = this.context.createGain();
     this.output.connect(this.context.destination);
   }
@@ -326,20 +351,25 @@ export class SoundEngine {
     return this.sounding;
   }
 
-  /** Loads the file at an absolute path or URL; the decoded buffer is shared with every other voice of it. */
+  /** Loads the file at an absolute path or URL; what is decoded of it is shared with every other voice of it. */
   async load(location: string): Promise<SoundHandle> {
-    const held = await this.cache.acquire(location, () => this.options.decode(location));
-    return new SoundHandle(this, held.buffer, held.release);
+    const held = await this.cache.acquire(location, () => loadSound(this, location));
+    return new SoundHandle(this, held.value, held.release);
   }
 
-  /** Decodes the file ahead and keeps it in memory until the returned function is called. */
+  /** Decodes what a voice of the file starts from and keeps it in memory until the returned function is called. */
   async prepare(location: string): Promise<() => void> {
-    const held = await this.cache.acquire(location, () => this.options.decode(location));
+    const held = await this.cache.acquire(location, () => loadSound(this, location));
     return held.release;
   }
 
   resume(): void {
     this.options.resume?.();
+  }
+
+  /** Resolves when no file read that a voice started is under way. */
+  async whenIdle(): Promise<void> {
+    while (this.pending.size) await Promise.allSettled([...this.pending]);
   }
 
   /**
@@ -351,6 +381,33 @@ export class SoundEngine {
       if (!this.options.retainNodes) for (const node of nodes) node.disconnect();
       done?.();
     }, afterSeconds * 1000);
+  }
+
+  /** @internal */
+  makeRoom(bytes: number): void {
+    this.cache.makeRoom(bytes);
+  }
+
+  /** @internal */
+  reserve(bytes: number): () => void {
+    return this.cache.reserve(bytes);
+  }
+
+  /** @internal */
+  track(work: Promise<unknown>): void {
+    this.pending.add(work);
+    const done = () => this.pending.delete(work);
+    work.then(done, done);
+  }
+
+  /** @internal */
+  openFile(location: string): Promise<ReadableFile> | undefined {
+    return this.options.openFile(location);
+  }
+
+  /** @internal */
+  decode(location: string): Promise<SoundBuffer> {
+    return this.options.decode(location);
   }
 
   /** @internal */
@@ -367,12 +424,13 @@ export class SoundEngine {
 }
 
 /** Builds the realtime engine of a platform. */
-export function createRealtimeEngine(platform: SoundPlatform, cacheBytes?: number): SoundEngine {
+export function createRealtimeEngine(platform: SoundPlatform, cacheBytes = platform.cacheBytes): SoundEngine {
   const context = platform.createContext();
   return new SoundEngine({
     context,
     timers: new AudioClockTimers(context, platform),
     decode: (location) => platform.decodeFile(context, location),
+    openFile: (location) => platform.openFile(location),
     cacheBytes,
     resume: () => {
       if (context.state !== 'running') context.resume().catch(() => undefined);

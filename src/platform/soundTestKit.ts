@@ -1,10 +1,12 @@
 import { OfflineAudioContext } from 'node-web-audio-api';
 
 import { seededRandom } from '../../catalogue/random';
+import { encodeWav16 } from '../../catalogue/wav';
 import { soundPlatform } from './sound';
 import { ManualTimers, PlainTimers, type SoundTimers } from './soundClock';
 import { SoundEngine } from './soundEngine';
 import type { SoundContext } from './soundTypes';
+import type { ReadableFile } from './types';
 
 // Tools for tests and benchmarks in Node: engines that render offline, fixture audio and measurements.
 
@@ -32,6 +34,8 @@ export function offlineRig(
     sampleRate,
   });
   const engine = engineOn(context as unknown as SoundContext, timers, cacheBytes);
+  // The clock waits for the file reads of streaming voices, as if they took no time.
+  timers.awaitAlso(() => engine.whenIdle());
   return { context, engine, timers, sampleRate, render: () => context.startRendering() };
 }
 
@@ -46,43 +50,25 @@ function engineOn(context: SoundContext, timers: SoundTimers, cacheBytes?: numbe
     context,
     timers,
     decode: (location) => soundPlatform.decodeFile(context, location),
+    openFile: (location) => soundPlatform.openFile(location),
     retainNodes: true,
     cacheBytes,
   });
 }
 
+/** A file in memory, read as a file on the device is. */
+export function memoryFile(bytes: Uint8Array): ReadableFile {
+  return {
+    size: bytes.length,
+    read: async (offset, length) => bytes.slice(offset, offset + length),
+    close: async () => {},
+  };
+}
+
 /** A 16-bit PCM WAV file of the given channels. */
 export function encodeWav(channels: Float32Array[], sampleRate: number): Uint8Array {
-  const frames = channels[0]?.length ?? 0;
-  const count = channels.length;
-  const dataBytes = frames * count * 2;
-  const bytes = new Uint8Array(44 + dataBytes);
-  const view = new DataView(bytes.buffer);
-  const text = (offset: number, value: string) => {
-    for (let i = 0; i < value.length; i++) view.setUint8(offset + i, value.charCodeAt(i));
-  };
-  text(0, 'RIFF');
-  view.setUint32(4, 36 + dataBytes, true);
-  text(8, 'WAVE');
-  text(12, 'fmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, count, true);
-  view.setUint32(24, sampleRate, true);
-  view.setUint32(28, sampleRate * count * 2, true);
-  view.setUint16(32, count * 2, true);
-  view.setUint16(34, 16, true);
-  text(36, 'data');
-  view.setUint32(40, dataBytes, true);
-  let offset = 44;
-  for (let frame = 0; frame < frames; frame++) {
-    for (let channel = 0; channel < count; channel++) {
-      const value = Math.max(-1, Math.min(1, channels[channel]![frame]!));
-      view.setInt16(offset, Math.round(value * 32767), true);
-      offset += 2;
-    }
-  }
-  return bytes;
+  const file = encodeWav16(channels, sampleRate);
+  return new Uint8Array(file.buffer, file.byteOffset, file.length);
 }
 
 /** A constant level on both channels: the gain automation shows directly in the render. */

@@ -1,3 +1,5 @@
+import type { ReadableFile } from './types';
+
 /**
  * The part of the Web Audio API that the sound engine uses. The browser's AudioContext,
  * react-native-audio-api and node-web-audio-api all satisfy these shapes, so one engine runs on all three.
@@ -22,12 +24,20 @@ export interface SoundBuffer {
   readonly sampleRate: number;
   readonly numberOfChannels: number;
   getChannelData(channel: number): Float32Array;
+  copyToChannel(source: Float32Array, channel: number): void;
 }
 
 export interface SoundSource extends SoundNode {
   buffer: SoundBuffer | null;
   loop: boolean;
   start(when?: number, offset?: number): void;
+  stop(when?: number): void;
+}
+
+/** A source fed with buffers that it plays back to back, each where the one before it ended. */
+export interface SoundBufferQueue extends SoundNode {
+  enqueueBuffer(buffer: SoundBuffer): string;
+  start(when?: number): void;
   stop(when?: number): void;
 }
 
@@ -49,6 +59,8 @@ export interface SoundContext {
   createStereoPanner(): SoundPanner;
   createBuffer(numberOfChannels: number, length: number, sampleRate: number): SoundBuffer;
   decodeAudioData(data: ArrayBuffer): Promise<SoundBuffer>;
+  /** react-native-audio-api only. */
+  createBufferQueueSource?(): SoundBufferQueue;
 }
 
 export interface LiveSoundContext extends SoundContext {
@@ -65,8 +77,12 @@ export interface SoundPlatform {
    * audio thread renders ahead of `currentTime` by about this much.
    */
   readonly lookahead: number;
-  /** Decodes the file at an absolute device path or a URL. */
+  /** Decodes the whole file at an absolute device path or a URL. */
   decodeFile(context: SoundContext, location: string): Promise<SoundBuffer>;
+  /** Opens a file on the device to be read in pieces; undefined for a location that is none (a URL). */
+  openFile(location: string): Promise<ReadableFile> | undefined;
+  /** The budget of decoded audio, in bytes. */
+  readonly cacheBytes: number;
   /** Where a resource bundled with the app lives, for an already URI-encoded name. */
   bundleLocation(encodedName: string): string;
   /** Calls `listener` once when the source has stopped producing sound. */

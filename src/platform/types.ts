@@ -6,6 +6,8 @@ export interface DocumentDirectory {
   readonly path: string;
   exists(path: string): Promise<boolean>;
   read(path: string): Promise<ArrayBuffer>;
+  /** Opens the file to read it in pieces. */
+  open(path: string): Promise<ReadableFile>;
   write(path: string, data: Uint8Array): Promise<void>;
   /** Replaces any file at `to`. */
   move(from: string, to: string): Promise<void>;
@@ -16,6 +18,15 @@ export interface DocumentDirectory {
    * announced (undefined when it gave none); rejects on an HTTP error and once `signal` aborts.
    */
   download(url: string, path: string, onProgress?: DownloadReport, signal?: AbortSignal): Promise<void>;
+}
+
+/** A file opened for reading, piece by piece. */
+export interface ReadableFile {
+  /** Its size in bytes when it was opened. */
+  readonly size: number;
+  /** Up to `length` bytes from `offset`: fewer at the end of the file; fails once it cannot be read. */
+  read(offset: number, length: number): Promise<Uint8Array>;
+  close(): Promise<void>;
 }
 
 export type DownloadReport = (bytesWritten: number, announcedBytes: number | undefined) => void;

@@ -18,6 +18,7 @@ function catalogue(id: string): Pad {
 
 const good = catalogue('playerGood');
 const broken = catalogue('playerBroken');
+const corrupt = catalogue('playerCorruptHeader');
 
 beforeAll(async () => {
   await documentDirectory.write(
@@ -28,6 +29,10 @@ beforeAll(async () => {
     filePath(AudioProvider.createFileName(broken, Key.D)),
     new TextEncoder().encode('not a sound'),
   );
+  // A WAV file of twenty seconds whose header claims no channels.
+  const wav = encodeWav(constantSignal(20, RATE), RATE);
+  new DataView(wav.buffer, wav.byteOffset).setUint16(22, 0, true);
+  await documentDirectory.write(filePath(AudioProvider.createFileName(corrupt, Key.D)), wav);
 });
 
 afterEach(() => {
@@ -44,25 +49,31 @@ async function loaded(): Promise<{ player: PadAudioPlayer; rig: ReturnType<typeo
 }
 
 describe('PadAudioPlayer', () => {
-  test('a pad that does not load shows the error alert once and fails with the same error', async () => {
-    setSoundEngine(offlineRig(1).engine);
-    const player = new PadAudioPlayer(broken, broken.getAudioForKey(Key.D)!, Key.D);
-    const failure = await player.initPlayer().catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(Error);
-    const shown = dialogs.pending();
-    expect(shown).toEqual([
-      expect.objectContaining({
-        title: 'Error',
-        message: 'An error occured while loading your pad.',
-        buttons: [
-          { text: 'Ok', style: 'default' },
-          { text: 'Cancel', style: 'cancel' },
-        ],
-      }),
-    ]);
-    dialogs.answerAlert(shown[0]!.id, 0);
-    expect(() => player.stop()).not.toThrow();
-  });
+  test.each([
+    { file: 'not a sound', pad: broken },
+    { file: 'a WAV file with a corrupt header', pad: corrupt },
+  ])(
+    'a pad that does not load ($file) shows the error alert once and fails with the same error',
+    async ({ pad }) => {
+      setSoundEngine(offlineRig(1).engine);
+      const player = new PadAudioPlayer(pad, pad.getAudioForKey(Key.D)!, Key.D);
+      const failure = await player.initPlayer().catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(Error);
+      const shown = dialogs.pending();
+      expect(shown).toEqual([
+        expect.objectContaining({
+          title: 'Error',
+          message: 'An error occured while loading your pad.',
+          buttons: [
+            { text: 'Ok', style: 'default' },
+            { text: 'Cancel', style: 'cancel' },
+          ],
+        }),
+      ]);
+      dialogs.answerAlert(shown[0]!.id, 0);
+      expect(() => player.stop()).not.toThrow();
+    },
+  );
 
   test('a loaded pad repeats without end and resumes where it was paused', async () => {
     const { player, rig } = await loaded();

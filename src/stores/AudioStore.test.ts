@@ -305,18 +305,29 @@ describe('songs and the playing list', () => {
 
   test('Up Next: the next song is decoded ahead, so next plays without decoding', async () => {
     const store = storeOnFakeTimers();
-    const decode = vi.spyOn(soundPlatform, 'decodeFile');
+    // Every read of a file from its start is a load: a voice reads on from what was decoded at load.
+    const loads: string[] = [];
+    const open = soundPlatform.openFile;
+    vi.spyOn(soundPlatform, 'openFile').mockImplementation((location) =>
+      open(location)?.then((file) => ({
+        ...file,
+        read: (offset: number, length: number) => {
+          if (offset === 0) loads.push(location);
+          return file.read(offset, length);
+        },
+      })),
+    );
     store.setCurrentlyPlayingList([s1, s2]);
     await store.playSong(s1, padA, Key.D, 0);
     await store.whenIdle();
     const nextLocation = soundLocation(AudioProvider.createFileName(padB, Key.D), 'documents');
-    expect(decode.mock.calls.map((call) => call[1])).toContain(nextLocation);
-    const decodes = decode.mock.calls.length;
+    expect(loads).toContain(nextLocation);
+    const loaded = loads.length;
     await store.next(0);
     await store.whenIdle();
     expect(store.currentPad).toBe(padB);
-    // Playing s2 prepared s1 (its next, round the list), which was still in memory: nothing decoded.
-    expect(decode.mock.calls.length).toBe(decodes);
+    // Playing s2 prepared s1 (its next, round the list), which was still in memory: nothing loaded.
+    expect(loads.length).toBe(loaded);
     store.stopSong();
     await store.whenIdle();
   });
