@@ -2,7 +2,7 @@
 // from the PageDown key of a page-turner pedal, to the start of the next song's crossfade, with the Up
 // Next pad prepared. Run with `npm run bench liveSet`.
 import { cataloguePads, openTab, playlistRow, seedLibrary, songRow } from '../e2e/liveSetKit';
-import { waitForSound } from '../e2e/padLibraryKit';
+import { waitForSound } from '../e2e/soundKit';
 import { pressToVoice, report, withSignedUpApp, type Timing } from './soundTiming';
 
 const PRESSES = 20;

@@ -3,7 +3,8 @@
 // the start of its crossfade. Run with `npm run bench padLibrary`.
 import type { Page } from 'playwright-core';
 
-import { catalogueSections, padRow, pickFromDropdown, waitForSound } from '../e2e/padLibraryKit';
+import { catalogueSections, padRow, pickFromDropdown } from '../e2e/padLibraryKit';
+import { waitForSound } from '../e2e/soundKit';
 import { fmt, pressToVoice, report, withSignedUpApp, type Timing } from './soundTiming';
 
 const TAPS = 9;

@@ -11,7 +11,8 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_PADS, renderDemoPadFile } from '../catalogue/generate';
 import { deviceFileName } from '../e2e/liveSetKit';
-import { catalogueSections, padRow, pickFromDropdown, waitForSound } from '../e2e/padLibraryKit';
+import { catalogueSections, padRow, pickFromDropdown } from '../e2e/padLibraryKit';
+import { waitForSound } from '../e2e/soundKit';
 import { audioModules, type AudioApp } from './audioModules';
 import { median, pressToVoice, withSignedUpApp, type Timing } from './soundTiming';
 

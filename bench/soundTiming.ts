@@ -4,14 +4,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/browser';
-import {
-  dismissTutorial,
-  instrumentSound,
-  lastTap,
-  sources,
-  waitForDownloads,
-  type SourceRecord,
-} from '../e2e/padLibraryKit';
+import { dismissTutorial, waitForDownloads } from '../e2e/padLibraryKit';
+import { instrumentSound, lastTap, sources, type SourceRecord } from '../e2e/soundKit';
 import { newEmail, signUpThroughScreens, updateStoredUserRecord, waitForMainView } from '../e2e/shellKit';
 import { exportWeb } from '../scripts/exportWeb.mjs';
 import { serveWeb } from '../scripts/serveWeb.mjs';

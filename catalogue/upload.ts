@@ -7,6 +7,7 @@ import { getDatabase, type Database } from 'firebase-admin/database';
 import { getStorage } from 'firebase-admin/storage';
 
 import { availableKeys, type Key } from '../src/config/keys';
+import { mapWithLimit } from '../src/config/mapWithLimit';
 import { CatalogueInputError } from './fileNames';
 import { readCatalogueFolder, type CataloguePadInput } from './input';
 import { generatePushId } from './pushId';
@@ -151,14 +152,6 @@ function idsByName(stored: Record<string, unknown>): Map<string, string> {
   return ids;
 }
 
-async function pool<T>(items: T[], limit: number, work: (item: T) => Promise<void>): Promise<void> {
-  let next = 0;
-  const run = async () => {
-    while (next < items.length) await work(items[next++]!);
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, run));
-}
-
 function isNotFound(error: unknown): boolean {
   return (error as { code?: unknown }).code === 404;
 }
@@ -282,7 +275,7 @@ export async function uploadCatalogue(options: UploadOptions): Promise<UploadSum
     const uploaded: string[] = [];
     let uploadedBytes = 0;
     let unchangedObjects = 0;
-    await pool(objects, options.concurrency ?? 8, async (object) => {
+    await mapWithLimit(objects, options.concurrency ?? 8, async (object) => {
       const bytes = await fs.readFile(object.localPath);
       const md5Hash = createHash('md5').update(bytes).digest('base64');
       const file = bucket.file(object.storagePath);

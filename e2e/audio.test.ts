@@ -1,15 +1,6 @@
 import { browserForFile } from './browser';
-import {
-  catalogueSections,
-  signUpToLibrary,
-  instrumentSound,
-  padRow,
-  pickFromDropdown,
-  soundNow,
-  startSampling,
-  stopSampling,
-  waitForSound,
-} from './padLibraryKit';
+import { catalogueSections, signUpToLibrary, padRow, pickFromDropdown } from './padLibraryKit';
+import { instrumentSound, soundNow, startSampling, stopSampling, waitForSound } from './soundKit';
 import { newEmail, openShell, updateStoredUserRecord } from './shellKit';
 
 const browser = browserForFile();

@@ -11,14 +11,8 @@ import {
   seedLibrary,
   songRow,
 } from './liveSetKit';
-import {
-  channelLevels,
-  instrumentSound,
-  signUpToLibrary,
-  soundNow,
-  voicesStarted,
-  waitForSound,
-} from './padLibraryKit';
+import { signUpToLibrary } from './padLibraryKit';
+import { channelLevels, instrumentSound, soundNow, voicesStarted, waitForSound } from './soundKit';
 import { newEmail, openShell, screenshot, updateStoredUserRecord } from './shellKit';
 
 const browser = browserForFile();

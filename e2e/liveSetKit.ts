@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { sources, visibleRowNames } from './padLibraryKit';
+import { visibleRowNames } from './padLibraryKit';
+import { sources } from './soundKit';
 import { storedUserRecord, updateStoredUserRecord } from './shellKit';
 
 export interface CataloguePad {

@@ -9,14 +9,8 @@ import { readSettings, type BackendSettings } from '../backend/config';
 import { seedCatalogue } from '../catalogue/seed';
 import { localTarget } from '../catalogue/target';
 import { browserForFile } from './browser';
-import {
-  catalogueSections,
-  instrumentSound,
-  padRow,
-  pickOption,
-  signUpToLibrary,
-  waitForSound,
-} from './padLibraryKit';
+import { catalogueSections, padRow, pickOption, signUpToLibrary } from './padLibraryKit';
+import { instrumentSound, waitForSound } from './soundKit';
 import { field, newEmail, openShell, seenTexts, signedInUid } from './shellKit';
 
 const browser = browserForFile();

@@ -5,16 +5,14 @@ import {
   signUpToLibrary,
   documentFile,
   importFile,
-  instrumentSound,
-  outputFrequency,
   padRow,
   pickFromDropdown,
   pickOption,
   showPage,
   sineWav,
   visibleRowNames,
-  waitForSound,
 } from './padLibraryKit';
+import { instrumentSound, outputFrequency, waitForSound } from './soundKit';
 import {
   alertTitled,
   dismissAlert,

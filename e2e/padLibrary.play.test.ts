@@ -1,13 +1,6 @@
 import { browserForFile } from './browser';
-import {
-  catalogueSections,
-  signUpToLibrary,
-  instrumentSound,
-  padRow,
-  startSampling,
-  stopSampling,
-  waitForSound,
-} from './padLibraryKit';
+import { catalogueSections, signUpToLibrary, padRow } from './padLibraryKit';
+import { instrumentSound, startSampling, stopSampling, waitForSound } from './soundKit';
 import {
   newEmail,
   openShell,

@@ -2,15 +2,8 @@ import type { Page } from 'playwright-core';
 
 import { browserForFile } from './browser';
 import { deviceFileName } from './liveSetKit';
-import {
-  catalogueSections,
-  instrumentSound,
-  outputFrequency,
-  padRow,
-  signUpToLibrary,
-  sources,
-  waitForSound,
-} from './padLibraryKit';
+import { catalogueSections, padRow, signUpToLibrary } from './padLibraryKit';
+import { instrumentSound, outputFrequency, sources, waitForSound } from './soundKit';
 import { newEmail, openShell } from './shellKit';
 
 const browser = browserForFile();
