@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Colors } from '../config/theme';
+import { Colors, Sizes, Spacing, STYLE_CONSTANTS } from '../config/theme';
 import { pressOnSpace } from './keyboard';
 import { Backdrop, ModalWindow } from './ModalWindow';
 
@@ -34,7 +34,7 @@ export interface AnchoredListProps {
   rows: ReactNode[];
 }
 
-const WINDOW_MARGIN = 10;
+const WINDOW_MARGIN = Spacing.S10;
 // Less room than this under the element, and the list opens above it.
 const LEAST_ROOM = 200;
 
@@ -116,11 +116,11 @@ export function MenuItem({ label, onPress, selected, focused, style, children }:
 const styles = StyleSheet.create({
   list: {
     position: 'absolute',
-    borderWidth: 2,
+    borderWidth: STYLE_CONSTANTS.border.FRAME_WIDTH,
     borderColor: Colors.PRIMARY,
     backgroundColor: Colors.BACKGROUND_COLOR,
   },
-  separator: { height: 2, backgroundColor: Colors.PRIMARY },
+  separator: { height: STYLE_CONSTANTS.border.FRAME_WIDTH, backgroundColor: Colors.PRIMARY },
   // The focus ring inside the entry: menus clip what lies outside their rounded corners.
-  item: { minHeight: 44, justifyContent: 'center', outlineOffset: -3 },
+  item: { minHeight: Sizes.TOUCH_TARGET, justifyContent: 'center', outlineOffset: -3 },
 });

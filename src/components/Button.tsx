@@ -11,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Colors } from '../config/theme';
+import { Colors, IconSizes, RowHeights, Sizes, Spacing, STYLE_CONSTANTS } from '../config/theme';
 import { DarkGradient, GradientBorder, PrimaryGradient } from './Gradients';
 import { pressOnSpace } from './keyboard';
 import { PadIcon } from './PadIcon';
@@ -214,7 +214,7 @@ function ModalPrimaryButton({ label, onPress, textStyle, style, buttonStyle }: M
   return (
     <Default onPress={onPress} containerStyle={[styles.modalButtonContainer, style]}>
       <PrimaryGradient style={[styles.modalButton, buttonStyle]}>
-        <Text.ButtonText style={[styles.modalLabel, textStyle]}>{label}</Text.ButtonText>
+        <Text.ButtonText style={[styles.gradientLabel, textStyle]}>{label}</Text.ButtonText>
       </PrimaryGradient>
     </Default>
   );
@@ -224,7 +224,7 @@ function ModalCancelButton({ label, onPress, textStyle, style, buttonStyle }: Mo
   return (
     <Default onPress={onPress} containerStyle={[styles.modalButtonContainer, style]}>
       <GradientBorder style={[styles.modalButton, buttonStyle]} insetStyle={styles.modalCancelInset}>
-        <Text.ButtonText style={[styles.modalLabel, textStyle]}>{label}</Text.ButtonText>
+        <Text.ButtonText style={[styles.gradientLabel, textStyle]}>{label}</Text.ButtonText>
       </GradientBorder>
     </Default>
   );
@@ -269,44 +269,59 @@ export const Button = {
   ModalToggleButton,
 };
 
+const { border, fontSize } = STYLE_CONSTANTS;
+
 const styles = StyleSheet.create({
-  touchable: { borderRadius: 3 },
+  touchable: { borderRadius: border.SMALL_RADIUS },
   // Touch targets are at least 44 by 44, whatever the size of their picture.
-  headerButton: { width: 44, height: 44 },
+  headerButton: { width: Sizes.TOUCH_TARGET, height: Sizes.TOUCH_TARGET },
   headerInner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  headerLabel: { fontSize: 15, color: Colors.WHITE },
-  transparent: { backgroundColor: Colors.TRANSPARENT, minHeight: 44, justifyContent: 'center' },
-  transparentLabel: { color: Colors.WHITE, fontSize: 18 },
-  gradientButton: { borderRadius: 3, justifyContent: 'center' },
+  headerLabel: { fontSize: fontSize.HEADER_BUTTON, color: Colors.WHITE },
+  transparent: {
+    backgroundColor: Colors.TRANSPARENT,
+    minHeight: Sizes.TOUCH_TARGET,
+    justifyContent: 'center',
+  },
+  transparentLabel: { color: Colors.WHITE, fontSize: fontSize.LARGE },
+  gradientButton: { borderRadius: border.SMALL_RADIUS, justifyContent: 'center' },
   // Large text (bold, over 18.66): white on the light end of the purple gradient is 3.9 to 1.
-  gradientLabel: { color: Colors.WHITE, fontSize: 19, fontWeight: '700', textAlign: 'center' },
-  player: { marginHorizontal: 13, padding: 2 },
-  playerIcon: { width: 40, height: 40 },
+  gradientLabel: {
+    color: Colors.WHITE,
+    fontSize: fontSize.LARGE_BOLD,
+    fontWeight: STYLE_CONSTANTS.fontWeight.BOLD,
+    textAlign: 'center',
+  },
+  player: { marginHorizontal: 13, padding: Spacing.S2 },
+  playerIcon: { width: IconSizes.XL, height: IconSizes.XL },
   rowBand: { flexDirection: 'row', alignItems: 'stretch' },
   rowPress: { flex: 1 },
-  rowContent: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: 85 },
-  basicRow: { height: 90, paddingHorizontal: 20 },
-  flexRow: { paddingLeft: 10, paddingRight: 20, paddingVertical: 5 },
+  rowContent: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: RowHeights.ROW_CONTENT },
+  basicRow: { height: RowHeights.ROW, paddingHorizontal: Spacing.S20 },
+  flexRow: { paddingLeft: Spacing.S10, paddingRight: Spacing.S20, paddingVertical: Spacing.S5 },
   rowBeforeAction: { paddingRight: 0 },
-  rowAction: { justifyContent: 'center', paddingRight: 18, paddingLeft: 8 },
+  rowAction: { justifyContent: 'center', paddingRight: Spacing.S18, paddingLeft: Spacing.S8 },
   rowCenter: { flex: 1 },
-  audioIcon: { width: 60, height: 60 },
+  audioIcon: { width: IconSizes.PAD_LARGE, height: IconSizes.PAD_LARGE },
   audioCenter: { flexDirection: 'column' },
-  modalButtonContainer: { width: 196, height: 44, alignSelf: 'center' },
-  modalButton: { width: 196, height: 44, borderRadius: 3, justifyContent: 'center' },
+  modalButtonContainer: { width: Sizes.DIALOG_BUTTON_WIDTH, height: Sizes.TOUCH_TARGET, alignSelf: 'center' },
+  modalButton: {
+    width: Sizes.DIALOG_BUTTON_WIDTH,
+    height: Sizes.TOUCH_TARGET,
+    borderRadius: border.SMALL_RADIUS,
+    justifyContent: 'center',
+  },
   modalCancelInset: { alignItems: 'center' },
-  modalLabel: { color: Colors.WHITE, fontSize: 19, fontWeight: '700', textAlign: 'center' },
-  toggle: { flex: 1, height: 44 },
+  toggle: { flex: 1, height: Sizes.TOUCH_TARGET },
   // The chosen side on the accent itself: its small label is too faint on the gradient's light end.
   toggleArea: { flex: 1, backgroundColor: Colors.PRIMARY, justifyContent: 'center' },
   toggleUnselected: {
     position: 'absolute',
-    top: 2,
-    left: 2,
-    right: 2,
+    top: border.FRAME_WIDTH,
+    left: border.FRAME_WIDTH,
+    right: border.FRAME_WIDTH,
     bottom: 0,
     backgroundColor: Colors.BACKGROUND_COLOR,
     justifyContent: 'center',
   },
-  toggleLabel: { fontSize: 12, color: Colors.WHITE, textAlign: 'center' },
+  toggleLabel: { fontSize: fontSize.SMALL, color: Colors.WHITE, textAlign: 'center' },
 });

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { Colors, STYLE_CONSTANTS } from '../config/theme';
+import { Colors, Sizes, Spacing, STYLE_CONSTANTS } from '../config/theme';
 import { AnchoredList, MenuItem, type Anchor } from './AnchoredList';
 import { Button } from './Button';
 import { Text } from './Text';
@@ -102,8 +102,8 @@ export function Dropdown({
 }
 
 const styles = StyleSheet.create({
-  button: { padding: 10, minHeight: 44, justifyContent: 'center' },
-  option: { paddingVertical: 8, paddingHorizontal: 6 },
+  button: { padding: Spacing.S10, minHeight: Sizes.TOUCH_TARGET, justifyContent: 'center' },
+  option: { paddingVertical: Spacing.S8, paddingHorizontal: Spacing.S6 },
   optionText: { color: Colors.WHITE, fontSize: STYLE_CONSTANTS.fontSize.LARGE },
   // The accent fills the chosen entry: as a text colour it has too little contrast on the list.
   selectedOption: { backgroundColor: Colors.PRIMARY },

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { Spacing, STYLE_CONSTANTS } from '../config/theme';
 import { Text } from './Text';
 
 /** The notice shown in place of an empty list. */
@@ -15,7 +16,7 @@ export function EmptyList({ header, subheader }: { header?: string | null; subhe
 }
 
 const styles = StyleSheet.create({
-  container: { padding: 20 },
-  header: { fontSize: 22, marginTop: 35, textAlign: 'center' },
-  subheader: { marginTop: 10, textAlign: 'center' },
+  container: { padding: Spacing.S20 },
+  header: { fontSize: STYLE_CONSTANTS.fontSize.X_LARGE, marginTop: 35, textAlign: 'center' },
+  subheader: { marginTop: Spacing.S10, textAlign: 'center' },
 });

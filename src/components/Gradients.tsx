@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Colors } from '../config/theme';
+import { Colors, STYLE_CONSTANTS } from '../config/theme';
 
 type Point = { x: number; y: number };
 type ColorList = readonly [string, string, ...string[]];
@@ -60,7 +60,14 @@ export function GradientBorder({ insetStyle, style, children, ...gradient }: Gra
   );
 }
 
+const { border } = STYLE_CONSTANTS;
+
 const styles = StyleSheet.create({
-  border: { borderRadius: 3, padding: 2 },
-  inset: { flexGrow: 1, backgroundColor: Colors.BACKGROUND_COLOR, justifyContent: 'center', borderRadius: 1 },
+  border: { borderRadius: border.SMALL_RADIUS, padding: border.FRAME_WIDTH },
+  inset: {
+    flexGrow: 1,
+    backgroundColor: Colors.BACKGROUND_COLOR,
+    justifyContent: 'center',
+    borderRadius: border.SMALL_RADIUS - border.FRAME_WIDTH,
+  },
 });

@@ -3,15 +3,13 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Colors } from '../config/theme';
+import { Colors, Sizes, Spacing, STYLE_CONSTANTS } from '../config/theme';
 import { DarkGradient } from './Gradients';
 import { SearchBar } from './SearchBar';
 
 export interface SharedHeaderProps extends StackHeaderProps {
   onChangeSearchText?: (text: string) => void;
 }
-
-const HEADER_ROW_HEIGHT = 44;
 
 /** A screen's header: the navigator's header row on a dark band, and the search bar when asked for. */
 export function SharedHeader({ onChangeSearchText, ...header }: SharedHeaderProps) {
@@ -51,8 +49,13 @@ export function SearchHeader(props: StackHeaderProps & { onChangeSearchText: (te
 }
 
 const styles = StyleSheet.create({
-  band: { marginHorizontal: 5, marginTop: 15, marginBottom: 6, borderRadius: 3 },
-  row: { paddingVertical: 15 },
-  navigatorHeader: { height: HEADER_ROW_HEIGHT, backgroundColor: Colors.TRANSPARENT },
-  search: { paddingBottom: 12 },
+  band: {
+    marginHorizontal: Spacing.S5,
+    marginTop: Spacing.S15,
+    marginBottom: Spacing.S6,
+    borderRadius: STYLE_CONSTANTS.border.SMALL_RADIUS,
+  },
+  row: { paddingVertical: Spacing.S15 },
+  navigatorHeader: { height: Sizes.TOUCH_TARGET, backgroundColor: Colors.TRANSPARENT },
+  search: { paddingBottom: Spacing.S12 },
 });

@@ -8,7 +8,8 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { Colors, fontFaceFor, STYLE_CONSTANTS } from '../config/theme';
+import { Colors, fontFaceFor, Sizes, Spacing, STYLE_CONSTANTS } from '../config/theme';
+import { fieldFrame } from './frames';
 import { PrimaryGradient } from './Gradients';
 
 export interface DefaultInputProps extends Omit<TextInputProps, 'style'> {
@@ -67,8 +68,8 @@ export interface BorderedInputProps {
 
 function Bordered(props: BorderedInputProps) {
   return (
-    <PrimaryGradient style={styles.frame}>
-      <View style={styles.frameInside}>
+    <PrimaryGradient style={fieldFrame.frame}>
+      <View style={fieldFrame.inside}>
         <Default
           {...props}
           returnKeyType="done"
@@ -84,18 +85,21 @@ export const Input = { Default, Login, Bordered };
 
 const styles = StyleSheet.create({
   input: {
-    padding: 5,
+    padding: Spacing.S5,
     color: Colors.WHITE,
     fontFamily: fontFaceFor(STYLE_CONSTANTS.fontWeight.NORMAL),
     fontSize: STYLE_CONSTANTS.fontSize.MEDIUM,
-    minHeight: 44,
+    minHeight: Sizes.TOUCH_TARGET,
     outlineWidth: 0,
   },
   // The browser's own ring is hidden above so that the field shows this one, in the app's white.
-  focused: { outlineWidth: 2, outlineStyle: 'solid', outlineColor: Colors.WHITE, outlineOffset: 2 },
-  underline: { borderBottomWidth: 1, borderBottomColor: Colors.WHITE },
+  focused: {
+    outlineWidth: STYLE_CONSTANTS.border.FOCUS_WIDTH,
+    outlineStyle: 'solid',
+    outlineColor: Colors.WHITE,
+    outlineOffset: STYLE_CONSTANTS.border.FOCUS_WIDTH,
+  },
+  underline: { borderBottomWidth: STYLE_CONSTANTS.border.WIDTH, borderBottomColor: Colors.WHITE },
   login: { width: '100%' },
-  frame: { borderRadius: 3, padding: 2, marginHorizontal: 30, marginVertical: 10 },
-  frameInside: { backgroundColor: Colors.BACKGROUND_COLOR, borderRadius: 1 },
-  bordered: { fontSize: 16, color: Colors.WHITE },
+  bordered: { fontSize: STYLE_CONSTANTS.fontSize.MEDIUM, color: Colors.WHITE },
 });

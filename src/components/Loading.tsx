@@ -7,7 +7,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Colors } from '../config/theme';
+import { Colors, Sizes, Spacing, STYLE_CONSTANTS } from '../config/theme';
 import { Fade } from './Fade';
 import { Text } from './Text';
 
@@ -59,10 +59,10 @@ const styles = StyleSheet.create({
   content: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bar: {
     width: contentWidth,
-    height: 20,
-    borderWidth: 1,
+    height: Sizes.PROGRESS_BAR,
+    borderWidth: STYLE_CONSTANTS.border.WIDTH,
     borderColor: Colors.PRIMARY,
-    marginBottom: 20,
+    marginBottom: Spacing.S20,
     overflow: 'hidden',
   },
   fill: { height: '100%', backgroundColor: Colors.PRIMARY },

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Image, StyleSheet, type ImageStyle, type StyleProp } from 'react-native';
 
 import { Images } from '../config/images';
+import { IconSizes } from '../config/theme';
 import { localImages } from '../platform/localImage';
 
 export interface PadIconProps {
@@ -36,4 +37,4 @@ export function PadIcon({ icon, style }: PadIconProps) {
   );
 }
 
-const styles = StyleSheet.create({ icon: { width: 50, height: 50 } });
+const styles = StyleSheet.create({ icon: { width: IconSizes.PAD, height: IconSizes.PAD } });

@@ -1,6 +1,7 @@
 import { useMemo, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
+import { Spacing } from '../config/theme';
 import { EmptyList } from './EmptyList';
 
 export interface RowListProps<T extends { id: string }> {
@@ -27,4 +28,4 @@ export function RowList<T extends { id: string }>({ data, renderRow, empty, gap 
   );
 }
 
-const styles = StyleSheet.create({ list: { paddingBottom: 20 } });
+const styles = StyleSheet.create({ list: { paddingBottom: Spacing.S20 } });

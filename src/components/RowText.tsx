@@ -1,5 +1,6 @@
 import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
+import { Spacing, STYLE_CONSTANTS } from '../config/theme';
 import { Text } from './Text';
 
 export interface RowTextProps {
@@ -11,12 +12,12 @@ export interface RowTextProps {
   style?: StyleProp<ViewStyle>;
 }
 
-export const DEFAULT_TITLE_SIZE = 18;
-export const DEFAULT_SUBTITLE_SIZE = 14;
+export const DEFAULT_TITLE_SIZE = STYLE_CONSTANTS.fontSize.LARGE;
+export const DEFAULT_SUBTITLE_SIZE = STYLE_CONSTANTS.fontSize.DEFAULT;
 
 /** The sizes of a row's lines: the title, the space under it and the subtitle line. */
 export function rowTextSizes(titleSize?: number): { title: number; gap: number; subtitle: number } {
-  if (!titleSize) return { title: DEFAULT_TITLE_SIZE, gap: 10, subtitle: DEFAULT_SUBTITLE_SIZE };
+  if (!titleSize) return { title: DEFAULT_TITLE_SIZE, gap: Spacing.S10, subtitle: DEFAULT_SUBTITLE_SIZE };
   return { title: titleSize, gap: Math.floor(0.5 * titleSize), subtitle: Math.floor(0.75 * titleSize) };
 }
 
@@ -42,5 +43,5 @@ export function RowText({ title, titleSize, subtitleOne, subtitleTwo, titleStyle
 }
 
 const styles = StyleSheet.create({
-  column: { flex: 1, marginLeft: 10, justifyContent: 'center' },
+  column: { flex: 1, marginLeft: Spacing.S10, justifyContent: 'center' },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Colors, STYLE_CONSTANTS } from '../config/theme';
+import { Colors, Sizes, Spacing, STYLE_CONSTANTS } from '../config/theme';
 import { SearchBar as SearchBarTexts } from '../config/texts';
 import { Input } from './Input';
 
@@ -23,11 +23,16 @@ export function SearchBar({ onChangeSearchText }: { onChangeSearchText?: (text: 
 
 const styles = StyleSheet.create({
   box: {
-    height: 44,
+    height: Sizes.TOUCH_TARGET,
     borderRadius: STYLE_CONSTANTS.border.RADIUS,
-    marginHorizontal: 10,
+    marginHorizontal: Spacing.S10,
     backgroundColor: Colors.SEARCH_BACKGROUND,
     justifyContent: 'center',
   },
-  input: { textAlign: 'center', fontSize: STYLE_CONSTANTS.fontSize.DEFAULT, height: 44, paddingVertical: 0 },
+  input: {
+    textAlign: 'center',
+    fontSize: STYLE_CONSTANTS.fontSize.DEFAULT,
+    height: Sizes.TOUCH_TARGET,
+    paddingVertical: 0,
+  },
 });

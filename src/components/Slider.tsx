@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { MAX_CROSSFADE_TIME } from '../config/constants';
-import { Colors } from '../config/theme';
+import { Colors, Sizes } from '../config/theme';
 import { sliderKeyMove } from './sliderKeys';
 
 export interface SliderProps {
@@ -100,5 +100,5 @@ export function Slider({
 const styles = StyleSheet.create({
   // A drag that leaves the slider would otherwise select the page's text, and the next press on
   // the selection starts the browser's own drag, which cancels the slider's.
-  slider: { minHeight: 44, userSelect: 'none' },
+  slider: { minHeight: Sizes.TOUCH_TARGET, userSelect: 'none' },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text as NativeText, type TextProps, type TextStyle } from 'react-native';
 
-import { Colors, fontFaceFor, STYLE_CONSTANTS } from '../config/theme';
+import { Colors, fontFaceFor, Spacing, STYLE_CONSTANTS } from '../config/theme';
 
 const { fontSize, fontWeight } = STYLE_CONSTANTS;
 
@@ -32,11 +32,11 @@ export const Text = {
   Default: styled(defaultStyle, 'Text.Default'),
   Title: styled({ ...defaultStyle, fontSize: fontSize.XX_LARGE }, 'Text.Title'),
   Label: styled(
-    { ...defaultStyle, fontSize: fontSize.MEDIUM, fontWeight: fontWeight.SEMI_BOLD, marginLeft: 10 },
+    { ...defaultStyle, fontSize: fontSize.MEDIUM, fontWeight: fontWeight.SEMI_BOLD, marginLeft: Spacing.S10 },
     'Text.Label',
   ),
   ButtonText: styled(
-    { ...defaultStyle, textAlign: 'center', fontSize: 20, fontWeight: fontWeight.SEMI_BOLD },
+    { ...defaultStyle, textAlign: 'center', fontSize: fontSize.HEADING, fontWeight: fontWeight.SEMI_BOLD },
     'Text.ButtonText',
   ),
   Subtitle: styled({ ...defaultStyle, fontSize: fontSize.MEDIUM }, 'Text.Subtitle'),

@@ -6,7 +6,7 @@ import { MiniPlayer } from '../components/MiniPlayer/MiniPlayer';
 import { useStore } from '../components/StoreContext';
 import { TabList } from '../components/Tabs';
 import { Images } from '../config/images';
-import { Colors } from '../config/theme';
+import { Colors, RowHeights } from '../config/theme';
 import { FooterTabButton } from './FooterTabButton';
 import { Routes } from './Routes';
 
@@ -69,5 +69,11 @@ export const CustomFooterComponent = observer(function CustomFooterComponent({
 });
 
 const styles = StyleSheet.create({
-  bar: { height: 50, width: '100%', flexDirection: 'row', alignItems: 'center', overflow: 'hidden' },
+  bar: {
+    height: RowHeights.TAB_BAR,
+    width: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    overflow: 'hidden',
+  },
 });

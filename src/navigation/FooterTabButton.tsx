@@ -2,7 +2,7 @@ import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 
 import { Tab } from '../components/Tabs';
 import { Text } from '../components/Text';
-import { Colors } from '../config/theme';
+import { Colors, IconSizes, RowHeights, Spacing, STYLE_CONSTANTS } from '../config/theme';
 
 export interface FooterTabButtonProps {
   route: { key: string; name: string };
@@ -36,11 +36,11 @@ export function FooterTabButton({ route, icon, tint, onPress, selected }: Footer
 const styles = StyleSheet.create({
   button: {
     width: '25%',
-    height: 60,
+    height: RowHeights.TAB_BUTTON,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: Colors.TRANSPARENT,
   },
-  icon: { width: 25, height: 25, marginBottom: 3 },
-  label: { fontSize: 10, color: Colors.WHITE },
+  icon: { width: IconSizes.M, height: IconSizes.M, marginBottom: Spacing.S3 },
+  label: { fontSize: STYLE_CONSTANTS.fontSize.X_SMALL, color: Colors.WHITE },
 });

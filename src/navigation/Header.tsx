@@ -8,7 +8,7 @@ import { PageHeader, SearchHeader } from '../components/Headers';
 import { Text } from '../components/Text';
 import { Images } from '../config/images';
 import { availableKeys, type Key } from '../config/keys';
-import { Colors, STYLE_CONSTANTS } from '../config/theme';
+import { Colors, IconSizes, Sizes, STYLE_CONSTANTS } from '../config/theme';
 import { useEscapeAsBack } from './escapeAsBack';
 
 /** What a screen says about its header; a screen keeps it in its route's parameters. */
@@ -129,9 +129,14 @@ export function Header(description: HeaderDescription = {}): StackNavigationOpti
 }
 
 const styles = StyleSheet.create({
-  icon: { width: 20, height: 20 },
-  title: { color: Colors.WHITE, fontSize: 20, minWidth: 200, textAlign: 'center' },
-  keyDropdown: { width: 100 },
+  icon: { width: IconSizes.S, height: IconSizes.S },
+  title: {
+    color: Colors.WHITE,
+    fontSize: STYLE_CONSTANTS.fontSize.HEADING,
+    minWidth: Sizes.HEADER_TITLE_WIDTH,
+    textAlign: 'center',
+  },
+  keyDropdown: { width: Sizes.KEY_PICKER_WIDTH },
   keyText: {
     textAlign: 'center',
     fontSize: STYLE_CONSTANTS.fontSize.X_LARGE,

@@ -1,9 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Button } from '../components/Button';
+import { dialogFrame } from '../components/frames';
 import { PrimaryGradient } from '../components/Gradients';
 import { Text } from '../components/Text';
-import { Colors, STYLE_CONSTANTS } from '../config/theme';
+import { Colors, Sizes, Spacing, STYLE_CONSTANTS } from '../config/theme';
 
 export const LoadFailureTexts = {
   libraryTitle: 'Your pad library could not be loaded',
@@ -24,8 +25,8 @@ export interface LoadFailureProps {
 export function LoadFailure({ kind, detail, onRetry, onSignOut }: LoadFailureProps) {
   return (
     <View style={styles.cover} accessibilityRole="alert">
-      <PrimaryGradient style={styles.frame}>
-        <View style={styles.panel}>
+      <PrimaryGradient style={[dialogFrame.frame, styles.frame]}>
+        <View style={[dialogFrame.panel, styles.panel]}>
           <Text.ButtonText style={styles.title}>
             {kind === 'library' ? LoadFailureTexts.libraryTitle : LoadFailureTexts.accountTitle}
           </Text.ButtonText>
@@ -55,17 +56,17 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.SEMI_TRANSPARENT_BACKGROUND,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 20,
+    padding: Spacing.S20,
   },
-  frame: { width: '100%', maxWidth: 420, borderRadius: 5, padding: 2 },
-  panel: { backgroundColor: Colors.UNSELECTED_BACKGROUND, borderRadius: 3, padding: 24 },
-  title: { fontWeight: STYLE_CONSTANTS.fontWeight.BOLD, marginBottom: 10 },
-  message: { textAlign: 'center', marginBottom: 10 },
+  frame: { width: '100%', maxWidth: Sizes.DIALOG_WIDTH },
+  panel: { padding: Spacing.S24 },
+  title: { fontWeight: STYLE_CONSTANTS.fontWeight.BOLD, marginBottom: Spacing.S10 },
+  message: { textAlign: 'center', marginBottom: Spacing.S10 },
   detail: {
     textAlign: 'center',
     fontSize: STYLE_CONSTANTS.fontSize.SMALL,
     color: Colors.LIGHT_GRAY,
-    marginBottom: 10,
+    marginBottom: Spacing.S10,
   },
-  button: { marginTop: 16 },
+  button: { marginTop: Spacing.S16 },
 });

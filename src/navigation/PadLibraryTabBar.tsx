@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { PrimaryGradient } from '../components/Gradients';
 import { Tab, TabList } from '../components/Tabs';
 import { Text } from '../components/Text';
-import { Colors, STYLE_CONSTANTS } from '../config/theme';
+import { Colors, Sizes, STYLE_CONSTANTS } from '../config/theme';
 
 /** The pad library's page tabs: one equal button per page on the accent gradient. */
 export function PadLibraryTabBar({
@@ -34,8 +34,16 @@ export function PadLibraryTabBar({
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 44, width: '100%', flexDirection: 'row' },
+  bar: { height: Sizes.TOUCH_TARGET, width: '100%', flexDirection: 'row' },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  focused: { fontWeight: STYLE_CONSTANTS.fontWeight.BOLD, fontSize: 17, color: Colors.WHITE },
-  unfocused: { fontWeight: STYLE_CONSTANTS.fontWeight.NORMAL, fontSize: 16, color: Colors.DARKENED_WHITE },
+  focused: {
+    fontWeight: STYLE_CONSTANTS.fontWeight.BOLD,
+    fontSize: STYLE_CONSTANTS.fontSize.FOCUSED_TAB,
+    color: Colors.WHITE,
+  },
+  unfocused: {
+    fontWeight: STYLE_CONSTANTS.fontWeight.NORMAL,
+    fontSize: STYLE_CONSTANTS.fontSize.MEDIUM,
+    color: Colors.DARKENED_WHITE,
+  },
 });

@@ -2,6 +2,7 @@ import { NavigationContainer, NavigationIndependentTree } from '@react-navigatio
 import { StyleSheet } from 'react-native';
 
 import { Fade } from '../components/Fade';
+import { RowHeights } from '../config/theme';
 import { navigationTheme } from './navigationTheme';
 import { PresentationModeNavigator } from './navigators';
 
@@ -24,5 +25,6 @@ export function PresentationModeOverlay({ visible }: { visible: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 50 },
+  // Clear of the tab bar, which stays usable below.
+  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: RowHeights.TAB_BAR },
 });

@@ -3,7 +3,7 @@ import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { Key } from '../../config/keys';
 import { Images } from '../../config/images';
-import { Colors } from '../../config/theme';
+import { Colors, IconSizes, RowHeights, Sizes, Spacing, STYLE_CONSTANTS } from '../../config/theme';
 import type { AudioStore } from '../../stores/AudioStore';
 import { PadIcon } from '../PadIcon';
 import { Text } from '../Text';
@@ -153,29 +153,34 @@ export const MiniPlayer = observer(function MiniPlayer({
 
 const styles = StyleSheet.create({
   bar: {
-    height: 80,
+    height: RowHeights.PLAYER_BAR,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 15,
-    borderBottomWidth: 1,
+    paddingHorizontal: Spacing.S15,
+    borderBottomWidth: STYLE_CONSTANTS.border.WIDTH,
     borderBottomColor: Colors.BORDER_GRAY,
     backgroundColor: Colors.UNSELECTED_BACKGROUND,
   },
   barPress: { flex: 1 },
   details: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  icon: { width: 50, height: 50 },
-  texts: { flex: 1, marginLeft: 12 },
-  title: { fontSize: 20, marginBottom: 4 },
-  subtitle: { fontSize: 14 },
-  playPauseTarget: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: IconSizes.PAD, height: IconSizes.PAD },
+  texts: { flex: 1, marginLeft: Spacing.S12 },
+  title: { fontSize: STYLE_CONSTANTS.fontSize.HEADING, marginBottom: Spacing.S4 },
+  subtitle: { fontSize: STYLE_CONSTANTS.fontSize.DEFAULT },
+  playPauseTarget: {
+    width: Sizes.TOUCH_TARGET,
+    height: Sizes.TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   playPause: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    borderWidth: 1,
+    width: IconSizes.XL,
+    height: IconSizes.XL,
+    borderRadius: IconSizes.XL / 2,
+    borderWidth: STYLE_CONSTANTS.border.WIDTH,
     borderColor: Colors.WHITE,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  playPauseIcon: { width: 30, height: 30 },
+  playPauseIcon: { width: IconSizes.L, height: IconSizes.L },
 });

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { assertItems } from '../../config/assertions';
 import { AddToPlaylistModal as Texts } from '../../config/texts';
+import { Spacing } from '../../config/theme';
 import type { User } from '../../models/User';
 import { Button } from '../Button';
 import { BorderedDropdown } from './BorderedDropdown';
@@ -60,4 +61,4 @@ export const AddToPlaylistModal = observer(function AddToPlaylistModal({
   );
 });
 
-const styles = StyleSheet.create({ secondButton: { marginTop: 10 } });
+const styles = StyleSheet.create({ secondButton: { marginTop: Spacing.S10 } });

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Colors, STYLE_CONSTANTS } from '../../config/theme';
 import { Dropdown } from '../Dropdown';
+import { fieldFrame } from '../frames';
 import { PrimaryGradient } from '../Gradients';
 
 export interface BorderedDropdownProps {
@@ -16,8 +17,8 @@ export interface BorderedDropdownProps {
 /** The drop-down used inside dialogs, in a primary-gradient frame. */
 export function BorderedDropdown({ name, label, options, onSelect, testID }: BorderedDropdownProps) {
   return (
-    <PrimaryGradient style={styles.frame}>
-      <View style={styles.inside}>
+    <PrimaryGradient style={fieldFrame.frame}>
+      <View style={fieldFrame.inside}>
         <Dropdown
           name={name}
           label={label}
@@ -32,7 +33,5 @@ export function BorderedDropdown({ name, label, options, onSelect, testID }: Bor
 }
 
 const styles = StyleSheet.create({
-  frame: { borderRadius: 3, padding: 2, marginHorizontal: 30, marginVertical: 10 },
-  inside: { backgroundColor: Colors.BACKGROUND_COLOR, borderRadius: 1 },
   text: { color: Colors.WHITE, fontSize: STYLE_CONSTANTS.fontSize.MEDIUM },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { CreateSongModal as Texts } from '../../config/texts';
+import { Spacing } from '../../config/theme';
 import { useStore } from '../StoreContext';
 import { DefaultModal } from './DefaultModal';
 import { runAction } from './runAction';
@@ -34,5 +35,5 @@ export function CreateSongModal({ isVisible, onPress, padId }: CreateSongModalPr
 
 /** The song dialogs sit near the top of the screen, clear of the keyboard. */
 export const songDialogStyles = StyleSheet.create({
-  nearTop: { justifyContent: 'flex-start', paddingTop: 60 },
+  nearTop: { justifyContent: 'flex-start', paddingTop: Spacing.S60 },
 });

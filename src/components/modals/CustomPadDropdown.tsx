@@ -2,9 +2,10 @@ import { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { SongDetailsModal as Texts } from '../../config/texts';
-import { Colors, STYLE_CONSTANTS } from '../../config/theme';
+import { Colors, Sizes, Spacing, STYLE_CONSTANTS } from '../../config/theme';
 import { AnchoredList, MenuItem, type Anchor } from '../AnchoredList';
 import { Button } from '../Button';
+import { fieldFrame } from '../frames';
 import { PrimaryGradient } from '../Gradients';
 import { Text } from '../Text';
 import type { CustomPadRow } from './songForm';
@@ -31,8 +32,8 @@ export function CustomPadDropdown({ label, options, onSelect, testID }: CustomPa
     onSelect(index, options[index]!.name);
   };
   return (
-    <PrimaryGradient style={styles.frame}>
-      <View ref={face} collapsable={false} style={styles.inside}>
+    <PrimaryGradient style={fieldFrame.frame}>
+      <View ref={face} collapsable={false} style={fieldFrame.inside}>
         <Button.Default
           testID={testID}
           accessibilityLabel={'Pad: ' + (label ?? Texts.padDropdownLabel)}
@@ -70,19 +71,22 @@ export function CustomPadDropdown({ label, options, onSelect, testID }: CustomPa
 }
 
 const styles = StyleSheet.create({
-  frame: { borderRadius: 3, padding: 2, marginHorizontal: 30, marginVertical: 10 },
-  inside: { backgroundColor: Colors.BACKGROUND_COLOR, borderRadius: 1 },
-  face: { padding: 10, minHeight: 44, justifyContent: 'center' },
+  face: { padding: Spacing.S10, minHeight: Sizes.TOUCH_TARGET, justifyContent: 'center' },
   faceText: { color: Colors.WHITE, fontSize: STYLE_CONSTANTS.fontSize.MEDIUM },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, paddingHorizontal: 6 },
-  keyBox: {
-    width: 44,
-    borderWidth: 1,
-    borderColor: Colors.PRIMARY,
-    borderRadius: 3,
+  row: {
+    flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 2,
-    marginRight: 10,
+    paddingVertical: Spacing.S6,
+    paddingHorizontal: Spacing.S6,
+  },
+  keyBox: {
+    width: Sizes.TOUCH_TARGET,
+    borderWidth: STYLE_CONSTANTS.border.WIDTH,
+    borderColor: Colors.PRIMARY,
+    borderRadius: STYLE_CONSTANTS.border.SMALL_RADIUS,
+    alignItems: 'center',
+    paddingVertical: Spacing.S2,
+    marginRight: Spacing.S10,
   },
   keyCaption: { fontSize: STYLE_CONSTANTS.fontSize.SMALL, color: Colors.LIGHT_GRAY },
   keyText: { fontSize: STYLE_CONSTANTS.fontSize.DEFAULT, color: Colors.WHITE },

@@ -10,8 +10,9 @@ import {
 } from 'react-native';
 
 import { Modals } from '../../config/texts';
-import { Colors } from '../../config/theme';
+import { Colors, Sizes, Spacing, STYLE_CONSTANTS } from '../../config/theme';
 import { Button } from '../Button';
+import { dialogFrame } from '../frames';
 import { PrimaryGradient } from '../Gradients';
 import { ModalWindow } from '../ModalWindow';
 import { Text } from '../Text';
@@ -60,8 +61,8 @@ export function DefaultModal({
     >
       {visible ? (
         <View style={[styles.backdrop, backgroundStyle]}>
-          <PrimaryGradient style={styles.frame}>
-            <View style={styles.panel}>
+          <PrimaryGradient style={[dialogFrame.frame, styles.frame]}>
+            <View style={[dialogFrame.panel, styles.panel]}>
               <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
                 <Text.ButtonText style={[styles.header, headerStyle]}>{header}</Text.ButtonText>
                 {subheader ? (
@@ -84,12 +85,17 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.SEMI_TRANSPARENT_BACKGROUND,
     justifyContent: 'center',
     alignItems: 'center',
-    padding: 20,
+    padding: Spacing.S20,
   },
-  frame: { width: '100%', maxWidth: 420, maxHeight: '100%', borderRadius: 5, padding: 2 },
-  panel: { backgroundColor: Colors.UNSELECTED_BACKGROUND, borderRadius: 3, flexShrink: 1 },
-  scroll: { paddingVertical: 24, paddingHorizontal: 10 },
-  header: { fontWeight: '700', marginBottom: 10 },
-  subheader: { textAlign: 'center', marginBottom: 10, paddingHorizontal: 10 },
-  content: { alignSelf: 'stretch', alignItems: 'stretch', justifyContent: 'center', marginBottom: 20 },
+  frame: { width: '100%', maxWidth: Sizes.DIALOG_WIDTH, maxHeight: '100%' },
+  panel: { flexShrink: 1 },
+  scroll: { paddingVertical: Spacing.S24, paddingHorizontal: Spacing.S10 },
+  header: { fontWeight: STYLE_CONSTANTS.fontWeight.BOLD, marginBottom: Spacing.S10 },
+  subheader: { textAlign: 'center', marginBottom: Spacing.S10, paddingHorizontal: Spacing.S10 },
+  content: {
+    alignSelf: 'stretch',
+    alignItems: 'stretch',
+    justifyContent: 'center',
+    marginBottom: Spacing.S20,
+  },
 });

@@ -1,11 +1,12 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Colors, STYLE_CONSTANTS } from '../../config/theme';
+import { Colors, Sizes, Spacing, STYLE_CONSTANTS } from '../../config/theme';
 import { dialogs } from '../../platform/dialogs';
 import type { PendingActionSheet, PendingAlert } from '../../platform/dialogTypes';
 import { MenuItem } from '../AnchoredList';
 import { Button } from '../Button';
+import { dialogFrame } from '../frames';
 import { PrimaryGradient } from '../Gradients';
 import { Backdrop, ModalWindow } from '../ModalWindow';
 import { Text } from '../Text';
@@ -21,8 +22,8 @@ function AlertDialog({ alert }: { alert: PendingAlert }) {
       <View style={styles.backdrop}>
         <Backdrop onPress={dismiss} />
         <View accessibilityRole="alert" style={styles.alertFrameOuter}>
-          <PrimaryGradient style={styles.alertFrame}>
-            <View style={styles.alertPanel}>
+          <PrimaryGradient style={dialogFrame.frame}>
+            <View style={[dialogFrame.panel, styles.alertPanel]}>
               <Text.Default style={styles.alertTitle}>{alert.title}</Text.Default>
               {alert.message ? (
                 <Text.Default style={styles.alertMessage}>{alert.message}</Text.Default>
@@ -111,40 +112,48 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.SEMI_TRANSPARENT_BACKGROUND,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 30,
+    padding: Spacing.S30,
   },
-  alertFrameOuter: { width: '100%', maxWidth: 340 },
-  alertFrame: { borderRadius: 5, padding: 2 },
-  alertPanel: { backgroundColor: Colors.UNSELECTED_BACKGROUND, borderRadius: 3, paddingTop: 20 },
+  alertFrameOuter: { width: '100%', maxWidth: Sizes.ALERT_WIDTH },
+  alertPanel: { paddingTop: Spacing.S20 },
   alertTitle: {
     fontSize: STYLE_CONSTANTS.fontSize.LARGE,
     fontWeight: STYLE_CONSTANTS.fontWeight.BOLD,
     textAlign: 'center',
-    paddingHorizontal: 20,
+    paddingHorizontal: Spacing.S20,
   },
   alertMessage: {
     textAlign: 'center',
-    marginTop: 10,
-    paddingHorizontal: 20,
+    marginTop: Spacing.S10,
+    paddingHorizontal: Spacing.S20,
     fontSize: STYLE_CONSTANTS.fontSize.DEFAULT,
   },
   alertButtons: {
     flexDirection: 'row',
-    marginTop: 20,
-    borderTopWidth: 1,
+    marginTop: Spacing.S20,
+    borderTopWidth: STYLE_CONSTANTS.border.WIDTH,
     borderTopColor: Colors.BORDER_GRAY,
   },
   alertButton: { flex: 1 },
-  alertButtonInner: { minHeight: 48, paddingVertical: 14, alignItems: 'center', justifyContent: 'center' },
+  alertButtonInner: {
+    minHeight: Sizes.ALERT_BUTTON,
+    paddingVertical: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   // White: the accent colour has too little contrast on the dark panel for text.
   alertButtonText: { color: Colors.WHITE, fontWeight: STYLE_CONSTANTS.fontWeight.BOLD },
   cancelText: { color: Colors.WHITE, fontWeight: STYLE_CONSTANTS.fontWeight.NORMAL },
-  destructiveText: { color: '#ff5a5f' },
+  destructiveText: { color: Colors.DESTRUCTIVE },
   sheetBackdrop: { flex: 1, backgroundColor: Colors.SEMI_TRANSPARENT_BACKGROUND, justifyContent: 'flex-end' },
-  sheet: { padding: 10 },
-  sheetGroup: { backgroundColor: Colors.UNSELECTED_BACKGROUND, borderRadius: 10, overflow: 'hidden' },
-  sheetEntry: { paddingVertical: 16, alignItems: 'center' },
-  sheetSeparator: { borderTopWidth: 1, borderTopColor: Colors.BORDER_GRAY },
+  sheet: { padding: Spacing.S10 },
+  sheetGroup: {
+    backgroundColor: Colors.UNSELECTED_BACKGROUND,
+    borderRadius: STYLE_CONSTANTS.border.LARGE_RADIUS,
+    overflow: 'hidden',
+  },
+  sheetEntry: { paddingVertical: Spacing.S16, alignItems: 'center' },
+  sheetSeparator: { borderTopWidth: STYLE_CONSTANTS.border.WIDTH, borderTopColor: Colors.BORDER_GRAY },
   sheetText: { fontSize: STYLE_CONSTANTS.fontSize.LARGE, color: Colors.WHITE },
-  sheetCancel: { marginTop: 8 },
+  sheetCancel: { marginTop: Spacing.S8 },
 });

@@ -1,7 +1,7 @@
 import { Image, StyleSheet, TouchableOpacity } from 'react-native';
 
 import { Images } from '../../config/images';
-import { Colors } from '../../config/theme';
+import { Colors, IconSizes, Sizes } from '../../config/theme';
 import { dialogs } from '../../platform/dialogs';
 import { CANCEL_INDEX, getStateFromSelectedModal, type ModalState } from './modalOptions';
 
@@ -41,6 +41,11 @@ export function ModalPicker({ modalOptions, onPress, name, testID }: ModalPicker
 }
 
 const styles = StyleSheet.create({
-  target: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  icon: { width: 30, height: 30 },
+  target: {
+    width: Sizes.TOUCH_TARGET,
+    height: Sizes.TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  icon: { width: IconSizes.L, height: IconSizes.L },
 });

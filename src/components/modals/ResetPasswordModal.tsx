@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ResetPassword } from '../../config/texts';
+import { Spacing } from '../../config/theme';
 import { dialogs } from '../../platform/dialogs';
 import { Button } from '../Button';
 import { Input } from '../Input';
@@ -54,4 +55,4 @@ export function ResetPasswordModal({ isVisible, onPress, onPressResetPassword }:
   );
 }
 
-const styles = StyleSheet.create({ send: { marginTop: 20 } });
+const styles = StyleSheet.create({ send: { marginTop: Spacing.S20 } });

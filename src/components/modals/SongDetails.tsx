@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { MAX_TEMPO, MIN_TEMPO } from '../../config/constants';
 import { SongDetailsModal as Texts } from '../../config/texts';
+import { Sizes, Spacing, STYLE_CONSTANTS } from '../../config/theme';
 import type { Song } from '../../models/Song';
 import { Button } from '../Button';
 import { PrimaryGradient } from '../Gradients';
@@ -138,8 +139,13 @@ export const SongDetails = observer(function SongDetails({
 });
 
 const styles = StyleSheet.create({
-  toggle: { flexDirection: 'row', borderRadius: 3, marginHorizontal: 30, marginVertical: 10 },
-  tempo: { textAlign: 'center', marginTop: 10 },
-  slider: { marginHorizontal: 30, height: 40 },
-  save: { marginTop: 10 },
+  toggle: {
+    flexDirection: 'row',
+    borderRadius: STYLE_CONSTANTS.border.SMALL_RADIUS,
+    marginHorizontal: Spacing.S30,
+    marginVertical: Spacing.S10,
+  },
+  tempo: { textAlign: 'center', marginTop: Spacing.S10 },
+  slider: { marginHorizontal: Spacing.S30, height: Sizes.SLIDER },
+  save: { marginTop: Spacing.S10 },
 });

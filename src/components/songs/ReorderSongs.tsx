@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { Images } from '../../config/images';
-import { Colors } from '../../config/theme';
+import { Colors, IconSizes, RowHeights, Sizes, Spacing } from '../../config/theme';
 import type { Song } from '../../models/Song';
 import { Button } from '../Button';
 import { DarkGradient } from '../Gradients';
@@ -49,9 +49,14 @@ export const ReorderSongs = observer(function ReorderSongs({ song, onMove }: Reo
 });
 
 const styles = StyleSheet.create({
-  row: { height: 90, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
-  icon: { width: 60, height: 60 },
-  arrows: { justifyContent: 'space-between', height: 88 },
-  arrow: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  arrowIcon: { width: 25, height: 25 },
+  row: { height: RowHeights.ROW, flexDirection: 'row', alignItems: 'center', paddingHorizontal: Spacing.S20 },
+  icon: { width: IconSizes.PAD_LARGE, height: IconSizes.PAD_LARGE },
+  arrows: { justifyContent: 'space-between', height: 2 * Sizes.TOUCH_TARGET },
+  arrow: {
+    width: Sizes.TOUCH_TARGET,
+    height: Sizes.TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  arrowIcon: { width: IconSizes.M, height: IconSizes.M },
 });

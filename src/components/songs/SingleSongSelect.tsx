@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { Images } from '../../config/images';
-import { Colors } from '../../config/theme';
+import { Colors, IconSizes } from '../../config/theme';
 import type { Song } from '../../models/Song';
 import { Button } from '../Button';
 import { PrimaryGradient } from '../Gradients';
@@ -50,7 +50,13 @@ export const SingleSongSelect = observer(function SingleSongSelect({ song, onPre
 });
 
 const styles = StyleSheet.create({
-  mark: { width: 30, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
+  mark: {
+    width: IconSizes.L,
+    height: IconSizes.L,
+    borderRadius: IconSizes.L / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   unselected: { backgroundColor: Colors.UNSELECTED_BACKGROUND },
-  check: { width: 16, height: 16 },
+  check: { width: IconSizes.XS, height: IconSizes.XS },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { ResetPasswordModal } from '../../components/modals/ResetPasswordModal';
 import { Login as Texts, ResetPassword } from '../../config/texts';
+import { Sizes, Spacing, STYLE_CONSTANTS } from '../../config/theme';
 import { Routes } from '../../navigation/Routes';
 import type { ScreenProps } from '../../navigation/screenTypes';
 import { dialogs } from '../../platform/dialogs';
@@ -74,6 +75,6 @@ export function Login({ navigation, store }: ScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  band: { height: 44, justifyContent: 'center' },
-  resetText: { fontSize: 12, textAlign: 'center', padding: 10 },
+  band: { height: Sizes.TOUCH_TARGET, justifyContent: 'center' },
+  resetText: { fontSize: STYLE_CONSTANTS.fontSize.SMALL, textAlign: 'center', padding: Spacing.S10 },
 });

@@ -7,7 +7,7 @@ import { Input } from '../../components/Input';
 import { Loading } from '../../components/Loading';
 import { Images } from '../../config/images';
 import { Login as LoginTexts } from '../../config/texts';
-import { Colors, STYLE_CONSTANTS } from '../../config/theme';
+import { Colors, Sizes, Spacing, STYLE_CONSTANTS } from '../../config/theme';
 
 export function LoginContainer({ children }: { children?: ReactNode }) {
   return (
@@ -96,11 +96,11 @@ export function LoginForm(props: LoginFormProps) {
 
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: Colors.PRIMARY },
-  primaryLabel: { paddingVertical: 18 },
+  primaryLabel: { paddingVertical: Spacing.S18 },
   secondaryLabel: { fontWeight: STYLE_CONSTANTS.fontWeight.LIGHT },
   form: { flex: 1, width: '100%', alignItems: 'center' },
-  logoArea: { flex: 1, minHeight: 140, justifyContent: 'center', alignItems: 'center' },
-  logo: { width: 200, height: 100 },
-  fields: { width: 280, flex: 2 },
-  spaced: { marginVertical: 20 },
+  logoArea: { flex: 1, minHeight: Sizes.SIGN_IN_LOGO_AREA, justifyContent: 'center', alignItems: 'center' },
+  logo: { width: Sizes.SIGN_IN_LOGO_WIDTH, height: Sizes.LOGO_HEIGHT },
+  fields: { width: Sizes.SIGN_IN_FORM_WIDTH, flex: 2 },
+  spaced: { marginVertical: Spacing.S20 },
 });

@@ -2,6 +2,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { Images } from '../../config/images';
 import { LoginOptions as Texts } from '../../config/texts';
+import { Sizes, Spacing } from '../../config/theme';
 import { Routes } from '../../navigation/Routes';
 import type { ScreenProps } from '../../navigation/screenTypes';
 import { LoginContainer, LoginPrimaryButton, LoginSecondaryButton } from './LoginComponents';
@@ -28,7 +29,7 @@ export function LoginOptions({ navigation }: ScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  logo: { height: 100, width: 270, marginTop: 100 },
-  buttons: { alignSelf: 'stretch', marginHorizontal: 50, marginVertical: 60 },
-  spaced: { marginVertical: 20 },
+  logo: { height: Sizes.LOGO_HEIGHT, width: Sizes.SIGN_UP_LOGO_WIDTH, marginTop: 100 },
+  buttons: { alignSelf: 'stretch', marginHorizontal: Spacing.S50, marginVertical: Spacing.S60 },
+  spaced: { marginVertical: Spacing.S20 },
 });

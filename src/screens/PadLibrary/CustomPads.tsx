@@ -6,6 +6,7 @@ import { createOptionArray, ModalOptions } from '../../components/modals/modalOp
 import { PageContainer } from '../../components/PageContainer';
 import { Key } from '../../config/keys';
 import { CustomPads as Texts } from '../../config/texts';
+import { Spacing } from '../../config/theme';
 import { Pad } from '../../models/Pad';
 import type { PadLibraryPageProps } from '../../navigation/screenTypes';
 import { searchList } from '../../services/search';
@@ -80,6 +81,6 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
-  list: { paddingTop: 5, paddingBottom: 20 },
-  separator: { height: 5 },
+  list: { paddingTop: Spacing.S5, paddingBottom: Spacing.S20 },
+  separator: { height: Spacing.S5 },
 });

@@ -9,7 +9,7 @@ import { PageContainer } from '../../components/PageContainer';
 import { Text } from '../../components/Text';
 import { appName } from '../../config/constants';
 import { DEFAULT_KEY } from '../../config/keys';
-import { Colors, STYLE_CONSTANTS } from '../../config/theme';
+import { Colors, RowHeights, Spacing, STYLE_CONSTANTS } from '../../config/theme';
 import { Pad } from '../../models/Pad';
 import type { PadLibraryPageProps } from '../../navigation/screenTypes';
 import { VQFirebaseLogger } from '../../platform/VQFirebaseLogger';
@@ -113,12 +113,16 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
-  list: { paddingBottom: 20 },
-  sectionHeader: { height: 40, justifyContent: 'center', paddingHorizontal: 20 },
+  list: { paddingBottom: Spacing.S20 },
+  sectionHeader: {
+    height: RowHeights.SECTION_HEADER,
+    justifyContent: 'center',
+    paddingHorizontal: Spacing.S20,
+  },
   sectionTitle: {
     fontSize: STYLE_CONSTANTS.fontSize.LARGE,
     fontWeight: STYLE_CONSTANTS.fontWeight.SEMI_BOLD,
     color: Colors.WHITE,
   },
-  separator: { height: 2 },
+  separator: { height: Spacing.S2 },
 });

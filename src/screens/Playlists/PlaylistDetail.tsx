@@ -9,6 +9,7 @@ import { ReorderSongs } from '../../components/songs/ReorderSongs';
 import { SingleSong } from '../../components/songs/SingleSong';
 import { assertItems } from '../../config/assertions';
 import { PlaylistDetail as Texts } from '../../config/texts';
+import { Spacing } from '../../config/theme';
 import type { Pad } from '../../models/Pad';
 import type { Song } from '../../models/Song';
 import { Header } from '../../navigation/Header';
@@ -107,7 +108,7 @@ export function PlaylistDetail({ store, navigation, route }: ScreenProps) {
     <PageContainer>
       <RowList
         data={songsOf(playlist, user)}
-        gap={4}
+        gap={Spacing.S4}
         renderRow={(song) =>
           reordering ? (
             <ReorderSongs song={song} onMove={move} />

@@ -6,6 +6,7 @@ import { PageContainer } from '../../components/PageContainer';
 import { RowList } from '../../components/RowList';
 import { assertItems } from '../../config/assertions';
 import { Playlists as Texts } from '../../config/texts';
+import { Spacing } from '../../config/theme';
 import { searchableListHeader } from '../../navigation/Header';
 import { Routes } from '../../navigation/Routes';
 import type { NavigationOptions, ScreenProps } from '../../navigation/screenTypes';
@@ -45,7 +46,7 @@ export function Playlists({ store, navigation }: ScreenProps) {
     <PageContainer>
       <RowList
         data={playlists}
-        gap={2}
+        gap={Spacing.S2}
         renderRow={(playlist) => (
           <SinglePlaylist
             playlist={playlist}

@@ -7,6 +7,7 @@ import { PadIcon } from '../../components/PadIcon';
 import { RowText } from '../../components/RowText';
 import { useStore } from '../../components/StoreContext';
 import { Playlists as Texts } from '../../config/texts';
+import { IconSizes } from '../../config/theme';
 import type { Playlist } from '../../models/Playlist';
 import { trackCount } from './playingList';
 
@@ -32,7 +33,7 @@ export const SinglePlaylist = observer(function SinglePlaylist({
     <Button.BasicRow
       testID={'playlist-row-' + playlist.id}
       onPress={() => onPress(playlist.id)}
-      left={<PadIcon icon={icon} style={{ width: 60, height: 60 }} />}
+      left={<PadIcon icon={icon} style={{ width: IconSizes.PAD_LARGE, height: IconSizes.PAD_LARGE }} />}
       center={<RowText title={playlist.name} subtitleOne={trackCount(playlist.songs.length, Texts)} />}
       action={
         <ModalPicker

@@ -6,7 +6,7 @@ import { RowText } from '../../components/RowText';
 import { Text } from '../../components/Text';
 import { Images } from '../../config/images';
 import { NextSong as Texts } from '../../config/texts';
-import { Colors } from '../../config/theme';
+import { Colors, IconSizes, RowHeights, Spacing, STYLE_CONSTANTS } from '../../config/theme';
 import type { Pad } from '../../models/Pad';
 import type { Song } from '../../models/Song';
 
@@ -37,10 +37,14 @@ export function NextSong({ song, pad, onPress }: NextSongProps) {
 }
 
 const styles = StyleSheet.create({
-  box: { height: 100, paddingHorizontal: 20 },
-  heading: { fontSize: 14, marginBottom: 4 },
-  line: { height: 1, backgroundColor: Colors.BORDER_GRAY, marginBottom: 6 },
-  row: { flexDirection: 'row', alignItems: 'center', height: 70 },
-  icon: { width: 60, height: 60 },
-  play: { width: 30, height: 30 },
+  box: { height: RowHeights.UP_NEXT, paddingHorizontal: Spacing.S20 },
+  heading: { fontSize: STYLE_CONSTANTS.fontSize.DEFAULT, marginBottom: Spacing.S4 },
+  line: {
+    height: STYLE_CONSTANTS.border.WIDTH,
+    backgroundColor: Colors.BORDER_GRAY,
+    marginBottom: Spacing.S6,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', height: RowHeights.NEXT_SONG },
+  icon: { width: IconSizes.PAD_LARGE, height: IconSizes.PAD_LARGE },
+  play: { width: IconSizes.L, height: IconSizes.L },
 });

@@ -8,7 +8,7 @@ import { Slider } from '../../components/Slider';
 import { Text } from '../../components/Text';
 import { Images } from '../../config/images';
 import { PresentationMode as Texts } from '../../config/texts';
-import { Colors } from '../../config/theme';
+import { Colors, IconSizes, Sizes, Spacing, STYLE_CONSTANTS } from '../../config/theme';
 import { Header } from '../../navigation/Header';
 import type { NavigationOptions, ScreenProps } from '../../navigation/screenTypes';
 import { keyPresses } from '../../platform/keyPresses';
@@ -114,14 +114,26 @@ export function PresentationMode({ store, navigation }: ScreenProps) {
 PresentationMode.navigationOptions = (({ route }) =>
   Header({ header: Texts.header, isMetronome: true, ...route.params })) satisfies NavigationOptions;
 
+const { fontSize } = STYLE_CONSTANTS;
+
 const styles = StyleSheet.create({
   gapSmall: { flex: 0.1 },
   gap: { flex: 0.3 },
-  iconArea: { flex: 1, minHeight: 50, alignItems: 'center', justifyContent: 'center' },
-  icon: { width: '100%', height: '100%', minHeight: 50, resizeMode: 'contain' },
+  iconArea: { flex: 1, minHeight: IconSizes.PAD, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: '100%', height: '100%', minHeight: IconSizes.PAD, resizeMode: 'contain' },
   player: { alignItems: 'center' },
-  songName: { fontSize: 24, textAlign: 'center', paddingHorizontal: 20 },
-  subtitle: { fontSize: 16, textAlign: 'center', marginTop: 6, color: Colors.DARKENED_WHITE },
-  controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginVertical: 20 },
-  volume: { alignSelf: 'stretch', marginHorizontal: 20, height: 40 },
+  songName: { fontSize: fontSize.XX_LARGE, textAlign: 'center', paddingHorizontal: Spacing.S20 },
+  subtitle: {
+    fontSize: fontSize.MEDIUM,
+    textAlign: 'center',
+    marginTop: Spacing.S6,
+    color: Colors.DARKENED_WHITE,
+  },
+  controls: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginVertical: Spacing.S20,
+  },
+  volume: { alignSelf: 'stretch', marginHorizontal: Spacing.S20, height: Sizes.SLIDER },
 });

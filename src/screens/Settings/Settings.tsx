@@ -10,7 +10,7 @@ import { Text } from '../../components/Text';
 import { MAX_CROSSFADE_TIME } from '../../config/constants';
 import { Images } from '../../config/images';
 import { Settings as Texts } from '../../config/texts';
-import { Colors } from '../../config/theme';
+import { Colors, IconSizes, Spacing, STYLE_CONSTANTS } from '../../config/theme';
 import { Header } from '../../navigation/Header';
 import type { NavigationOptions, ScreenProps } from '../../navigation/screenTypes';
 import { VQFirebaseLogger } from '../../platform/VQFirebaseLogger';
@@ -21,7 +21,7 @@ const arrow = (
   <Image
     accessibilityIgnoresInvertColors={false}
     source={Images.ArrowRight}
-    style={{ width: 30, height: 30 }}
+    style={{ width: IconSizes.L, height: IconSizes.L }}
     tintColor={Colors.WHITE}
   />
 );
@@ -100,8 +100,12 @@ export function Settings({ store }: ScreenProps) {
 Settings.navigationOptions = (() => Header({ header: Texts.header })) satisfies NavigationOptions;
 
 const styles = StyleSheet.create({
-  block: { marginVertical: 2 },
-  crossfade: { padding: 20 },
-  crossfadeTitle: { color: Colors.WHITE, fontSize: 20, marginBottom: 20 },
+  block: { marginVertical: Spacing.S2 },
+  crossfade: { padding: Spacing.S20 },
+  crossfadeTitle: {
+    color: Colors.WHITE,
+    fontSize: STYLE_CONSTANTS.fontSize.HEADING,
+    marginBottom: Spacing.S20,
+  },
   crossfadeValue: { textAlign: 'right' },
 });

@@ -18,7 +18,7 @@ import { assertNotNull } from '../../config/assertions';
 import { TutorialPages } from '../../config/constants';
 import { Images } from '../../config/images';
 import { Tutorial as Texts } from '../../config/texts';
-import { Colors, STYLE_CONSTANTS } from '../../config/theme';
+import { Colors, Sizes, Spacing, STYLE_CONSTANTS } from '../../config/theme';
 
 export interface TutorialPage {
   page: TutorialPages;
@@ -32,7 +32,7 @@ export const tutorialPages: readonly TutorialPage[] = [
 ];
 
 const check = assertNotNull('renderPage');
-const PICTURE_INSET = 30;
+const PICTURE_INSET = Spacing.S30;
 
 /** One page of the tutorial: title, picture, text, and on the last page the button that ends it. */
 export function renderPage(item: TutorialPage, index: number, onClosePress: () => void, width?: number) {
@@ -132,34 +132,43 @@ export function Tutorial({ isVisible, onClosePress }: TutorialProps) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)' },
+  backdrop: { flex: 1, backgroundColor: Colors.TUTORIAL_BACKDROP },
   frame: {
     position: 'absolute',
     top: 70,
     bottom: 70,
-    left: 30,
-    right: 30,
-    borderRadius: 3,
-    padding: 3,
+    left: Spacing.S30,
+    right: Spacing.S30,
+    borderRadius: STYLE_CONSTANTS.border.SMALL_RADIUS,
+    padding: Spacing.S3,
     alignItems: 'center',
   },
-  panel: { flex: 1, borderRadius: 2, paddingHorizontal: 10, overflow: 'hidden' },
+  panel: { flex: 1, borderRadius: 2, paddingHorizontal: Spacing.S10, overflow: 'hidden' },
   pager: { flex: 1 },
-  page: { flex: 1, justifyContent: 'space-between', paddingBottom: 50 },
+  page: { flex: 1, justifyContent: 'space-between', paddingBottom: Spacing.S50 },
   title: {
     textAlign: 'center',
     fontWeight: STYLE_CONSTANTS.fontWeight.SEMI_BOLD,
     fontSize: STYLE_CONSTANTS.fontSize.LARGE,
-    marginTop: 15,
-    marginHorizontal: 20,
-    marginVertical: 20,
+    marginTop: Spacing.S15,
+    marginHorizontal: Spacing.S20,
+    marginVertical: Spacing.S20,
   },
   picture: { flex: 1, alignSelf: 'center' },
-  text: { textAlign: 'center', fontSize: STYLE_CONSTANTS.fontSize.MEDIUM, marginVertical: 20 },
+  text: { textAlign: 'center', fontSize: STYLE_CONSTANTS.fontSize.MEDIUM, marginVertical: Spacing.S20 },
   button: { alignSelf: 'center' },
-  buttonLabel: { paddingHorizontal: 30, paddingVertical: 12, minHeight: 44 },
-  dots: { flexDirection: 'row', justifyContent: 'center', paddingBottom: 15 },
-  dot: { width: 10, height: 10, borderRadius: 5, marginHorizontal: 5 },
+  buttonLabel: {
+    paddingHorizontal: Spacing.S30,
+    paddingVertical: Spacing.S12,
+    minHeight: Sizes.TOUCH_TARGET,
+  },
+  dots: { flexDirection: 'row', justifyContent: 'center', paddingBottom: Spacing.S15 },
+  dot: {
+    width: Sizes.PAGE_DOT,
+    height: Sizes.PAGE_DOT,
+    borderRadius: Sizes.PAGE_DOT / 2,
+    marginHorizontal: Spacing.S5,
+  },
   otherDot: { backgroundColor: Colors.PRIMARY },
-  currentDot: { borderWidth: 1, borderColor: Colors.PRIMARY },
+  currentDot: { borderWidth: STYLE_CONSTANTS.border.WIDTH, borderColor: Colors.PRIMARY },
 });
