@@ -4,7 +4,10 @@ import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { Key } from '../../config/keys';
 import { Images } from '../../config/images';
 import { Colors, IconSizes, RowHeights, Sizes, Spacing, STYLE_CONSTANTS } from '../../config/theme';
+import { VQFirebaseLogger } from '../../platform/VQFirebaseLogger';
 import type { AudioStore } from '../../stores/AudioStore';
+import { alertError } from '../modals/alerts';
+import { messageOf } from '../modals/messageOf';
 import { PadIcon } from '../PadIcon';
 import { Text } from '../Text';
 import { useStore } from '../StoreContext';
@@ -76,9 +79,18 @@ function useCrossfade(): number | undefined {
   return useStore()?.authorizationStore.user?.crossfade;
 }
 
-const report = (operation: Promise<void>): void => {
-  operation.catch(() => undefined);
-};
+/** Runs a play or pause; a failure, thrown or rejected, is logged and shown in the error alert. */
+function report(action: () => Promise<void> | void): void {
+  const failed = (failure: unknown) => {
+    VQFirebaseLogger.logError('MiniPlayer: play/pause failed', failure);
+    alertError(messageOf(failure));
+  };
+  try {
+    Promise.resolve(action()).catch(failed);
+  } catch (failure) {
+    failed(failure);
+  }
+}
 
 export const SongPlayer = observer(function SongPlayer({
   audioStore,
@@ -94,10 +106,10 @@ export const SongPlayer = observer(function SongPlayer({
   const playPause = () => {
     if (crossfade === undefined) return;
     if (audioStore.isPlaying) {
-      report(audioStore.pause(crossfade));
-      if (audioStore.metronomeIsPlaying) audioStore.stopMetronome();
+      report(() => audioStore.pause(crossfade));
+      if (audioStore.metronomeIsPlaying) report(() => audioStore.stopMetronome());
     } else {
-      report(audioStore.resume(crossfade));
+      report(() => audioStore.resume(crossfade));
     }
   };
   return (
@@ -120,7 +132,7 @@ export const PadPlayer = observer(function PadPlayer({ audioStore }: { audioStor
   if (!pad) return null;
   const playPause = () => {
     if (crossfade === undefined) return;
-    report(audioStore.isPlaying ? audioStore.pause(crossfade) : audioStore.resume(crossfade));
+    report(() => (audioStore.isPlaying ? audioStore.pause(crossfade) : audioStore.resume(crossfade)));
   };
   return (
     <PlayerBar

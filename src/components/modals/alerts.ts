@@ -1,12 +1,7 @@
 import { AlertStrings } from '../../config/texts';
 import { isOfflineErrorMessage } from '../../config/theme';
 import { dialogs } from '../../platform/dialogs';
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error) return String(error.message);
-  return String(error);
-}
+import { messageOf } from './messageOf';
 
 /** An alert titled "Error" with the message and the single dismiss button. */
 export function alertError(message: string): void {
