@@ -68,8 +68,8 @@ export interface BorderedInputProps {
 
 function Bordered(props: BorderedInputProps) {
   return (
-    <PrimaryGradient style={fieldFrame.frame}>
-      <View style={fieldFrame.inside}>
+    <PrimaryGradient style={styles.frame}>
+      <View style={styles.frameInside}>
         <Default
           {...props}
           returnKeyType="done"
@@ -101,5 +101,7 @@ const styles = StyleSheet.create({
   },
   underline: { borderBottomWidth: STYLE_CONSTANTS.border.WIDTH, borderBottomColor: Colors.WHITE },
   login: { width: '100%' },
+  frame: fieldFrame.frame,
+  frameInside: fieldFrame.inside,
   bordered: { fontSize: STYLE_CONSTANTS.fontSize.MEDIUM, color: Colors.WHITE },
 });

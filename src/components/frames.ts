@@ -1,11 +1,13 @@
-import { StyleSheet } from 'react-native';
+import type { ViewStyle } from 'react-native';
 
 import { Colors, Spacing, STYLE_CONSTANTS } from '../config/theme';
 
 const { border } = STYLE_CONSTANTS;
 
+// Parts for a component's own StyleSheet, so that each element keeps a single style of its own.
+
 /** A dialog's field in a primary-gradient frame: the frame, and the dark inside it. */
-export const fieldFrame = StyleSheet.create({
+export const fieldFrame = {
   frame: {
     borderRadius: border.SMALL_RADIUS,
     padding: border.FRAME_WIDTH,
@@ -16,10 +18,10 @@ export const fieldFrame = StyleSheet.create({
     backgroundColor: Colors.BACKGROUND_COLOR,
     borderRadius: border.SMALL_RADIUS - border.FRAME_WIDTH,
   },
-});
+} satisfies Record<string, ViewStyle>;
 
 /** A dialog's primary-gradient frame, and the panel inside it. */
-export const dialogFrame = StyleSheet.create({
+export const dialogFrame = {
   frame: { borderRadius: border.RADIUS, padding: border.FRAME_WIDTH },
   panel: { backgroundColor: Colors.UNSELECTED_BACKGROUND, borderRadius: border.RADIUS - border.FRAME_WIDTH },
-});
+} satisfies Record<string, ViewStyle>;

@@ -25,8 +25,8 @@ export interface LoadFailureProps {
 export function LoadFailure({ kind, detail, onRetry, onSignOut }: LoadFailureProps) {
   return (
     <View style={styles.cover} accessibilityRole="alert">
-      <PrimaryGradient style={[dialogFrame.frame, styles.frame]}>
-        <View style={[dialogFrame.panel, styles.panel]}>
+      <PrimaryGradient style={styles.frame}>
+        <View style={styles.panel}>
           <Text.ButtonText style={styles.title}>
             {kind === 'library' ? LoadFailureTexts.libraryTitle : LoadFailureTexts.accountTitle}
           </Text.ButtonText>
@@ -58,8 +58,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: Spacing.S20,
   },
-  frame: { width: '100%', maxWidth: Sizes.DIALOG_WIDTH },
-  panel: { padding: Spacing.S24 },
+  frame: { width: '100%', maxWidth: Sizes.DIALOG_WIDTH, ...dialogFrame.frame },
+  panel: { ...dialogFrame.panel, padding: Spacing.S24 },
   title: { fontWeight: STYLE_CONSTANTS.fontWeight.BOLD, marginBottom: Spacing.S10 },
   message: { textAlign: 'center', marginBottom: Spacing.S10 },
   detail: {

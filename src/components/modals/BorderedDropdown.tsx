@@ -17,8 +17,8 @@ export interface BorderedDropdownProps {
 /** The drop-down used inside dialogs, in a primary-gradient frame. */
 export function BorderedDropdown({ name, label, options, onSelect, testID }: BorderedDropdownProps) {
   return (
-    <PrimaryGradient style={fieldFrame.frame}>
-      <View style={fieldFrame.inside}>
+    <PrimaryGradient style={styles.frame}>
+      <View style={styles.inside}>
         <Dropdown
           name={name}
           label={label}
@@ -33,5 +33,7 @@ export function BorderedDropdown({ name, label, options, onSelect, testID }: Bor
 }
 
 const styles = StyleSheet.create({
+  frame: fieldFrame.frame,
+  inside: fieldFrame.inside,
   text: { color: Colors.WHITE, fontSize: STYLE_CONSTANTS.fontSize.MEDIUM },
 });

@@ -32,8 +32,8 @@ export function CustomPadDropdown({ label, options, onSelect, testID }: CustomPa
     onSelect(index, options[index]!.name);
   };
   return (
-    <PrimaryGradient style={fieldFrame.frame}>
-      <View ref={face} collapsable={false} style={fieldFrame.inside}>
+    <PrimaryGradient style={styles.frame}>
+      <View ref={face} collapsable={false} style={styles.inside}>
         <Button.Default
           testID={testID}
           accessibilityLabel={'Pad: ' + (label ?? Texts.padDropdownLabel)}
@@ -71,6 +71,8 @@ export function CustomPadDropdown({ label, options, onSelect, testID }: CustomPa
 }
 
 const styles = StyleSheet.create({
+  frame: fieldFrame.frame,
+  inside: fieldFrame.inside,
   face: { padding: Spacing.S10, minHeight: Sizes.TOUCH_TARGET, justifyContent: 'center' },
   faceText: { color: Colors.WHITE, fontSize: STYLE_CONSTANTS.fontSize.MEDIUM },
   row: {

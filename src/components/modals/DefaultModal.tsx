@@ -61,8 +61,8 @@ export function DefaultModal({
     >
       {visible ? (
         <View style={[styles.backdrop, backgroundStyle]}>
-          <PrimaryGradient style={[dialogFrame.frame, styles.frame]}>
-            <View style={[dialogFrame.panel, styles.panel]}>
+          <PrimaryGradient style={styles.frame}>
+            <View style={styles.panel}>
               <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
                 <Text.ButtonText style={[styles.header, headerStyle]}>{header}</Text.ButtonText>
                 {subheader ? (
@@ -87,8 +87,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     padding: Spacing.S20,
   },
-  frame: { width: '100%', maxWidth: Sizes.DIALOG_WIDTH, maxHeight: '100%' },
-  panel: { flexShrink: 1 },
+  frame: { width: '100%', maxWidth: Sizes.DIALOG_WIDTH, maxHeight: '100%', ...dialogFrame.frame },
+  panel: { ...dialogFrame.panel, flexShrink: 1 },
   scroll: { paddingVertical: Spacing.S24, paddingHorizontal: Spacing.S10 },
   header: { fontWeight: STYLE_CONSTANTS.fontWeight.BOLD, marginBottom: Spacing.S10 },
   subheader: { textAlign: 'center', marginBottom: Spacing.S10, paddingHorizontal: Spacing.S10 },

@@ -22,8 +22,8 @@ function AlertDialog({ alert }: { alert: PendingAlert }) {
       <View style={styles.backdrop}>
         <Backdrop onPress={dismiss} />
         <View accessibilityRole="alert" style={styles.alertFrameOuter}>
-          <PrimaryGradient style={dialogFrame.frame}>
-            <View style={[dialogFrame.panel, styles.alertPanel]}>
+          <PrimaryGradient style={styles.alertFrame}>
+            <View style={styles.alertPanel}>
               <Text.Default style={styles.alertTitle}>{alert.title}</Text.Default>
               {alert.message ? (
                 <Text.Default style={styles.alertMessage}>{alert.message}</Text.Default>
@@ -115,7 +115,8 @@ const styles = StyleSheet.create({
     padding: Spacing.S30,
   },
   alertFrameOuter: { width: '100%', maxWidth: Sizes.ALERT_WIDTH },
-  alertPanel: { paddingTop: Spacing.S20 },
+  alertFrame: dialogFrame.frame,
+  alertPanel: { ...dialogFrame.panel, paddingTop: Spacing.S20 },
   alertTitle: {
     fontSize: STYLE_CONSTANTS.fontSize.LARGE,
     fontWeight: STYLE_CONSTANTS.fontWeight.BOLD,
