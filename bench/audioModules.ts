@@ -16,6 +16,7 @@ export async function audioModules() {
     ...(await import('../src/services/Metronome')),
     ...(await import('../src/stores/AudioStore')),
     ...(await import('../src/stores/AudioStore.fixtures')),
+    ...(await import('../src/stores/padDownloads')),
   };
 }
 

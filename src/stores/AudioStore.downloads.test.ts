@@ -11,7 +11,8 @@ import { AudioProvider } from '../services/AudioProvider';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 import { padProviderFor } from './AudioStore.fixtures';
 import { seededCatalogue } from './testkit';
-import { AudioStore, DOWNLOAD_CONCURRENCY } from './AudioStore';
+import { AudioStore } from './AudioStore';
+import { DOWNLOAD_CONCURRENCY } from './padDownloads';
 
 let catalogue: Pad[] = [];
 

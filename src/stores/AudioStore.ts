@@ -7,24 +7,16 @@ import { AlertStrings } from '../config/texts';
 import type { Pad } from '../models/Pad';
 import type { Song } from '../models/Song';
 import { wakeSound } from '../platform/soundPlayer';
-import { AudioProvider, type DownloadProgress } from '../services/AudioProvider';
+import type { DownloadProgress } from '../services/AudioProvider';
 import { AudioService } from '../services/AudioService';
-import { mapWithLimit } from '../config/mapWithLimit';
 import { Metronome } from '../services/Metronome';
 import type { PadProvider } from '../services/PadProvider';
+import { downloadFile, downloadFiles, missingFiles } from './padDownloads';
+import { UpNextAudio } from './upNextAudio';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
-
-/** Downloads of one background batch that run at the same time. */
-export const DOWNLOAD_CONCURRENCY = 12;
 
 /** What the store needs of the pad provider: a song's pad. */
 export type PadSource = Pick<PadProvider, 'getPad'>;
-
-interface PreparedSong {
-  padId: string;
-  key: string;
-  release: (() => void) | null;
-}
 
 type Observed =
   | '_currentPad'
@@ -67,8 +59,7 @@ export class AudioStore {
   // Each play is numbered; only the latest may start a voice or end the loading it began.
   private _latestPlay = 0;
   private _playUnderWay = false;
-  private _prepared: PreparedSong | undefined = undefined;
-  private _preparing = 0;
+  private _upNext = new UpNextAudio();
   private _pending = new Set<Promise<unknown>>();
   private _assertNotNull: NotNullCheck;
 
@@ -319,35 +310,12 @@ export class AudioStore {
    */
   async downloadPadsForKeys(pads: Pad[], keys: readonly Key[]): Promise<void> {
     assertItems({ pads, keys }, 'AudioStore', 'downloadPadsForKeys');
-    const pairs = pads.flatMap((pad) => keys.map((key) => ({ pad, key })));
-    // A check that fails counts the file as missing: its download then fails, or fetches it.
-    const present = await Promise.all(
-      pairs.map(({ pad, key }) => AudioProvider.checkIfDownloaded(pad, key).catch(() => false)),
-    );
-    const missing = pairs.filter((_, index) => !present[index]);
+    const missing = await missingFiles(pads, keys);
     if (missing.length === 0) return;
     this.updateDownloadProgress(0, 1);
     runInAction(() => (this._isLoading = true));
-    const totals = new Map<string, number>();
-    const transferred = new Map<string, number>();
-    let grandTotal = 0;
-    let sum = 0;
     try {
-      await mapWithLimit(missing, DOWNLOAD_CONCURRENCY, ({ pad, key }, index) => {
-        // Each transfer's address is read one round ahead, while the transfers before it run.
-        const ahead = missing[index + DOWNLOAD_CONCURRENCY];
-        if (ahead) AudioProvider.prefetch(ahead.pad, ahead.key);
-        const progressId = pad.id + key;
-        return this.downloadSingleKeyForPad(pad, key, (bytes, total) => {
-          if (!totals.has(progressId)) {
-            totals.set(progressId, total);
-            grandTotal += total;
-          }
-          sum += bytes - (transferred.get(progressId) ?? 0);
-          transferred.set(progressId, bytes);
-          this.updateDownloadProgress(sum, grandTotal);
-        });
-      });
+      await downloadFiles(missing, (sum, total) => this.updateDownloadProgress(sum, total));
     } finally {
       runInAction(() => (this._isLoading = false));
     }
@@ -357,13 +325,8 @@ export class AudioStore {
     return this.downloadPadsForKeys(pads, availableKeys);
   }
 
-  async downloadSingleKeyForPad(pad: Pad, key: Key, progress?: DownloadProgress): Promise<void> {
-    try {
-      await AudioProvider.getAudio(pad, key, progress, false);
-    } catch (error) {
-      const path = pad.getAudioForKey(key);
-      VQFirebaseLogger.logDebug(`AudioStore: download of ${pad.id} ${key} failed`, `"${path ?? ''}"`, error);
-    }
+  downloadSingleKeyForPad(pad: Pad, key: Key, progress?: DownloadProgress): Promise<void> {
+    return downloadFile(pad, key, progress);
   }
 
   updateDownloadProgress(transferred: number, total: number): void {
@@ -473,32 +436,8 @@ export class AudioStore {
     } catch {
       pad = undefined;
     }
-    if (!song || !pad) {
-      this._releasePrepared();
-      return;
-    }
-    if (this._prepared?.padId === pad.id && this._prepared.key === song.key) return;
-    const run = ++this._preparing;
-    const target = { padId: pad.id, key: song.key };
-    void this._track(
-      AudioProvider.prepareAudio(pad, song.key).then(
-        (release) => {
-          if (run !== this._preparing) {
-            release?.();
-            return;
-          }
-          this._releasePrepared();
-          this._prepared = { ...target, release };
-        },
-        (error) => VQFirebaseLogger.logDebug('AudioStore: up next not prepared', error),
-      ),
-    );
-  }
-
-  private _releasePrepared(): void {
-    this._preparing += 1;
-    this._prepared?.release?.();
-    this._prepared = undefined;
+    if (!song || !pad) this._upNext.release();
+    else void this._track(this._upNext.prepare(pad, song.key));
   }
 
   private _track<T>(promise: Promise<T>): Promise<T> {
