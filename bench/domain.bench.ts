@@ -13,7 +13,7 @@ async function keystrokes(): Promise<void> {
   const { Bundle } = await import('../src/models/Bundle');
   const { Pad } = await import('../src/models/Pad');
   const { User } = await import('../src/models/User');
-  const { PadProvider } = await import('../src/services/PadProvider');
+  const { PadProvider } = await import('../src/stores/PadProvider');
   const { searchList } = await import('../src/services/search');
 
   const words = ['Warm', 'Ambient', 'Shimmer', 'Deep', 'Bright', 'Soft', 'Swell', 'Choir', 'Strings', 'Air'];

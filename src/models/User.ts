@@ -32,6 +32,11 @@ export interface Account {
   email: string | null;
 }
 
+/** What knows the signed-in user: the authorization store, or a stand-in for it. */
+export interface UserSource {
+  readonly user: User | undefined;
+}
+
 export class User {
   readonly id: string;
   private _email: string;

@@ -1,9 +1,5 @@
 import { AssertionError } from '../config/assertions';
-import type { User } from './User';
-
-interface UserSource {
-  readonly user: User | undefined;
-}
+import type { UserSource } from './User';
 
 /** Tells whether a pad id is one of the signed-in user's imported pads. One per process. */
 export class UserOwnedPadUtils {

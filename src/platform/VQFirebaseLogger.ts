@@ -76,6 +76,7 @@ function isDevelopment(): boolean {
  * The app's diagnostic log. Lines are kept in a bounded buffer that a screen can show or send, and
  * echoed to the console in development. Credentials are removed before a line is kept.
  */
+// Lines begin "Class: ", values follow; logError: a fault that loses data or leaves work undone; logDebug: the course of events, and failures the app expects and goes on from.
 class Logger {
   private _root: DatabaseReference | undefined;
   private _lines: LogLine[] = [];

@@ -13,13 +13,11 @@ import { UserOwnedPadUtils } from '../models/UserOwnedPadUtils';
 import { isOnlineType } from '../platform/networkTypes';
 import { network } from '../platform/network';
 import { BundleService, readRecordMap } from '../services/BundleService';
-import { PadProvider } from '../services/PadProvider';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 import { AudioStore } from './AudioStore';
 import { AuthorizationStore } from './AuthorizationStore';
+import { PadProvider } from './PadProvider';
 import { PresentationStore } from './PresentationStore';
-
-const log = (text: string) => VQFirebaseLogger.logDebug('ApplicationStore: ' + text);
 
 /** The root of all application state; one exists for the life of the process. */
 export class ApplicationStore {
@@ -110,7 +108,7 @@ export class ApplicationStore {
 
   startNetworkListener(): void {
     network.addListener((type) => {
-      log(`connection change! ${type}`);
+      VQFirebaseLogger.logDebug(`ApplicationStore: connection change! ${type}`);
       runInAction(() => (this._hasNetworkConnection = isOnlineType(type)));
     });
     // A browser counts itself online on any network, with the router or the service down.
@@ -125,19 +123,19 @@ export class ApplicationStore {
    */
   async initApp(): Promise<void> {
     try {
-      log('start initApp');
+      VQFirebaseLogger.logDebug('ApplicationStore: start initApp');
       runInAction(() => (this._loadError = undefined));
       const loads: Promise<void>[] = [];
       if (!this._padProvider) {
-        log('no PadProvider, creating');
+        VQFirebaseLogger.logDebug('ApplicationStore: no PadProvider, creating');
         loads.push(this._initPadProvider());
       } else if (this._authorizationStore.user) {
-        log('existing PadProvider, resetting');
+        VQFirebaseLogger.logDebug('ApplicationStore: existing PadProvider, resetting');
         this._padProvider.setup(this._authorizationStore);
         this._keepLibraryCopies();
       }
       if (!this._bundleService) {
-        log('no BundleService, creating');
+        VQFirebaseLogger.logDebug('ApplicationStore: no BundleService, creating');
         loads.push(this._initBundleService());
       }
       await Promise.all(loads);
@@ -145,14 +143,16 @@ export class ApplicationStore {
       const padProvider = this._padProvider;
       const audioStore = this._audioStore;
       if (!padProvider || !audioStore || !this._bundleService || !this._authorizationStore.user) {
-        log('not ready: ' + (this._loadError ?? 'no user signed in'));
+        VQFirebaseLogger.logDebug('ApplicationStore: not ready: ' + (this._loadError ?? 'no user signed in'));
         return;
       }
-      log('finished store/service init, setting app to ready');
+      VQFirebaseLogger.logDebug('ApplicationStore: finished store/service init, setting app to ready');
       this._authorizationStore.setAppToReady();
 
       // Offline, the downloads would only hold the screens under their overlay until they failed.
-      if (!this.hasNetworkConnection) log('offline: the downloads wait for a connection');
+      if (!this.hasNetworkConnection) {
+        VQFirebaseLogger.logDebug('ApplicationStore: offline: the downloads wait for a connection');
+      }
       await when(() => this.hasNetworkConnection);
       // A start from the device copy fetches the files of the catalogue as read, once it is.
       await this._catalogue?.catch(() => undefined);
@@ -163,7 +163,7 @@ export class ApplicationStore {
         // Files fail one by one inside the batches; this is the batch itself (a sign-out meanwhile).
         VQFirebaseLogger.logError('ApplicationStore: start-up downloads ended', error);
       }
-      log('finished downloading pads');
+      VQFirebaseLogger.logDebug('ApplicationStore: finished downloading pads');
       this._observeLoads(padProvider, audioStore);
     } catch (error) {
       VQFirebaseLogger.logError('ApplicationStore: initApp ended', error);

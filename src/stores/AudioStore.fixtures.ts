@@ -6,7 +6,7 @@ import { User } from '../models/User';
 import { documentDirectory } from '../platform/documentDirectory';
 import { encodeWav } from '../platform/soundTestKit';
 import { AudioProvider } from '../services/AudioProvider';
-import { PadProvider } from '../services/PadProvider';
+import { PadProvider } from './PadProvider';
 
 // Shared by the audio store's tests: catalogue pads whose audio is already on the device.
 

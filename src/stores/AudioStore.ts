@@ -10,10 +10,10 @@ import { wakeSound } from '../platform/soundPlayer';
 import type { DownloadProgress } from '../services/AudioProvider';
 import { AudioService } from '../services/AudioService';
 import { Metronome } from '../services/Metronome';
-import type { PadProvider } from '../services/PadProvider';
-import { downloadFile, downloadFiles, missingFiles } from './padDownloads';
-import { UpNextAudio } from './upNextAudio';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
+import { downloadFile, downloadFiles, missingFiles } from './padDownloads';
+import type { PadProvider } from './PadProvider';
+import { UpNextAudio } from './upNextAudio';
 
 /** What the store needs of the pad provider: a song's pad. */
 export type PadSource = Pick<PadProvider, 'getPad'>;

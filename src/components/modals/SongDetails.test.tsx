@@ -7,7 +7,7 @@ import { Bundle } from '../../models/Bundle';
 import { Pad } from '../../models/Pad';
 import { User } from '../../models/User';
 import { UserOwnedPadUtils } from '../../models/UserOwnedPadUtils';
-import { PadProvider } from '../../services/PadProvider';
+import { PadProvider } from '../../stores/PadProvider';
 import type { ApplicationStore } from '../../stores/ApplicationStore';
 import { Dropdown } from '../Dropdown';
 import { Slider } from '../Slider';

@@ -4,7 +4,7 @@ import { Pad } from '../../models/Pad';
 import { Song } from '../../models/Song';
 import { User } from '../../models/User';
 import { UserOwnedPadUtils } from '../../models/UserOwnedPadUtils';
-import { PadProvider } from '../../services/PadProvider';
+import { PadProvider } from '../../stores/PadProvider';
 import {
   combinedPads,
   customPadKey,

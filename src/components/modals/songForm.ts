@@ -6,7 +6,7 @@ import type { Pad } from '../../models/Pad';
 import { Song } from '../../models/Song';
 import type { User } from '../../models/User';
 import { UserOwnedPadUtils } from '../../models/UserOwnedPadUtils';
-import { getPadNamesArrayFromBundles, type PadProvider, type Section } from '../../services/PadProvider';
+import { getPadNamesArrayFromBundles, type PadProvider, type Section } from '../../stores/PadProvider';
 
 /** The song form's own copy of a song; the stored song changes only when an edit is saved. */
 export interface SongForm {

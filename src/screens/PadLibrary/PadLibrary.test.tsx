@@ -8,7 +8,7 @@ import { Bundle } from '../../models/Bundle';
 import { Pad } from '../../models/Pad';
 import { User } from '../../models/User';
 import type { RouteParams } from '../../navigation/screenTypes';
-import { PadProvider } from '../../services/PadProvider';
+import { PadProvider } from '../../stores/PadProvider';
 import type { ApplicationStore } from '../../stores/ApplicationStore';
 import { CustomPads } from './CustomPads';
 import { LibraryPads } from './LibraryPads';

@@ -4,21 +4,16 @@ import { assertItems, assertNotNull, type NotNullCheck } from '../config/asserti
 import { DEFAULT_KEY, type Key } from '../config/keys';
 import type { Bundle } from '../models/Bundle';
 import type { Pad } from '../models/Pad';
-import type { User } from '../models/User';
-import { AudioProvider } from './AudioProvider';
-import { searchList } from './search';
+import type { UserSource } from '../models/User';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
+import { AudioProvider } from '../services/AudioProvider';
+import { searchList } from '../services/search';
 
 /** A list section: one bundle's pads under the bundle's name. */
 export interface Section {
   title: string;
   key: string;
   data: Pad[];
-}
-
-/** What the provider needs of the authorization store: the signed-in user. */
-export interface UserSource {
-  readonly user: User | undefined;
 }
 
 export type DownloadCheck = (pad: Pad, key: Key) => Promise<boolean>;
