@@ -20,11 +20,8 @@ import {
   type StorageReference,
 } from 'firebase/storage';
 
-import { documentDirectory } from '../platform/documentDirectory';
-import type { DownloadReport } from '../platform/types';
 import { createAuth } from '../platform/firebaseAuth';
 import { settings } from './settings';
-import { stallWatch } from './transfers';
 
 const { options, local } = settings.firebase;
 
@@ -70,67 +67,10 @@ export function newId(parent: DatabaseReference): string {
   return key;
 }
 
-const transfers = new Map<string, { done: Promise<void>; listeners: Set<DownloadReport> }>();
-// Addresses read ahead of their transfer; each is used once, so none can go stale.
-const prefetched = new Map<string, Promise<string>>();
-
-async function transfer(path: string, localPath: string, listeners: Set<DownloadReport>): Promise<void> {
-  const address = prefetched.get(path) ?? FBStorage.getStorageURL(path);
-  prefetched.delete(path);
-  // A server that answers and then sends nothing would otherwise hold the transfer for ever.
-  const stall = stallWatch(settings.transferStallMs);
-  // A transfer that fails part-way must never leave a file under the real name.
-  const partial = `${localPath}.${Date.now().toString(36)}${Math.random().toString(36).slice(2)}.part`;
-  try {
-    const url = await stall.guard(address);
-    await documentDirectory.download(
-      url,
-      partial,
-      (bytes, announced) => {
-        stall.touch();
-        listeners.forEach((listener) => listener(bytes, announced));
-      },
-      stall.signal,
-    );
-    await documentDirectory.move(partial, localPath);
-  } catch (error) {
-    await documentDirectory.remove(partial).catch(() => undefined);
-    throw stall.failure ?? error;
-  } finally {
-    stall.end();
-  }
-}
-
 export const FBStorage = {
   getStorageRef: (path: string): StorageReference => storageRef(storage, path),
   /** Fails, never throws, for a path the storage client refuses ("http://bad", "/", ""). */
   getStorageURL: async (path: string): Promise<string> => getDownloadURL(FBStorage.getStorageRef(path)),
-  /**
-   * Reads the download address of `path` now for a `downloadFile` that follows, so a batch of
-   * transfers does not wait for one address read after another.
-   */
-  prefetchURL(path: string): void {
-    if (prefetched.has(path)) return;
-    const address = FBStorage.getStorageURL(path);
-    // A failed read is only forgotten here; the transfer that takes it reports the failure.
-    address.catch(() => undefined);
-    prefetched.set(path, address);
-  },
-  /**
-   * Downloads the stored file at `path` to the absolute device path `localPath`. Requests for the
-   * same device path while one is under way share that transfer.
-   */
-  downloadFile(path: string, localPath: string, onProgress?: DownloadReport): Promise<void> {
-    let running = transfers.get(localPath);
-    if (!running) {
-      const listeners = new Set<DownloadReport>();
-      const done = transfer(path, localPath, listeners).finally(() => transfers.delete(localPath));
-      running = { done, listeners };
-      transfers.set(localPath, running);
-    }
-    if (onProgress) running.listeners.add(onProgress);
-    return running.done;
-  },
 };
 
 if (local && typeof window !== 'undefined') {

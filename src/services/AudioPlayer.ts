@@ -6,7 +6,8 @@ import type { Pad } from '../models/Pad';
 import { dialogs } from '../platform/dialogs';
 import type { SoundHandle } from '../platform/soundEngine';
 import { setPlaybackCategory } from '../platform/soundPlayer';
-import { AudioProvider, type DownloadProgress } from './AudioProvider';
+import { AudioProvider } from './AudioProvider';
+import type { DownloadProgress } from './TransferManager';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 
 /** The app's thin wrapper over one handle of the platform's sound player. */

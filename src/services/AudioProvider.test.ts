@@ -6,13 +6,14 @@ import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 
 import { filePath } from '../config/files';
-import { FBStorage, firebaseAuth } from '../config/firebase';
+import { firebaseAuth } from '../config/firebase';
 import { Key } from '../config/keys';
 import { Pad } from '../models/Pad';
 import { documentDirectory } from '../platform/documentDirectory';
 import { setSoundEngine } from '../platform/soundPlayer';
 import { constantSignal, encodeWav, offlineRig } from '../platform/soundTestKit';
 import { AudioProvider } from './AudioProvider';
+import { storageDownloads } from './storageDownloads';
 import { seededCatalogue } from '../stores/testkit';
 
 const RATE = 8000;
@@ -85,7 +86,7 @@ describe('sounds already on the device', () => {
   });
 
   test('a key the pad has no audio for fails before anything is fetched', async () => {
-    const download = vi.spyOn(FBStorage, 'downloadFile');
+    const download = vi.spyOn(storageDownloads, 'download');
     const pad = new Pad({
       id: 'OneKey',
       name: 'x',
@@ -125,7 +126,7 @@ describe('downloads from the local backend', () => {
 
   test('two requests for the same pad and key share one transfer', async () => {
     const pad = pads[0]!;
-    const transfer = vi.spyOn(FBStorage, 'downloadFile');
+    const transfer = vi.spyOn(documentDirectory, 'download');
     const first: number[] = [];
     const second: number[] = [];
     const both = await Promise.all([

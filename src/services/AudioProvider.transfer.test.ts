@@ -8,10 +8,10 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { platformFilePath } from '../config/files';
 import type { FBStorage } from '../config/firebase';
 import type { Key } from '../config/keys';
-import type { readCatalogue } from '../models/catalogue';
 import type { Pad } from '../models/Pad';
 import type { documentDirectory } from '../platform/documentDirectory';
 import type { AudioProvider } from './AudioProvider';
+import type { readCatalogue } from './catalogue';
 import type { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 
 // A proxy in front of the local Storage that can cut a file's transfer part-way, send it without
@@ -96,7 +96,7 @@ beforeAll(async () => {
   const { get } = await import('firebase/database');
   app = {
     AudioProvider: (await import('./AudioProvider')).AudioProvider,
-    readCatalogue: (await import('../models/catalogue')).readCatalogue,
+    readCatalogue: (await import('./catalogue')).readCatalogue,
     platformFilePath: (await import('../config/files')).platformFilePath,
     logger: (await import('../platform/VQFirebaseLogger')).VQFirebaseLogger,
     Pad: (await import('../models/Pad')).Pad,

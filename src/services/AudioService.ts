@@ -5,7 +5,7 @@ import type { Pad } from '../models/Pad';
 import type { TimerId } from '../platform/soundClock';
 import { soundEngine } from '../platform/soundPlayer';
 import { PadAudioPlayer } from './AudioPlayer';
-import type { DownloadProgress } from './AudioProvider';
+import type { DownloadProgress } from './TransferManager';
 
 export const FULL_VOLUME = 1;
 export const FADE_OUT_TARGET = 0.001;

@@ -5,7 +5,6 @@ import { assertItems, assertNotNull, type NotNullCheck } from '../config/asserti
 import { DBRefs } from '../config/firebase';
 import { DEFAULT_KEY } from '../config/keys';
 import { Bundle } from '../models/Bundle';
-import { readCatalogue } from '../models/catalogue';
 import { deviceCopy } from '../models/deviceCopy';
 import type { Pad } from '../models/Pad';
 import type { User } from '../models/User';
@@ -13,6 +12,7 @@ import { UserOwnedPadUtils } from '../models/UserOwnedPadUtils';
 import { isOnlineType } from '../platform/networkTypes';
 import { network } from '../platform/network';
 import { BundleService, readRecordMap } from '../services/BundleService';
+import { readCatalogue } from '../services/catalogue';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 import { AudioStore } from './AudioStore';
 import { AuthorizationStore } from './AuthorizationStore';

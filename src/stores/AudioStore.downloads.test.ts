@@ -2,12 +2,13 @@ import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { autorun } from 'mobx';
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 
-import { FBStorage, firebaseAuth } from '../config/firebase';
+import { firebaseAuth } from '../config/firebase';
 import { availableKeys, DEFAULT_KEY, Key } from '../config/keys';
 import { Pad } from '../models/Pad';
 import { setSoundEngine } from '../platform/soundPlayer';
 import { offlineRig } from '../platform/soundTestKit';
 import { AudioProvider } from '../services/AudioProvider';
+import { storageDownloads } from '../services/storageDownloads';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 import { padProviderFor } from './AudioStore.fixtures';
 import { seededCatalogue } from './testkit';
@@ -38,8 +39,8 @@ function watch(store: AudioStore) {
 
 function countTransfers() {
   const transfers = { running: 0, most: 0, total: 0 };
-  const original = FBStorage.downloadFile.bind(FBStorage);
-  vi.spyOn(FBStorage, 'downloadFile').mockImplementation(async (...args) => {
+  const original = storageDownloads.download.bind(storageDownloads);
+  vi.spyOn(storageDownloads, 'download').mockImplementation(async (...args) => {
     transfers.running += 1;
     transfers.total += 1;
     transfers.most = Math.max(transfers.most, transfers.running);

@@ -2,7 +2,8 @@ import type { Key } from '../config/keys';
 import { mapWithLimit } from '../config/mapWithLimit';
 import type { Pad } from '../models/Pad';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
-import { AudioProvider, type DownloadProgress } from '../services/AudioProvider';
+import { AudioProvider } from '../services/AudioProvider';
+import type { DownloadProgress } from '../services/TransferManager';
 
 /** Downloads of one background batch that run at the same time. */
 export const DOWNLOAD_CONCURRENCY = 12;

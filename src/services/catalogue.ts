@@ -1,12 +1,12 @@
 import { fileExists, filePath, platformFilePath } from '../config/files';
-import { FBStorage } from '../config/firebase';
-import { settings } from '../config/settings';
-import { waitAtMost } from '../config/transfers';
-import { network } from '../platform/network';
 import { mapWithLimit } from '../config/mapWithLimit';
+import { settings } from '../config/settings';
+import { Pad } from '../models/Pad';
+import { isMap, isRecord, malformed, readEach, type StoredRecord } from '../models/records';
+import { network } from '../platform/network';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
-import { Pad } from './Pad';
-import { isMap, isRecord, malformed, readEach, type StoredRecord } from './records';
+import { storageDownloads } from './storageDownloads';
+import { waitAtMost } from './transferTimers';
 
 /** How many icon transfers run at once; a catalogue of hundreds would otherwise open hundreds. */
 export const ICON_FETCHES_AT_ONCE = 8;
@@ -37,10 +37,10 @@ export async function getUriAndDownloadIconForPad(record: unknown, fetchMissing 
   }
   try {
     if (fetchMissing && !(await fileExists(icon)) && (await network.isConnected())) {
-      await FBStorage.downloadFile(icon, filePath(icon));
+      await storageDownloads.download(icon, filePath(icon));
     }
   } catch (error) {
-    VQFirebaseLogger.logError('Pad: icon download failed', icon, error);
+    VQFirebaseLogger.logDebug('Pad: icon download failed', icon, error);
   }
   return platformFilePath(icon);
 }
