@@ -29,8 +29,8 @@ export class TransferManager {
   private _streams = 0;
 
   constructor(
-    private readonly _limit: number,
-    private readonly _stallMs: number,
+    private readonly limit: number,
+    private readonly stallMs: number,
   ) {}
 
   /**
@@ -43,7 +43,7 @@ export class TransferManager {
       const listeners = new Set<DownloadProgress>();
       const reports = sizedReports(to, source, listeners);
       const done = this._inTurn(() => this._stream(to, source, reports.report))
-        .then(() => reports.settled(this._stallMs))
+        .then(() => reports.settled(this.stallMs))
         .finally(() => this._transfers.delete(to));
       transfer = { done, listeners };
       this._transfers.set(to, transfer);
@@ -53,7 +53,7 @@ export class TransferManager {
   }
 
   private async _inTurn(work: () => Promise<void>): Promise<void> {
-    if (this._streams < this._limit) this._streams += 1;
+    if (this._streams < this.limit) this._streams += 1;
     // A stream that ends hands its place straight to the next, so none can slip in between.
     else await new Promise<void>((resolve) => this._waiting.push(resolve));
     try {
@@ -72,7 +72,7 @@ export class TransferManager {
   ): Promise<void> {
     const address = source.address();
     // A server that answers and then sends nothing would otherwise hold the transfer for ever.
-    const stall = stallWatch(this._stallMs);
+    const stall = stallWatch(this.stallMs);
     // A transfer that fails part-way must never leave a file under the real name.
     const partial = `${to}.${Date.now().toString(36)}${Math.random().toString(36).slice(2)}.part`;
     try {
