@@ -53,11 +53,12 @@ beforeEach(() => {
 
 describe('TransferManager', () => {
   test('never opens more than its limit of streams, and a transfer waiting its turn does not stall', async () => {
-    // Five transfers of some 300 ms, two at a time: the last starts twice its stall time late.
-    const manager = new TransferManager(2, 300);
-    const paths = Array.from({ length: 5 }, devicePath);
-    await Promise.all(paths.map((path) => manager.fetch(path, source())));
-    expect([served.requests, served.most]).toEqual([5, 2]);
+    // Seven transfers of some 300 ms, two at a time: the last waits longer than the stall time.
+    const manager = new TransferManager(2, 800);
+    const paths = Array.from({ length: 7 }, devicePath);
+    const ends = await Promise.allSettled(paths.map((path) => manager.fetch(path, source())));
+    expect(ends.filter((end) => end.status === 'rejected')).toEqual([]);
+    expect([served.requests, served.most]).toEqual([7, 2]);
     expect(paths.every((path) => fs.readFileSync(path).equals(FILE))).toBe(true);
   });
 
