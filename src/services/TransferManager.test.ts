@@ -7,10 +7,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vit
 import { documentDirectory } from '../platform/documentDirectory';
 import { TransferManager, type TransferSource } from './TransferManager';
 
-// A file server that sends each file in four parts 100 ms apart, with or without its length,
-// or fails; it counts the requests and the most it served at once.
+// A file server that sends each file in parts (four, 100 ms apart, unless a test says otherwise),
+// with or without its length, or fails; it counts the requests and the most it served at once.
 const PART = 16_384;
 const FILE = Buffer.alloc(4 * PART, 7);
+let file = FILE;
+let gap = 100;
 let announce = true;
 let failing = false;
 const served = { requests: 0, open: 0, most: 0 };
@@ -20,11 +22,11 @@ const server = http.createServer((_, response) => {
   if (failing) return void response.writeHead(500).end();
   served.most = Math.max(served.most, ++served.open);
   response.on('close', () => (served.open -= 1));
-  response.writeHead(200, announce ? { 'content-length': String(FILE.length) } : {});
-  let part = 0;
+  response.writeHead(200, announce ? { 'content-length': String(file.length) } : {});
+  let sent = 0;
   const send = () => {
-    response.write(FILE.subarray(part * PART, ++part * PART));
-    if (part < 4) setTimeout(send, 100);
+    response.write(file.subarray(sent, (sent += PART)));
+    if (sent < file.length) setTimeout(send, gap);
     else response.end();
   };
   send();
@@ -47,19 +49,20 @@ const devicePath = () => `${documentDirectory.path}/manager/${Date.now()}-${file
 
 beforeEach(() => {
   Object.assign(served, { requests: 0, open: 0, most: 0 });
-  announce = true;
-  failing = false;
+  [file, gap, announce, failing] = [FILE, 100, true, false];
 });
 
 describe('TransferManager', () => {
   test('never opens more than its limit of streams, and a transfer waiting its turn does not stall', async () => {
-    // Seven transfers of some 300 ms, two at a time: the last waits longer than the stall time.
-    const manager = new TransferManager(2, 800);
+    // Seven transfers of some 600 ms, two at a time: the last waits half as long again as the stall
+    // time, which is thirty gaps between parts.
+    [file, gap] = [Buffer.alloc(16 * PART, 7), 40];
+    const manager = new TransferManager(2, 1200);
     const paths = Array.from({ length: 7 }, devicePath);
     const ends = await Promise.allSettled(paths.map((path) => manager.fetch(path, source())));
     expect(ends.filter((end) => end.status === 'rejected')).toEqual([]);
     expect([served.requests, served.most]).toEqual([7, 2]);
-    expect(paths.every((path) => fs.readFileSync(path).equals(FILE))).toBe(true);
+    expect(paths.every((path) => fs.readFileSync(path).equals(file))).toBe(true);
   });
 
   test('requests for one device path share one stream; the file is under its name only once whole', async () => {
