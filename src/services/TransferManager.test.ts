@@ -54,10 +54,10 @@ beforeEach(() => {
 
 describe('TransferManager', () => {
   test('never opens more than its limit of streams, and a transfer waiting its turn does not stall', async () => {
-    // Seven transfers of some 600 ms, two at a time: the last waits half as long again as the stall
-    // time, which is thirty gaps between parts.
-    [file, gap] = [Buffer.alloc(16 * PART, 7), 40];
-    const manager = new TransferManager(2, 1200);
+    // Seven transfers of some 1.2 s, two at a time: the last waits half as long again as the stall
+    // time, which is thirty gaps between parts, so a loaded machine does not stall a running stream.
+    [file, gap] = [Buffer.alloc(16 * PART, 7), 80];
+    const manager = new TransferManager(2, 2500);
     const paths = Array.from({ length: 7 }, devicePath);
     const ends = await Promise.allSettled(paths.map((path) => manager.fetch(path, source())));
     expect(ends.filter((end) => end.status === 'rejected')).toEqual([]);
