@@ -3,15 +3,14 @@ import { action, computed, makeObservable, observable, observableRef, runInActio
 import { assertItems, assertNotNull, type NotNullCheck } from '../config/assertions';
 import { MAX_CROSSFADE_TIME } from '../config/constants';
 import { availableKeys, DEFAULT_KEY, Key } from '../config/keys';
-import { AlertStrings } from '../config/texts';
 import type { Pad } from '../models/Pad';
 import type { Song } from '../models/Song';
 import { wakeSound } from '../platform/soundPlayer';
-import { AudioService } from '../services/AudioService';
+import type { AudioService } from '../services/AudioService';
 import { Metronome } from '../services/Metronome';
-import type { DownloadProgress } from '../services/TransferManager';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
-import { downloadFile, downloadFiles, missingFiles } from './padDownloads';
+import { downloadFiles, missingFiles } from './padDownloads';
+import { FadingVoices, loadPadService, songBeside } from './playback';
 import type { PadProvider } from './PadProvider';
 import { UpNextAudio } from './upNextAudio';
 
@@ -38,8 +37,7 @@ type Observed =
  */
 export class AudioStore {
   private _players = new Map<string, AudioService>();
-  /** Voices let go of and still fading out: a pan change reaches them too. */
-  private _outgoing: AudioService[] = [];
+  private _outgoing = new FadingVoices();
   private _padProvider: PadSource;
   private _currentPad: Pad | undefined = undefined;
   private _currentPadKey: Key = Key.NONE;
@@ -180,16 +178,11 @@ export class AudioStore {
   }
 
   get nextSong(): Song | undefined {
-    const position = this._currentSongPosition();
-    if (position === undefined) return undefined;
-    return this._currentlyPlayingList[(position + 1) % this._currentlyPlayingList.length];
+    return songBeside(this._currentlyPlayingList, this._currentSong, 1);
   }
 
   get previousSong(): Song | undefined {
-    const position = this._currentSongPosition();
-    if (position === undefined) return undefined;
-    const list = this._currentlyPlayingList;
-    return list[position === 0 ? list.length - 1 : position - 1];
+    return songBeside(this._currentlyPlayingList, this._currentSong, -1);
   }
 
   /** The service of the current pad, when the store still holds it. */
@@ -233,7 +226,7 @@ export class AudioStore {
   stop(crossfade: number): void {
     const service = this.currentPlayer;
     if (!service) return;
-    this._letGo(service, crossfade);
+    this._outgoing.letGo(service, crossfade);
     this._players.delete(service.padPlayer.pad.id);
   }
 
@@ -264,30 +257,23 @@ export class AudioStore {
   }
 
   pan(): void {
-    this._panRight = true;
-    const current = this.currentPlayer;
-    if (!current) return;
-    this._metronome.pan();
-    for (const voice of this._panned(current)) voice.panRight();
+    this._setPan(true);
   }
 
   resetPan(): void {
-    this._panRight = false;
+    this._setPan(false);
+  }
+
+  /** The current pad's voice, and those still fading out, to the right or back to the centre. */
+  private _setPan(right: boolean): void {
+    this._panRight = right;
     const current = this.currentPlayer;
     if (!current) return;
     this._metronome.pan();
-    for (const voice of this._panned(current)) voice.panCenter();
-  }
-
-  /** The current pad's voice and those still fading out, a loop restart's old voice among them. */
-  private _panned(current: AudioService): AudioService[] {
-    this._outgoing = this._outgoing.filter((voice) => voice.crossFadeInProgress);
-    return [current, ...this._outgoing];
-  }
-
-  private _letGo(voice: AudioService, crossfade: number): void {
-    voice.stop(crossfade);
-    if (voice.crossFadeInProgress) this._outgoing.push(voice);
+    for (const voice of [current, ...this._outgoing.voices()]) {
+      if (right) voice.panRight();
+      else voice.panCenter();
+    }
   }
 
   updateMetronome(tempo: number): void {
@@ -325,10 +311,6 @@ export class AudioStore {
     return this.downloadPadsForKeys(pads, availableKeys);
   }
 
-  downloadSingleKeyForPad(pad: Pad, key: Key, progress?: DownloadProgress): Promise<void> {
-    return downloadFile(pad, key, progress);
-  }
-
   updateDownloadProgress(transferred: number, total: number): void {
     this._downloadProgress = transferred / (total || 1);
   }
@@ -343,7 +325,7 @@ export class AudioStore {
     try {
       // The current pad fades out while it reloads; another pad plays on until the new one is ready.
       if (pad && pad.id === this._currentPad?.id) this.stop(crossfade);
-      const service = await this._load(pad, key, (transferred, total) => {
+      const service = await loadPadService(pad, key, (transferred, total) => {
         if (latest()) this.updateDownloadProgress(transferred, total);
       });
       const playing = service.padPlayer.pad;
@@ -353,7 +335,7 @@ export class AudioStore {
         return;
       }
       // Whatever still sounds from the store's hands fades out, so the map holds only the new voice.
-      for (const voice of this._players.values()) this._letGo(voice, crossfade);
+      for (const voice of this._players.values()) this._outgoing.letGo(voice, crossfade);
       this._players.clear();
       this._players.set(playing.id, service);
       // The loop restart and the next song keep the pad clear of the click while the metronome runs.
@@ -373,21 +355,6 @@ export class AudioStore {
         this._playUnderWay = false;
         runInAction(() => (this._isLoading = false));
       }
-    }
-  }
-
-  /** A pad's service in the key, loaded; fails with a message text. */
-  private async _load(pad: Pad | undefined, key: Key, progress: DownloadProgress): Promise<AudioService> {
-    if (!pad) throw AlertStrings.noPad;
-    const file = pad.getAudioForKey(key);
-    if (!file) throw AlertStrings.audioKeyError;
-    try {
-      const service = new AudioService(pad, file, key);
-      await service.initPlayer(progress);
-      return service;
-    } catch (error) {
-      VQFirebaseLogger.logDebug('AudioStore: pad did not load', error);
-      throw AlertStrings.noPadLoaded;
     }
   }
 
@@ -417,27 +384,9 @@ export class AudioStore {
     );
   }
 
-  private _currentSongPosition(): number | undefined {
-    const song = this._currentSong;
-    if (!song) return undefined;
-    const position = this._currentlyPlayingList.findIndex((entry) => entry.id === song.id);
-    return position < 0 ? undefined : position;
-  }
-
-  /**
-   * Keeps the next song's pad decoded while a song list plays, so `next` starts without a decode wait.
-   * Only audio already on the device is prepared; nothing is downloaded for it.
-   */
   private _prepareUpNext(): void {
-    const song = this._songIsPlaying ? this.nextSong : undefined;
-    let pad: Pad | undefined;
-    try {
-      pad = song ? this._padProvider.getPad(song.padId) : undefined;
-    } catch {
-      pad = undefined;
-    }
-    if (!song || !pad) this._upNext.release();
-    else void this._track(this._upNext.prepare(pad, song.key));
+    const preparing = this._upNext.follow(this._songIsPlaying ? this.nextSong : undefined, this._padProvider);
+    if (preparing) void this._track(preparing);
   }
 
   private _track<T>(promise: Promise<T>): Promise<T> {

@@ -1,4 +1,5 @@
 import type { Pad } from '../models/Pad';
+import type { Song } from '../models/Song';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 import { AudioProvider } from '../services/AudioProvider';
 
@@ -9,6 +10,27 @@ import { AudioProvider } from '../services/AudioProvider';
 export class UpNextAudio {
   private _prepared: { padId: string; key: string; release: (() => void) | null } | undefined = undefined;
   private _preparing = 0;
+
+  /**
+   * Prepares the song's pad in its key, or lets go when there is no song or its pad is not found;
+   * returns the preparation under way, if one started.
+   */
+  follow(
+    song: Song | undefined,
+    pads: { getPad(padId: string): Pad | undefined },
+  ): Promise<void> | undefined {
+    let pad: Pad | undefined;
+    try {
+      pad = song ? pads.getPad(song.padId) : undefined;
+    } catch {
+      pad = undefined;
+    }
+    if (!song || !pad) {
+      this.release();
+      return undefined;
+    }
+    return this.prepare(pad, song.key);
+  }
 
   /** Prepares the pad in the key in place of what was prepared; settles when that is done or failed. */
   prepare(pad: Pad, key: string): Promise<void> {

@@ -1,0 +1,50 @@
+import type { Key } from '../config/keys';
+import { AlertStrings } from '../config/texts';
+import type { Pad } from '../models/Pad';
+import type { Song } from '../models/Song';
+import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
+import { AudioService } from '../services/AudioService';
+import type { DownloadProgress } from '../services/TransferManager';
+
+/** The song one place after (`step` 1) or before (-1) the song in the list, wrapping at its ends. */
+export function songBeside(list: readonly Song[], song: Song | undefined, step: 1 | -1): Song | undefined {
+  if (!song) return undefined;
+  const position = list.findIndex((entry) => entry.id === song.id);
+  if (position < 0) return undefined;
+  return list[(position + step + list.length) % list.length];
+}
+
+/** A pad's service in the key, loaded; fails with a message text. */
+export async function loadPadService(
+  pad: Pad | undefined,
+  key: Key,
+  progress: DownloadProgress,
+): Promise<AudioService> {
+  if (!pad) throw AlertStrings.noPad;
+  const file = pad.getAudioForKey(key);
+  if (!file) throw AlertStrings.audioKeyError;
+  try {
+    const service = new AudioService(pad, file, key);
+    await service.initPlayer(progress);
+    return service;
+  } catch (error) {
+    VQFirebaseLogger.logDebug('AudioStore: pad did not load', error);
+    throw AlertStrings.noPadLoaded;
+  }
+}
+
+/** Voices the store has let go of and that are still fading out: a pan change reaches them too. */
+export class FadingVoices {
+  private _voices: AudioService[] = [];
+
+  letGo(voice: AudioService, crossfade: number): void {
+    voice.stop(crossfade);
+    if (voice.crossFadeInProgress) this._voices.push(voice);
+  }
+
+  /** Those still fading, a loop restart's old voice among them. */
+  voices(): AudioService[] {
+    this._voices = this._voices.filter((voice) => voice.crossFadeInProgress);
+    return this._voices;
+  }
+}
