@@ -96,7 +96,9 @@ test('signing in starts from the device copy of the account; the stored record r
   }
   await until(() => store.user?.crossfade === 5);
   expect(seen).toEqual([6]);
-  expect(await deviceCopy.rememberedAccount()).toBe(uid);
+  // Kept without waiting, behind a write that syncs to disk; a loaded machine may take a while.
+  const kept = { timeout: 10_000 };
+  await vi.waitFor(async () => expect(await deviceCopy.rememberedAccount()).toBe(uid), kept);
   await signOutNow();
-  await vi.waitFor(async () => expect(await deviceCopy.rememberedAccount()).toBeUndefined());
+  await vi.waitFor(async () => expect(await deviceCopy.rememberedAccount()).toBeUndefined(), kept);
 });
