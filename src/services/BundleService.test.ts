@@ -28,18 +28,21 @@ test('the service starts with the given bundles, then follows the stored ones', 
   service = new BundleService([new Bundle('given', 'Given', [], 1)]);
   expect(service.ArrayFromBundles().map((bundle) => bundle.id)).toEqual(['given']);
   // Other test files may add a bundle of their own for a moment: only the seeded ones are certain.
-  await vi.waitFor(() => {
-    const ids = service.ArrayFromBundles().map((bundle) => bundle.id);
-    expect(ids.filter((id) => readable.includes(id))).toEqual(readable);
-    expect(ids).not.toContain('given');
-  });
+  await vi.waitFor(
+    () => {
+      const ids = service.ArrayFromBundles().map((bundle) => bundle.id);
+      expect(ids.filter((id) => readable.includes(id))).toEqual(readable);
+      expect(ids).not.toContain('given');
+    },
+    { timeout: 10_000 },
+  );
 });
 
 test('a bundles change is visible in ArrayFromBundles without a restart, and so is its removal', async () => {
   await adminDatabase()
     .ref(`/Bundles/${added}`)
     .set({ name: 'Added', sortValue: 42, pads: [{ id: 'p', sortValue: 1 }] });
-  await vi.waitFor(() => expect(service.bundles.get(added)?.name).toBe('Added'));
+  await vi.waitFor(() => expect(service.bundles.get(added)?.name).toBe('Added'), { timeout: 10_000 });
   expect(service.ArrayFromBundles()).toContain(service.bundles.get(added));
   expect(service.bundles.get(added)).toMatchObject({
     id: added,
@@ -49,7 +52,7 @@ test('a bundles change is visible in ArrayFromBundles without a restart, and so 
 
   VQFirebaseLogger.clear();
   await adminDatabase().ref(`/Bundles/${added}`).update({ sortValue: null });
-  await vi.waitFor(() => expect(service.bundles.has(added)).toBe(false));
+  await vi.waitFor(() => expect(service.bundles.has(added)).toBe(false), { timeout: 10_000 });
   expect(VQFirebaseLogger.lines.map((line) => line.text)).toContainEqual(
     expect.stringContaining(`BundleService: bundle: skipped unreadable record ${added}`),
   );

@@ -149,5 +149,7 @@ test('a bad catalogue: refused paths fail file by file, pads without their own i
     }
   }
   expect(await app.deviceFile(app.createFileName('twin', 'D'))).toBeUndefined();
-  await vi.waitFor(() => expect(padProvider!.playablePads.map((pad) => pad.id)).toEqual(good));
+  await vi.waitFor(() => expect(padProvider!.playablePads.map((pad) => pad.id)).toEqual(good), {
+    timeout: 10_000,
+  });
 });

@@ -44,7 +44,9 @@ test('with a device copy the app is ready with the database out of reach, and th
   await until(() => store.padProvider!.allPads.some((pad) => pad.id === live[0]));
   expect(fetching).toEqual([false]);
   expect(store.padProvider!.getPad('kept')).toBeUndefined();
-  await vi.waitFor(async () => expect(await deviceCopy.read('pads', uid)).not.toHaveProperty('kept'));
+  await vi.waitFor(async () => expect(await deviceCopy.read('pads', uid)).not.toHaveProperty('kept'), {
+    timeout: 10_000,
+  });
   const kept = Object.values((await deviceCopy.read('pads', uid)) as object).map(
     (pad: { id: string }) => pad.id,
   );

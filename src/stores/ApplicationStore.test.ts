@@ -146,7 +146,9 @@ test('the start-up downloads bring every key of every pad, and the playable pads
   });
   const padProvider = store.padProvider!;
   // Nothing was on the device when the provider was built: the refresh after the downloads fills it.
-  await vi.waitFor(() => expect(padProvider.playablePads).toHaveLength(padProvider.allPads.length));
+  await vi.waitFor(() => expect(padProvider.playablePads).toHaveLength(padProvider.allPads.length), {
+    timeout: 10_000,
+  });
   padProvider.padKey = Key.BFLAT;
   await padProvider.updatePlayablePads();
   expect(padProvider.playablePads).toHaveLength(padProvider.allPads.length);

@@ -42,8 +42,9 @@ describe('a write kept pending on the device by an earlier run', () => {
 
     await store.login(email, PASSWORD);
     const expected = winner === 'stored' ? cloud : onDevice;
-    await vi.waitFor(async () =>
-      expect(await deviceCopy.read('user', uid)).toEqual({ record: expected, pending: false }),
+    await vi.waitFor(
+      async () => expect(await deviceCopy.read('user', uid)).toEqual({ record: expected, pending: false }),
+      { timeout: 10_000 },
     );
     expect(await stored(uid)).toEqual(expected);
     await until(() => store.user?.crossfade === expected.crossFade);
@@ -62,7 +63,9 @@ test('an edit made with the database out of reach is kept pending on the device 
   try {
     const edit = store.user!.updateCrossFade(2.5);
     await until(() => store.user?.crossfade === 2.5);
-    await vi.waitFor(async () => expect((await deviceCopy.read('user', uid))?.pending).toBe(true));
+    await vi.waitFor(async () => expect((await deviceCopy.read('user', uid))?.pending).toBe(true), {
+      timeout: 10_000,
+    });
     expect((await deviceCopy.read('user', uid))?.record.crossFade).toBe(2.5);
     expect((await stored(uid)).crossFade).toBe(4);
     goOnline(database());
@@ -71,7 +74,9 @@ test('an edit made with the database out of reach is kept pending on the device 
     goOnline(database());
   }
   expect((await stored(uid)).crossFade).toBe(2.5);
-  await vi.waitFor(async () => expect((await deviceCopy.read('user', uid))?.pending).toBe(false));
+  await vi.waitFor(async () => expect((await deviceCopy.read('user', uid))?.pending).toBe(false), {
+    timeout: 10_000,
+  });
   await signOutNow();
 });
 

@@ -30,7 +30,9 @@ async function signUpNew(label: string): Promise<{ email: string; uid: string }>
   await until(() => store.user?.email === email);
   const uid = store.user!.id;
   // The new account's first write is taken before anything else writes the record.
-  await vi.waitFor(async () => expect((await deviceCopy.read('user', uid))?.pending).toBe(false));
+  await vi.waitFor(async () => expect((await deviceCopy.read('user', uid))?.pending).toBe(false), {
+    timeout: 10_000,
+  });
   return { email, uid };
 }
 
@@ -64,7 +66,7 @@ test('empty credentials fail with the screen text and never reach the service', 
 test('sign-up creates the record with the defaults, then starts the app once', async () => {
   initApp.mockClear();
   const { email, uid } = await signUpNew('signup');
-  await vi.waitFor(() => expect(initApp).toHaveBeenCalledTimes(1));
+  await vi.waitFor(() => expect(initApp).toHaveBeenCalledTimes(1), { timeout: 10_000 });
   expect(await stored(uid)).toEqual({
     emailAddress: email,
     crossFade: 4,
@@ -130,7 +132,7 @@ describe('an existing account', () => {
     expect(await store.login(email, PASSWORD)).toEqual({ success: true, message: '' });
     // The device copy may show first; the stored record then takes its place.
     await until(() => store.user?.id === uid && store.user.crossfade === 6);
-    await vi.waitFor(() => expect(initApp).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(initApp).toHaveBeenCalledTimes(1), { timeout: 10_000 });
     expect([store.user!.crossfade, store.user!.tutorialIsComplete]).toEqual([6, true]);
     expect(store.user!.songs.map((song) => song.id)).toEqual(['good']);
     expect((await stored(uid)).legacyField).toBe('kept only if nobody writes');

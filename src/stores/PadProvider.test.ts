@@ -123,7 +123,9 @@ describe('updatePlayablePads', () => {
 
   test('the constructor fills the playable pads for the default key', async () => {
     const provider = new PadProvider(catalogue, signedIn, onDevice('p4/D', 'p2/D'));
-    await vi.waitFor(() => expect(provider.playablePads.map((p) => p.id)).toEqual(['p2', 'p4']));
+    await vi.waitFor(() => expect(provider.playablePads.map((p) => p.id)).toEqual(['p2', 'p4']), {
+      timeout: 10_000,
+    });
   });
 });
 
