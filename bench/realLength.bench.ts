@@ -145,6 +145,8 @@ async function seamAndZipper(app: AudioApp): Promise<void> {
   const levels = app.windowLevels(textured, 44100, 0.01);
   const steady = app.median(levels.subarray(1000, 59_000));
   const seam = Math.min(...levels.subarray(59_000, 60_400)) / steady;
+  // Noise dips on its own: the lowest window of an equally long stretch with no restart in it.
+  const plain = Math.min(...levels.subarray(30_000, 31_400)) / steady;
   const level = 0.5;
   const steadyOut = await tenMinuteRender(app, 'realLengthZipper', app.constantSignal(600, 44100, level));
   const zipper = app.largestStep(steadyOut) / level;
@@ -152,8 +154,10 @@ async function seamAndZipper(app: AudioApp): Promise<void> {
   console.log(
     `real-length seam detail: lowest 10 ms level from 590 s to 604 s (the restart crossfades over the file's end ` +
       `at 600 s) against the median; zipper: largest sample-to-sample step over the whole render of a steady ` +
-      `10-minute pad (fade-in, every join between pieces, the restart, the fade-out), relative to its level; goals ` +
-      `seam ≥ 0.7 (the bench's own target for 60 s pads is 0.6), zipper ≤ 1e-5`,
+      `10-minute pad (fade-in, every join between pieces, the restart, the fade-out), relative to its level. ` +
+      `The lowest 10 ms level of 14 s with no restart: ${plain.toFixed(2)}. A sine ease-in-out crossfade of ` +
+      `unrelated sound keeps 1/√2 of its level at the midpoint, so a seam near ${(plain * Math.SQRT1_2).toFixed(2)} is ` +
+      `what this curve gives. Goals: seam ≥ 0.6, as for 60 s pads; zipper ≤ 1e-5`,
   );
 }
 

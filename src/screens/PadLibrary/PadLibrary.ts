@@ -28,8 +28,6 @@ const initialState: PadLibraryPageState = {
   deleteCustomPadModalIsVisible: false,
 };
 
-const log = (text: string, error: unknown) => VQFirebaseLogger.logError('PadLibrary: ' + text, error);
-
 /**
  * Plays the pad in the library's key with the user's crossfade, ending a song that plays first.
  * It starts inside the tap: browsers let sound start only there.
@@ -57,7 +55,9 @@ export function changeKey(store: ApplicationStore | undefined, key: string): voi
   if (!isKey(key)) return;
   if (padProvider) {
     padProvider.padKey = key;
-    padProvider.updatePlayablePads().catch((error) => log('updatePlayablePads failed', error));
+    padProvider
+      .updatePlayablePads()
+      .catch((error) => VQFirebaseLogger.logError('PadLibrary: updatePlayablePads failed', error));
   }
   if (audioStore) audioStore.padKey = key;
 }

@@ -25,9 +25,6 @@ export type ImportOutcome = 'confirming' | 'cancelled' | 'pickerFailed' | 'copyF
 export const notAudioMessage = (title: string) =>
   `"${title}" is not an audio file that can be played. Pick a sound file, such as WAV, MP3 or M4A.`;
 
-const log = (text: string, ...details: unknown[]) =>
-  VQFirebaseLogger.logDebug('PadLibrary: ' + text, ...details);
-
 /**
  * Where a picked file is copied: the document directory and the file's name with its first blank
  * removed, in lower case, the whole path URI-encoded ("My New Song.mp3" → ".../mynew%20song.mp3").
@@ -69,7 +66,7 @@ async function decodes(path: string): Promise<boolean> {
     release();
     return true;
   } catch (error) {
-    log('picked file does not decode', path, error);
+    VQFirebaseLogger.logDebug('PadLibrary: picked file does not decode', path, error);
     return false;
   }
 }
@@ -88,7 +85,7 @@ export async function viewDeviceLibrary(currentUser: () => User | undefined): Pr
   try {
     picked = await trackPicker.pickAudio();
   } catch (error) {
-    log('document picker failed', error);
+    VQFirebaseLogger.logError('PadLibrary: document picker failed', error);
     dialogs.alert(Texts.errorOccurred);
     return 'pickerFailed';
   }
@@ -99,12 +96,14 @@ export async function viewDeviceLibrary(currentUser: () => User | undefined): Pr
     path = await freeCopyPath(picked.name, pathIsTaken(currentUser()));
     await picked.copyTo(path);
   } catch (error) {
-    log('copy of the picked file failed', picked.name, error);
+    VQFirebaseLogger.logError('PadLibrary: copy of the picked file failed', picked.name, error);
     return 'copyFailed';
   }
 
   if (!(await decodes(path))) {
-    await trackPicker.remove(path).catch((error) => log('could not remove', path, error));
+    await trackPicker
+      .remove(path)
+      .catch((error) => VQFirebaseLogger.logError('PadLibrary: could not remove', path, error));
     dialogs.alert(Texts.errorOccurred, notAudioMessage(picked.name));
     return 'notAudio';
   }
@@ -129,7 +128,7 @@ export async function uploadNewSong(user: User | undefined, track: DeviceTrack):
   try {
     await user.addCustomPad(pad);
   } catch (error) {
-    log('imported pad not stored', error);
+    VQFirebaseLogger.logError('PadLibrary: imported pad not stored', error);
     dialogs.alert(Texts.errorOccurred, error instanceof Error ? error.message : String(error));
   }
 }

@@ -1,0 +1,86 @@
+import { afterEach, describe, expect, test } from 'vitest';
+
+import { Key } from '../config/keys';
+import { setSoundEngine } from '../platform/soundPlayer';
+import { median, mix, offlineRig, padTexture, windowLevels } from '../platform/soundTestKit';
+import type { AudioService } from '../services/AudioService';
+import { cataloguePad, installPad, padProviderFor, sine } from './AudioStore.fixtures';
+import { AudioStore } from './AudioStore';
+
+const RATE = 44100;
+
+afterEach(() => setSoundEngine(undefined));
+
+describe('rendered offline', () => {
+  /** Amplitude of a sine of `frequency` in consecutive 10 ms windows (each holds whole cycles). */
+  function envelope(samples: Float32Array, frequency: number, level: number): number[] {
+    const size = RATE / 100;
+    const out: number[] = [];
+    for (let start = 0; start + size <= samples.length; start += size) {
+      let i = 0;
+      let q = 0;
+      for (let n = 0; n < size; n++) {
+        const phase = (2 * Math.PI * frequency * (start + n)) / RATE;
+        i += samples[start + n]! * Math.sin(phase);
+        q += samples[start + n]! * Math.cos(phase);
+      }
+      out.push((2 * Math.hypot(i, q)) / size / level);
+    }
+    return out;
+  }
+
+  test('a new pad pressed in the middle of a crossfade moves every voice smoothly', async () => {
+    const tones = [
+      { pad: cataloguePad('toneA'), hz: 500 },
+      { pad: cataloguePad('toneB'), hz: 1100 },
+      { pad: cataloguePad('toneC'), hz: 1700 },
+    ];
+    for (const { pad, hz } of tones) await installPad(pad, Key.D, sine(12, RATE, hz, 0.25), RATE);
+    const rig = offlineRig(9);
+    setSoundEngine(rig.engine);
+    const store = new AudioStore(padProviderFor(tones.map((tone) => tone.pad)));
+    const settle = () => store.whenIdle();
+    await store.play(tones[0]!.pad, Key.D, 0);
+    await rig.timers.advance(1, settle);
+    await store.play(tones[1]!.pad, Key.D, 4);
+    await rig.timers.advance(2, settle);
+    await store.play(tones[2]!.pad, Key.D, 4);
+    await rig.timers.advance(5.5, settle);
+    const out = mix(await rig.render());
+    const [a, b, c] = tones.map(({ hz }) => envelope(out, hz, 0.25));
+    const steepest = (Math.PI / 2 / 4) * 0.01;
+    // A starts with a zero fade: silence to full volume over one 50 ms ramp; measured from after it.
+    for (const voice of [a!, b!, c!]) {
+      const jumps = voice.slice(16).map((level, w) => Math.abs(level - voice[w + 15]!));
+      expect(Math.max(...jumps)).toBeLessThan(steepest * 1.25);
+    }
+    const at = (voice: number[], seconds: number) => +voice[Math.round(seconds * 100)]!.toFixed(2);
+    expect([at(a!, 0.9), at(b!, 0.9), at(c!, 0.9)]).toEqual([1, 0, 0]);
+    // B turned round at about half volume; A kept on its own way down.
+    expect(at(b!, 3.05)).toBeCloseTo(0.5, 1);
+    expect([at(a!, 5.2), at(b!, 7.2), at(c!, 7.2)]).toEqual([0, 0, 1]);
+  });
+
+  test('a 60 s pad loops twice without a gap: no 10 ms window below half the median level', async () => {
+    const pad = cataloguePad('seamlessMinute');
+    await installPad(pad, Key.D, padTexture(60, RATE), RATE);
+    const rig = offlineRig(118);
+    setSoundEngine(rig.engine);
+    const store = new AudioStore(padProviderFor([pad]));
+    const settle = () => store.whenIdle();
+    const voices: AudioService[] = [];
+    const note = () => voices.push(store.players.get(pad.id)!);
+    await store.play(pad, Key.D, 4);
+    await rig.timers.advance(10, settle);
+    note();
+    await rig.timers.advance(50, settle);
+    note();
+    await rig.timers.advance(57, settle);
+    note();
+    expect(new Set(voices).size).toBe(3);
+    const levels = windowLevels(mix(await rig.render()), RATE, 0.01);
+    const steady = median(levels.subarray(500, 5000));
+    const lowest = Math.min(...levels.subarray(500, 11_700));
+    expect(lowest / steady).toBeGreaterThan(0.5);
+  });
+});
