@@ -75,7 +75,9 @@ async function taps(): Promise<void> {
       `real-length tap detail (44.1 kHz stereo files, ${KEYS.length} cold taps each, median): the app's work is ` +
         `${LENGTHS.map(({ label }, i) => `${label} ${(work[i]! / work[0]!).toFixed(2)}×`).join(', ')} the 8 s figure ` +
         `(goal ≤ 20 ms each and ≤ 1.2×); worst ${LENGTHS.map(({ label }, i) => `${label} ${ms(Math.max(...timings[i]!.map((t) => t.toStart + t.lead)))} ms`).join(', ')}; ` +
-        `tap to sound at the output ${LENGTHS.map(({ label }, i) => `${label} ${ms(median(timings[i]!.map((t) => t.total)))} ms`).join(', ')}`,
+        `tap to sound at the output ${LENGTHS.map(({ label }, i) => `${label} ${ms(median(timings[i]!.map((t) => t.total)))} ms`).join(', ')}; ` +
+        `of the app's work, press to start call ${LENGTHS.map(({ label }, i) => `${label} ${ms(median(timings[i]!.map((t) => t.toStart)))} ms`).join(', ')}, ` +
+        `the rest the start's scheduling lead`,
     );
   });
 }

@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Inert } from '../components/Inert';
 import { Loading } from '../components/Loading';
+import { useHeldFor } from '../components/useHeldFor';
 import { PadLibrary } from '../config/texts';
 import { Colors } from '../config/theme';
 import type { ApplicationStore } from '../stores/ApplicationStore';
@@ -18,13 +19,18 @@ import { Routes } from './Routes';
 
 const Tab = createBottomTabNavigator();
 
+// A pad on the device loads within a few frames: the overlay shows only for a load that lasts, so a tap
+// neither flickers it nor spends the moment before its sound on the overlay's fade.
+const OVERLAY_DELAY_MS = 200;
+
 /** Blocks every touch while pad audio downloads, and shows how far it has come. */
 export const DownloadOverlay = observer(function DownloadOverlay({ store }: { store: ApplicationStore }) {
   const audioStore = store.audioStore;
   const isLoading = audioStore?.isLoading ?? false;
+  const shown = useHeldFor(isLoading, OVERLAY_DELAY_MS);
   return (
     <Loading
-      visible={isLoading}
+      visible={shown}
       progress={audioStore?.downloadProgress ?? 0}
       message={PadLibrary.downloadingMessage(store.hasNetworkConnection)}
       pointerEvents={isLoading ? 'auto' : 'none'}
@@ -33,16 +39,23 @@ export const DownloadOverlay = observer(function DownloadOverlay({ store }: { st
   );
 });
 
-/** Content out of reach of the keyboard while an overlay covers it; `covered` reads the stores. */
+/**
+ * Content out of reach of the keyboard while an overlay covers it; `covered` reads the stores, and
+ * `after` is how long the overlay waits before it shows.
+ */
 const Covered = observer(function Covered({
   covered,
+  after = 0,
   children,
 }: {
   covered: () => boolean;
+  after?: number;
   children: ReactNode;
 }) {
+  const now = covered();
+  const held = useHeldFor(now, after);
   return (
-    <Inert inert={covered()} style={styles.fill}>
+    <Inert inert={after > 0 ? held : now} style={styles.fill}>
       {children}
     </Inert>
   );
@@ -56,7 +69,7 @@ const PresentationLayer = observer(function PresentationLayer({ store }: { store
 export function MainView({ store }: { store?: ApplicationStore }) {
   return (
     <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.container}>
-      <Covered covered={() => store?.audioStore?.isLoading ?? false}>
+      <Covered covered={() => store?.audioStore?.isLoading ?? false} after={OVERLAY_DELAY_MS}>
         <NavigationIndependentTree>
           <NavigationContainer theme={navigationTheme} documentTitle={{ enabled: false }}>
             <Tab.Navigator

@@ -12,8 +12,19 @@ function segments(file: string): string[] {
   return parts;
 }
 
+// The root handle stays valid for the page's life; asking the browser for it again costs a tap milliseconds.
+let root: Promise<FileSystemDirectoryHandle> | undefined;
+
+function rootFolder(): Promise<FileSystemDirectoryHandle> {
+  root ??= navigator.storage.getDirectory().catch((error: unknown) => {
+    root = undefined;
+    throw error;
+  });
+  return root;
+}
+
 async function folderOf(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let folder = await navigator.storage.getDirectory();
+  let folder = await rootFolder();
   for (const name of parts.slice(0, -1)) folder = await folder.getDirectoryHandle(name, { create });
   return folder;
 }

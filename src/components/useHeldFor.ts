@@ -1,0 +1,15 @@
+import { useEffect, useState } from 'react';
+
+/** True once `flag` has stayed true for `ms`, and false from the moment it is false. */
+export function useHeldFor(flag: boolean, ms: number): boolean {
+  const [held, setHeld] = useState(false);
+  useEffect(() => {
+    if (!flag) return;
+    const timer = setTimeout(() => setHeld(true), ms);
+    return () => {
+      clearTimeout(timer);
+      setHeld(false);
+    };
+  }, [flag, ms]);
+  return flag && held;
+}
