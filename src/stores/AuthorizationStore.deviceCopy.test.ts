@@ -59,14 +59,22 @@ test('an edit made with the database out of reach is kept pending on the device 
   await store.signUp(email, PASSWORD);
   await until(() => store.user?.email === email);
   const uid = store.user!.id;
+  // The new account's first write is taken before the database goes out of reach.
+  await vi.waitFor(async () => expect((await deviceCopy.read('user', uid))?.pending).toBe(false), {
+    timeout: 10_000,
+  });
   goOffline(database());
   try {
     const edit = store.user!.updateCrossFade(2.5);
     await until(() => store.user?.crossfade === 2.5);
-    await vi.waitFor(async () => expect((await deviceCopy.read('user', uid))?.pending).toBe(true), {
-      timeout: 10_000,
-    });
-    expect((await deviceCopy.read('user', uid))?.record.crossFade).toBe(2.5);
+    await vi.waitFor(
+      async () =>
+        expect(await deviceCopy.read('user', uid)).toMatchObject({
+          pending: true,
+          record: { crossFade: 2.5 },
+        }),
+      { timeout: 10_000 },
+    );
     expect((await stored(uid)).crossFade).toBe(4);
     goOnline(database());
     await edit;
