@@ -4,7 +4,7 @@ import { Colors, Spacing, STYLE_CONSTANTS } from '../config/theme';
 
 const { border } = STYLE_CONSTANTS;
 
-// Parts for a component's own StyleSheet, so that each element keeps a single style of its own.
+// Style pieces for a component's own StyleSheet, so that each element keeps a single style of its own.
 
 /** A dialog's field in a primary-gradient frame: the frame, and the dark inside it. */
 export const fieldFrame = {

@@ -33,7 +33,7 @@ export function accountFailureText(message: string): string {
 }
 
 /**
- * The account screens' alert on failure: the Part's offline alert for a network failure, else the
+ * The account screens' alert on failure: the screen's own offline alert for a network failure, else the
  * failure in plain words; the service's own text goes to the log.
  */
 export function alertAccountFailure(failure: unknown, screen: string, offlineText: string): void {
