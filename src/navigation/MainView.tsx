@@ -52,10 +52,9 @@ const Covered = observer(function Covered({
   after?: number;
   children: ReactNode;
 }) {
-  const now = covered();
-  const held = useHeldFor(now, after);
+  const inert = useHeldFor(covered(), after);
   return (
-    <Inert inert={after > 0 ? held : now} style={styles.fill}>
+    <Inert inert={inert} style={styles.fill}>
       {children}
     </Inert>
   );

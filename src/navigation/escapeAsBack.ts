@@ -25,8 +25,6 @@ function useScreenShown(): boolean {
 /** Escape as the back action of the header's back button, while its screen is the one shown. */
 export function useEscapeAsBack(goBack: () => void): void {
   const active = useScreenShown();
-  const current = useRef(goBack);
-  current.current = goBack;
   const entry = useRef({}).current;
   useEffect(() => {
     if (!active) return;
@@ -38,7 +36,7 @@ export function useEscapeAsBack(goBack: () => void): void {
   keyPresses.useKeyPresses((code) => {
     // A dialog or menu on top takes Escape itself, or ignores it where the back action is refused.
     if (code !== 'Escape' || modalWindowShown() || backActions.at(-1) !== entry) return false;
-    current.current();
+    goBack();
     return true;
   }, active);
 }

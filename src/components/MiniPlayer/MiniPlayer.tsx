@@ -7,9 +7,9 @@ import { Colors, IconSizes, RowHeights, Sizes, Spacing, STYLE_CONSTANTS } from '
 import { VQFirebaseLogger } from '../../platform/VQFirebaseLogger';
 import type { AudioStore } from '../../stores/AudioStore';
 import { alertError } from '../modals/alerts';
-import { messageOf } from '../modals/messageOf';
 import { PadIcon } from '../PadIcon';
 import { Text } from '../Text';
+import { togglePlayback, type PlaybackStep } from '../togglePlayback';
 import { useStore } from '../StoreContext';
 
 export interface PlayerDetailsProps {
@@ -80,17 +80,17 @@ function useCrossfade(): number | undefined {
 }
 
 /** Runs a play or pause; a failure, thrown or rejected, is logged and shown in the error alert. */
-function report(action: () => Promise<void> | void): void {
+const report: PlaybackStep = (action) => {
   const failed = (failure: unknown) => {
     VQFirebaseLogger.logError('MiniPlayer: play/pause failed', failure);
-    alertError(messageOf(failure));
+    alertError(failure);
   };
   try {
     Promise.resolve(action()).catch(failed);
   } catch (failure) {
     failed(failure);
   }
-}
+};
 
 export const SongPlayer = observer(function SongPlayer({
   audioStore,
@@ -104,13 +104,7 @@ export const SongPlayer = observer(function SongPlayer({
   const song = audioStore.currentSong;
   if (!pad || !song) return null;
   const playPause = () => {
-    if (crossfade === undefined) return;
-    if (audioStore.isPlaying) {
-      report(() => audioStore.pause(crossfade));
-      if (audioStore.metronomeIsPlaying) report(() => audioStore.stopMetronome());
-    } else {
-      report(() => audioStore.resume(crossfade));
-    }
+    if (crossfade !== undefined) togglePlayback(audioStore, crossfade, report);
   };
   return (
     <PlayerBar

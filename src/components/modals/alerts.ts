@@ -3,9 +3,9 @@ import { isOfflineErrorMessage } from '../../config/theme';
 import { dialogs } from '../../platform/dialogs';
 import { messageOf } from './messageOf';
 
-/** An alert titled "Error" with the message and the single dismiss button. */
-export function alertError(message: string): void {
-  dialogs.alert(AlertStrings.errorTitle, message);
+/** An alert titled "Error" with the message (or the failure's own) and the single dismiss button. */
+export function alertError(failure: unknown): void {
+  dialogs.alert(AlertStrings.errorTitle, messageOf(failure));
 }
 
 /** The failure's own message as the title, or the screen's offline text when the network failed. */

@@ -1,5 +1,4 @@
 import { alertError } from './alerts';
-import { messageOf } from './messageOf';
 
 /**
  * Runs a dialog's change, then closes the dialog. A change that throws shows its message and leaves
@@ -11,8 +10,8 @@ export function runAction(change: () => Promise<void>, close: () => void): void 
     write = change();
     close();
   } catch (error) {
-    alertError(messageOf(error));
+    alertError(error);
     return;
   }
-  write.catch((error: unknown) => alertError(messageOf(error)));
+  write.catch((error: unknown) => alertError(error));
 }

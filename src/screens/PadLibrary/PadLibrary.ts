@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { alertError } from '../../components/modals/alerts';
-import { messageOf } from '../../components/modals/messageOf';
 import type { ModalState } from '../../components/modals/modalOptions';
 import { assertItems } from '../../config/assertions';
 import { isKey } from '../../config/keys';
@@ -38,7 +37,7 @@ export function playPad(store: ApplicationStore | undefined, pad: Pad): void {
   if (!audioStore || !user) return;
   if (audioStore.songIsPlaying) audioStore.stopSong(user.crossfade);
   audioStore.play(pad, audioStore.padKey, user.crossfade).catch((failure: unknown) => {
-    alertError(messageOf(failure));
+    alertError(failure);
   });
 }
 

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { alertError, Modal } from '../../components/modals';
-import { messageOf } from '../../components/modals/messageOf';
 import { createOptionArray, ModalOptions, type ModalState } from '../../components/modals/modalOptions';
 import { PageContainer } from '../../components/PageContainer';
 import { RowList } from '../../components/RowList';
@@ -85,7 +84,7 @@ export function PlaylistDetail({ store, navigation, route }: ScreenProps) {
     const audioStore = store.audioStore;
     if (!audioStore) return;
     startFromPlaylist(audioStore, store.presentationStore, playlist, user, pad, song).catch(
-      (failure: unknown) => alertError(messageOf(failure)),
+      (failure: unknown) => alertError(failure),
     );
   };
 
@@ -95,7 +94,7 @@ export function PlaylistDetail({ store, navigation, route }: ScreenProps) {
     if (store.audioStore) updateAudioStorePlaylist(store.audioStore, playlist, user);
     user.updateUserObject().catch((error: unknown) => {
       VQFirebaseLogger.logError('PlaylistDetail: reorder not stored', error);
-      alertError(messageOf(error));
+      alertError(error);
     });
   };
 

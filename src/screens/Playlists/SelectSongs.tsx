@@ -1,7 +1,6 @@
 import { useEffect, useRef } from 'react';
 
 import { alertError } from '../../components/modals';
-import { messageOf } from '../../components/modals/messageOf';
 import { PageContainer } from '../../components/PageContainer';
 import { RowList } from '../../components/RowList';
 import { SingleSongSelect } from '../../components/songs/SingleSongSelect';
@@ -29,7 +28,7 @@ export function SelectSongs({ store, navigation, route }: ScreenProps) {
       if (playlist) for (const id of chosen.current) playlist.addSong(id);
       user.updateUserObject().catch((error: unknown) => {
         VQFirebaseLogger.logError('SelectSongs: selection not stored', error);
-        alertError(messageOf(error));
+        alertError(error);
       });
       navigation.goBack();
       const audioStore = current.current.audioStore;

@@ -3,6 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { Button } from '../../components/Button';
 import { PadIcon } from '../../components/PadIcon';
 import { RowText } from '../../components/RowText';
+import { songRowText } from '../../components/songs/songText';
 import { Text } from '../../components/Text';
 import { Images } from '../../config/images';
 import { NextSong as Texts } from '../../config/texts';
@@ -12,7 +13,7 @@ import type { Song } from '../../models/Song';
 
 export interface NextSongProps {
   song: Song;
-  pad?: Pad;
+  pad: Pad;
   onPress: () => void;
 }
 
@@ -23,8 +24,8 @@ export function NextSong({ song, pad, onPress }: NextSongProps) {
       <Text.Default style={styles.heading}>{Texts.upNext}</Text.Default>
       <View style={styles.line} />
       <Button.Default onPress={onPress} style={styles.row}>
-        {pad ? <PadIcon icon={pad.icon} style={styles.icon} /> : null}
-        <RowText title={song.name} subtitleOne={(pad?.name ?? '') + ' - '} subtitleTwo={song.key} />
+        <PadIcon icon={pad.icon} style={styles.icon} />
+        <RowText {...songRowText(song, pad)} />
         <Image
           accessibilityIgnoresInvertColors={false}
           source={Images.play}

@@ -1,5 +1,5 @@
 import { alertError } from '../../components/modals/alerts';
-import { messageOf } from '../../components/modals/messageOf';
+import { togglePlayback, type PlaybackStep } from '../../components/togglePlayback';
 import type { Song } from '../../models/Song';
 import type { AudioStore } from '../../stores/AudioStore';
 
@@ -31,21 +31,14 @@ export function presentationActions(audioStore: AudioStore, crossfade: number) {
       () => {
         if (audioStore.metronomeIsPlaying && song) updateMetronome(song.tempo);
       },
-      (failure: unknown) => alertError(messageOf(failure)),
+      (failure: unknown) => alertError(failure),
     );
-  const report = (operation: Promise<void>): void => {
-    operation.catch((failure: unknown) => alertError(messageOf(failure)));
+  const report: PlaybackStep = (step) => {
+    Promise.resolve(step()).catch(alertError);
   };
 
   const actions = {
-    playPause() {
-      if (audioStore.isPlaying) {
-        report(audioStore.pause(crossfade));
-        if (audioStore.metronomeIsPlaying) audioStore.stopMetronome();
-      } else {
-        report(audioStore.resume(crossfade));
-      }
-    },
+    playPause: () => togglePlayback(audioStore, crossfade, report),
     toggleMetronome() {
       if (audioStore.metronomeIsPlaying) {
         audioStore.resetPan();

@@ -1,7 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { alertError, Modal } from '../../components/modals';
-import { messageOf } from '../../components/modals/messageOf';
 import { createOptionArray, ModalOptions, type ModalState } from '../../components/modals/modalOptions';
 import { PageContainer } from '../../components/PageContainer';
 import { RowList } from '../../components/RowList';
@@ -27,7 +26,7 @@ type Dialog = ModalState | 'createPlaylistModalIsVisible';
  * Plays the song with the whole library as the playing list. The library is then what plays, so no
  * playlist counts as playing any more.
  */
-export function playFromLibrary(store: ApplicationStore | undefined, song: Song): void {
+function playFromLibrary(store: ApplicationStore | undefined, song: Song): void {
   assertItems({ song }, 'Songs', '_handleSelectSong');
   const audioStore = store?.audioStore;
   const user = store?.authorizationStore.user;
@@ -37,7 +36,7 @@ export function playFromLibrary(store: ApplicationStore | undefined, song: Song)
   audioStore.setCurrentlyPlayingList(user.songs);
   audioStore.playingPlaylistID = undefined;
   audioStore.playSong(song, pad, song.key as Key, user.crossfade).catch((failure: unknown) => {
-    alertError(messageOf(failure));
+    alertError(failure);
   });
 }
 
@@ -46,8 +45,6 @@ export function Songs({ store, navigation }: ScreenProps) {
   const [searchText, setSearchText] = useState('');
   const [selectedSongId, setSelectedSongId] = useState<string>();
   const [open, setOpen] = useState<Partial<Record<Dialog, boolean>>>({});
-  const current = useRef(store);
-  current.current = store;
 
   useEffect(() => {
     navigation.setParams({
@@ -78,7 +75,7 @@ export function Songs({ store, navigation }: ScreenProps) {
             song={song}
             modalOptions={MENU}
             isPresentationMode={false}
-            onPress={(tapped) => playFromLibrary(current.current, tapped)}
+            onPress={(tapped) => playFromLibrary(store, tapped)}
             onModalPress={handlePressModalSelection}
           />
         )}
