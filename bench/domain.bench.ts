@@ -103,7 +103,7 @@ async function signInToReady(): Promise<void> {
     return;
   }
   const kit = await import('../src/stores/testkit');
-  const { host, authPort, projectId } = kit.localBackend();
+  const { projectId } = kit.localBackend();
   const db = kit.adminDatabase();
   const pads = Object.values((await db.ref('/Pads').get()).val() ?? {}) as { icon?: string }[];
   const sample = pads.find((pad) => pad.icon)?.icon;
@@ -125,15 +125,7 @@ async function signInToReady(): Promise<void> {
     );
     await db.ref().update(records);
 
-    const signUp = await fetch(
-      `http://${host}:${authPort}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local`,
-      {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
-      },
-    );
-    const { localId } = (await signUp.json()) as { localId: string };
+    const localId = await kit.createAccount(email, PASSWORD);
     await db.ref(`/Users/${localId}`).set({ emailAddress: email, crossFade: 4, tutorialIsComplete: true });
 
     const cold = await runChild(email, documents);

@@ -218,9 +218,10 @@ export class ApplicationStore {
       const unsubscribe = onValue(
         DBRefs.pads(),
         (snapshot) => {
+          const value: unknown = snapshot?.val();
           const read = Promise.resolve().then(() => {
             this._assertNotNull(snapshot, 'snapshot', '_getPadsFromDB');
-            return readCatalogue(snapshot.val());
+            return readCatalogue(value);
           });
           if (!first) {
             read.catch((error) =>
@@ -229,8 +230,8 @@ export class ApplicationStore {
             return;
           }
           first = false;
-          this._libraryValues.pads = snapshot.val();
-          this._keepLibraryCopies();
+          this._libraryValues.pads = value;
+          this._keepLibraryCopy('pads');
           read.then(resolve, (error) => {
             unsubscribe();
             reject(error);
@@ -269,9 +270,10 @@ export class ApplicationStore {
   private async _getBundlesFromDB(): Promise<Bundle[]> {
     const snapshot = await get(DBRefs.bundles());
     this._assertNotNull(snapshot, 'snapshot', '_getBundlesFromDB');
-    this._libraryValues.bundles = snapshot.val();
-    this._keepLibraryCopies();
-    return readBundles(snapshot.val());
+    const value: unknown = snapshot.val();
+    this._libraryValues.bundles = value;
+    this._keepLibraryCopy('bundles');
+    return readBundles(value);
   }
 
   private async _storedLibraryPart(part: 'pads' | 'bundles'): Promise<unknown> {
@@ -281,12 +283,14 @@ export class ApplicationStore {
 
   /** Keeps what was read of the catalogue and bundles as the signed-in account's device copy. */
   private _keepLibraryCopies(): void {
+    this._keepLibraryCopy('pads');
+    this._keepLibraryCopy('bundles');
+  }
+
+  private _keepLibraryCopy(part: 'pads' | 'bundles'): void {
     const uid = this._authorizationStore.user?.id;
-    if (!uid) return;
-    for (const part of ['pads', 'bundles'] as const) {
-      const value = this._libraryValues[part];
-      if (value !== undefined) void deviceCopy.write(part, uid, value);
-    }
+    const value = this._libraryValues[part];
+    if (uid && value !== undefined) void deviceCopy.write(part, uid, value);
   }
 
   /**

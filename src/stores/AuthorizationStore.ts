@@ -244,10 +244,9 @@ export class AuthorizationStore {
         DBRefs.user(account.uid),
         (snapshot) => {
           clearTimeout(late);
-          if (snapshot.exists()) keepReceivedUserRecord(account.uid, snapshot.val());
-          const user = snapshot.exists()
-            ? User.formatDatafromFirebase(account.uid, snapshot.val())
-            : undefined;
+          const record: unknown = snapshot.exists() ? snapshot.val() : undefined;
+          if (record !== undefined) keepReceivedUserRecord(account.uid, record);
+          const user = record !== undefined ? User.formatDatafromFirebase(account.uid, record) : undefined;
           runInAction(() => {
             if (user) this._user = user;
             if (this._accountError === RECORD_LATE) this._accountError = undefined;

@@ -140,8 +140,7 @@ export class PadProvider {
   /** Groups pads into the bundles' sections in bundle order; sorts the bundle list and each bundle's pads in place. */
   sortPadsByBundle(pads: Pad[], bundles: Bundle[] | undefined): Section[] {
     if (!bundles || bundles.length === 0) return [];
-    const byId = new Map<string, Pad>();
-    for (const pad of pads) if (!byId.has(pad.id)) byId.set(pad.id, pad);
+    const byId = byFirstId(pads);
     const sections: Section[] = [];
     for (const bundle of this.sortBySortValue(bundles)) {
       const data: Pad[] = [];

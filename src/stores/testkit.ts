@@ -7,7 +7,7 @@ import { connectDatabaseEmulator, get, getDatabase, type Database } from 'fireba
 import { when } from 'mobx';
 
 import type { Pad } from '../models/Pad';
-import type { User } from '../models/User';
+import type { User, UserSource } from '../models/User';
 
 /** The local backend named by the test run's EXPO_PUBLIC_LOCAL_* settings, read when asked. */
 export function localBackend() {
@@ -63,11 +63,7 @@ export function until(condition: () => boolean, timeout = 15_000): Promise<void>
 }
 
 /** Waits for a write to come back as the store's new user object, and returns it. */
-export async function written(
-  store: { readonly user: User | undefined },
-  write: Promise<void>,
-  before: User,
-): Promise<User> {
+export async function written(store: UserSource, write: Promise<void>, before: User): Promise<User> {
   await write;
   await until(() => store.user !== before);
   return store.user!;
