@@ -3,20 +3,12 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { startBackendProcess } from '../scripts/backendProcess.mjs';
+import { freePort } from '../scripts/setup.mjs';
 import { startBackend } from './backend';
 import { readSettings } from './config';
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-backend-'));
 afterAll(() => fs.rmSync(work, { recursive: true, force: true }));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 function portFree(port: number): Promise<boolean> {
   return new Promise((resolve) => {

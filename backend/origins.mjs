@@ -2,6 +2,14 @@
 // process (which runs without a TypeScript loader) applies the same policy as the other servers.
 
 const LOOPBACK_HOST = /^(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/i;
+/**
+ * A `Host` header that names this machine's loopback address.
+ * @param {string} host
+ */
+export function isLoopbackHost(host) {
+  return LOOPBACK_HOST.test(host);
+}
+
 const LOOPBACK_ORIGIN = /^https?:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/i;
 
 /**
@@ -21,7 +29,7 @@ export function originPolicy(extraOrigins) {
      * @returns {string | null}
      */
     refusal({ origin, host }) {
-      if (host === undefined || !(LOOPBACK_HOST.test(host) || hosts.has(host.toLowerCase()))) {
+      if (host === undefined || !(isLoopbackHost(host) || hosts.has(host.toLowerCase()))) {
         return `host ${JSON.stringify(String(host).slice(0, 100))} is not served`;
       }
       if (origin === undefined || LOOPBACK_ORIGIN.test(origin) || origins.has(origin.toLowerCase())) {

@@ -69,7 +69,7 @@ function numberFlag(flags: Args['flags'], name: string): number | undefined {
 function formatFlag(flags: Args['flags']): CatalogueFormat | undefined {
   const value = flags.get('format');
   if (value === undefined || value === true) return undefined;
-  if (!(value in CATALOGUE_FORMATS)) {
+  if (!Object.hasOwn(CATALOGUE_FORMATS, value)) {
     throw new CatalogueInputError(`--format must be small or full, got "${value}"`);
   }
   return value as CatalogueFormat;

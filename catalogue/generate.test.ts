@@ -280,9 +280,11 @@ describe('generateDemoCatalogue caching', () => {
     const dir = tempDir();
     expect(() => generateDemoCatalogue(dir, { padCount: 6 })).toThrow(/padCount/);
     expect(() => generateDemoCatalogue(dir, { durationSeconds: 0 })).toThrow(/durationSeconds/);
-    expect(() => generateDemoCatalogue(dir, { format: 'cd' as 'full' })).toThrow(
-      /format must be one of small, full/,
-    );
+    for (const format of ['cd', 'toString', '__proto__']) {
+      expect(() => generateDemoCatalogue(dir, { format: format as 'full' })).toThrow(
+        /format must be one of small, full/,
+      );
+    }
   });
 });
 

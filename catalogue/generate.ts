@@ -175,7 +175,7 @@ function resolveOptions(options: DemoCatalogueOptions): ResolvedOptions {
     throw new RangeError('durationSeconds must be more than 0 and at most 600');
   }
   const format = options.format ?? 'small';
-  if (!(format in CATALOGUE_FORMATS)) {
+  if (!Object.hasOwn(CATALOGUE_FORMATS, format)) {
     throw new RangeError(`format must be one of ${Object.keys(CATALOGUE_FORMATS).join(', ')}`);
   }
   return { padCount, durationSeconds, format };

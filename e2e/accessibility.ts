@@ -5,7 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Result } from 'axe-core';
 import type { Page } from 'playwright-core';
 
-export const AXE_REPORTS = 'e2e/screenshots/axe';
+const AXE_REPORTS = 'e2e/screenshots/axe';
 
 /** The impacts that fail a test: what leaves a control unusable for someone. */
 const BLOCKING = new Set(['critical', 'serious']);

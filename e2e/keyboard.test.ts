@@ -12,7 +12,7 @@ import {
   seedLibrary,
   songRow,
 } from './liveSetKit';
-import { catalogueSections, signUpToLibrary, waitForDownloads, WELCOME_TITLE } from './padLibraryKit';
+import { catalogueSections, dismissTutorial, signUpToLibrary } from './padLibraryKit';
 import {
   createAccount,
   newEmail,
@@ -47,10 +47,7 @@ test('keyboard only: sign in, close the tutorial with Escape, open a pad\'s opti
   await page.keyboard.type(PASSWORD);
   stops.push(...(await press(page, 'Log in')));
   await waitForMainView(page, { downloads: false });
-  await page.getByText(WELCOME_TITLE, { exact: true }).waitFor();
-  await page.keyboard.press('Escape');
-  await page.getByText(WELCOME_TITLE, { exact: true }).waitFor({ state: 'detached' });
-  await waitForDownloads(page);
+  await dismissTutorial(page);
   await updateStoredUserRecord(page, {
     customPads: { 'custom-1': { id: 'custom-1', name: 'Choir Swell', key: 'E' } },
   });

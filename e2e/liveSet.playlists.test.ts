@@ -14,7 +14,7 @@ import {
   type SongSeed,
 } from './liveSetKit';
 import { signUpToLibrary, waitForDownloads } from './padLibraryKit';
-import { field, newEmail, openShell, screenshot } from './shellKit';
+import { field, newEmail, openShell, screenshot, waitForMainView } from './shellKit';
 
 const browser = browserForFile();
 
@@ -69,7 +69,7 @@ test('a playlist is built through "Select Tracks" in tap order, counted, reorder
   await songRow(page, 'Cornerstone').waitFor();
 
   await page.reload();
-  await page.getByRole('tab', { name: 'Available', selected: true }).waitFor({ timeout: 30_000 });
+  await waitForMainView(page, { downloads: false });
   await waitForDownloads(page);
   await openTab(page, 'My Playlists');
   await playlistRow(page, 'Sunday Set').getByText('3 Tracks', { exact: true }).waitFor();

@@ -11,7 +11,7 @@ import { localTarget } from '../catalogue/target';
 import { browserForFile } from './browser';
 import { catalogueSections, padRow, pickOption, signUpToLibrary } from './padLibraryKit';
 import { instrumentSound, waitForSound } from './soundKit';
-import { field, newEmail, openShell, seenTexts, signedInUid } from './shellKit';
+import { field, newEmail, openShell, seenTexts, setCrossfade, signedInUid } from './shellKit';
 
 const browser = browserForFile();
 
@@ -19,16 +19,6 @@ const browser = browserForFile();
 async function libraryShownWithoutSignIn(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Available', selected: true }).waitFor({ timeout: 10_000 });
   expect(Object.keys(await seenTexts(page))).toEqual(['Available']);
-}
-
-/** Clicks the crossfade slider at `fraction` of its width and returns the value it shows. */
-async function setCrossfade(page: Page, fraction: number): Promise<string> {
-  await page.getByTestId('tab-Settings').click();
-  const slider = page.getByTestId('settings-crossfade');
-  await slider.waitFor();
-  const box = (await slider.boundingBox())!;
-  await page.mouse.click(box.x + box.width * fraction, box.y + box.height / 2);
-  return (await page.getByTestId('settings-crossfade-value').textContent())!;
 }
 
 test('with the browser offline as a whole, a reload opens the app from its service worker and the device copy', async () => {

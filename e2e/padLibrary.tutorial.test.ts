@@ -6,6 +6,7 @@ import {
   newEmail,
   openShell,
   screenshot,
+  setCrossfade,
   signUpThroughScreens,
   storedUserRecord,
   updateStoredUserRecord,
@@ -101,11 +102,7 @@ test('with a record whose ids are not database keys, the tutorial closes and Set
     customPads: { c1: { id: 'c1' } },
   });
 
-  await page.getByTestId('tab-Settings').click();
-  const slider = page.getByTestId('settings-crossfade');
-  await slider.waitFor();
-  const box = (await slider.boundingBox())!;
-  await page.mouse.click(box.x + box.width * 0.8, box.y + box.height / 2);
+  await setCrossfade(page, 0.8);
   await expect.poll(async () => (await storedUserRecord(page))?.crossFade, { timeout: 10_000 }).not.toBe(4);
   expect(errors).toEqual([]);
 });

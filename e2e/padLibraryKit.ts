@@ -96,7 +96,6 @@ export async function importFile(page: Page, file: { name: string; mimeType: str
 
 export const WELCOME_TITLE = 'Instantly add atmostphere to your live sound.';
 
-/** Closes the tutorial that a new account sees, with the back action (Escape in a browser). */
 /** Signs a new account up through the screens and goes on past the tutorial to the pad library. */
 export async function signUpToLibrary(page: Page, email: string): Promise<void> {
   await signUpThroughScreens(page, email);
@@ -104,6 +103,7 @@ export async function signUpToLibrary(page: Page, email: string): Promise<void> 
   await dismissTutorial(page);
 }
 
+/** Closes the tutorial that a new account sees, with the back action (Escape in a browser). */
 export async function dismissTutorial(page: Page): Promise<void> {
   const title = page.getByText(WELCOME_TITLE, { exact: true });
   await title.waitFor();

@@ -159,6 +159,16 @@ export async function logInThroughScreens(page: Page, email: string, password = 
 
 export const mainViewHeader = (page: Page) => page.getByText('Pad Library', { exact: true }).first();
 
+/** Clicks the crossfade slider at `fraction` of its width and returns the value it shows. */
+export async function setCrossfade(page: Page, fraction: number): Promise<string> {
+  await page.getByTestId('tab-Settings').click();
+  const slider = page.getByTestId('settings-crossfade');
+  await slider.waitFor();
+  const box = (await slider.boundingBox())!;
+  await page.mouse.click(box.x + box.width * fraction, box.y + box.height / 2);
+  return (await page.getByTestId('settings-crossfade-value').textContent())!;
+}
+
 /** Waits for the main view, on the pad library's "Available" page, and for its downloads to end. */
 export async function waitForMainView(page: Page, { downloads = true } = {}): Promise<void> {
   await page.getByRole('tab', { name: 'Available', selected: true }).waitFor({ timeout: 30_000 });

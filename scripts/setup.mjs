@@ -1,6 +1,7 @@
 // Installs what a fresh machine lacks. Node built-ins only: this runs before node_modules exists.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 
 export const root = path.resolve(import.meta.dirname, '..');
@@ -70,5 +71,17 @@ export function runAsync(command, args, options = {}) {
         ? resolve()
         : reject(new Error(`${command} ${args.join(' ')} failed with ${code ?? signal}`)),
     );
+  });
+}
+
+/** A port on the loopback address that no one listens on now. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
   });
 }

@@ -1,11 +1,10 @@
 // `npm test`: everything CI checks, against a local backend of its own on free ports.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromiumPath, ensureDependencies, root } from './setup.mjs';
+import { chromiumPath, ensureDependencies, freePort, root } from './setup.mjs';
 
 ensureDependencies({ browser: true });
 
@@ -35,17 +34,6 @@ function step(name, command, args, { env = {}, quiet = true } = {}) {
       if (quiet && (!ok || process.env.VERBOSE)) process.stdout.write(output);
       console.log(`${ok ? 'ok' : 'FAILED'}  ${name} (${seconds} s)`);
       resolve({ name, ok });
-    });
-  });
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(String(port)));
     });
   });
 }
@@ -104,9 +92,9 @@ try {
   // A second web build for the browser test that stops and starts a backend of its own on these
   // ports; its Metro cache is its own, so that both builds run at once.
   const offline = {
-    VANTREL_OFFLINE_AUTH_PORT: await freePort(),
-    VANTREL_OFFLINE_DATABASE_PORT: await freePort(),
-    VANTREL_OFFLINE_STORAGE_PORT: await freePort(),
+    VANTREL_OFFLINE_AUTH_PORT: String(await freePort()),
+    VANTREL_OFFLINE_DATABASE_PORT: String(await freePort()),
+    VANTREL_OFFLINE_STORAGE_PORT: String(await freePort()),
     VANTREL_OFFLINE_DATA_DIR: path.join(work, 'offline-data'),
   };
   const offlineTmp = path.join(work, 'offline-tmp');

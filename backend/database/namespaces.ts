@@ -5,7 +5,7 @@ import type { Rules } from './rules';
 
 /** Spelled as the hosted service's subdomains are; each name is also the folder of its data. */
 const NAME = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
-export const MAX_NAMESPACES = 100;
+const MAX_NAMESPACES = 100;
 
 /** A namespace that cannot be served; `status` is the HTTP answer to the upgrade that named it. */
 export class NamespaceError extends Error {

@@ -2,6 +2,8 @@
  * Wire framing of the SDK's WebSocket protocol (v5): a message longer than one frame is sent as a
  * frame holding only the frame count, then that many frames whose text joins into the message.
  */
+import { isObject } from './requestArgs';
+
 export const FRAME_SIZE = 16384;
 /** The hosted service takes at most 16 MB per write from the SDKs; this server counts the whole message. */
 export const MAX_MESSAGE_CHARS = 16 * 1024 * 1024;
@@ -89,10 +91,6 @@ export interface Request {
 
 export type Incoming = { kind: 'control'; type: string } | { kind: 'request'; request: Request };
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** Checks the envelope `{t:'c'|'d', d:{…}}`; the request body is checked by each action. */
 export function parseMessage(text: string): Incoming {
   let message: unknown;
@@ -114,7 +112,6 @@ export function parseMessage(text: string): Incoming {
   return { kind: 'request', request: { r: d.r as number, a: d.a, b: isObject(d.b) ? d.b : {} } };
 }
 
-/** Messages the server sends, as text ready for `toFrames`. */
 /** The connection a session talks over. */
 export interface Socket {
   send(frame: string): void;
@@ -124,6 +121,7 @@ export interface Socket {
   readonly open: boolean;
 }
 
+/** Messages the server sends, as text ready for `toFrames`. */
 export const wire = {
   hello: (host: string, session: string): string =>
     JSON.stringify({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: host, s: session } } }),

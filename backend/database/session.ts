@@ -79,7 +79,7 @@ export class Session {
 
   /** Sends once everything the message may reflect is on disk; `fail` instead if that could not be stored. */
   send(message: string, fail?: () => void): void {
-    this.db.persistence.afterDurable(() => this.deliver(message), fail ?? (() => this.deliver(message)));
+    this.db.persistence.afterDurable(() => this.deliver(message), fail);
   }
 
   receive(frame: string): void {

@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 import http, { type IncomingMessage } from 'node:http';
 import { HTTP_TIMEOUTS, timeoutOptions, type HttpTimeouts } from '../httpTimeouts';
-import { originPolicy } from '../origins.mjs';
+import { isLoopbackHost, originPolicy } from '../origins.mjs';
 import { Access } from './access';
 import type { Context } from './context';
 import { handle } from './routing';
@@ -84,7 +84,7 @@ export async function startStorageServer(options: StorageServerOptions): Promise
 
 function baseUrlOf(req: IncomingMessage, own: string): string {
   const hostHeader = req.headers.host ?? '';
-  return /^(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/i.test(hostHeader) ? `http://${hostHeader}` : own;
+  return isLoopbackHost(hostHeader) ? `http://${hostHeader}` : own;
 }
 
 function urlHost(host: string): string {
