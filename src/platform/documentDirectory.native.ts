@@ -1,12 +1,11 @@
 import { File, Paths } from 'expo-file-system';
 
+import { fileUri, pathOfFileUri } from './fileUri';
 import type { DocumentDirectory } from './types';
 
-const root = Paths.document.uri.replace(/^file:\/\//, '').replace(/\/$/, '');
+const root = pathOfFileUri(Paths.document.uri).replace(/\/$/, '');
 
-function fileAt(path: string): File {
-  return new File('file://' + path);
-}
+const fileAt = (path: string) => new File(fileUri(path));
 
 function makeParent(file: File): void {
   const parent = file.parentDirectory;

@@ -2,7 +2,7 @@ import { useKeyEventListener } from 'expo-key-event';
 import { useEffect, useRef } from 'react';
 import { TextInput } from 'react-native';
 
-import type { KeyPresses, KeyPressListener } from './keyPressTypes';
+import { isPlainPress, type KeyPresses, type KeyPressListener } from './keyPressTypes';
 
 export const keyPresses = {
   useKeyPresses(listener: KeyPressListener, active: boolean) {
@@ -10,7 +10,7 @@ export const keyPresses = {
     current.current = listener;
     const { startListening, stopListening } = useKeyEventListener(
       (event) => {
-        if (event.eventType !== 'press' || event.repeat) return;
+        if (event.eventType !== 'press' || !isPlainPress(event)) return;
         if (TextInput.State.currentlyFocusedInput()) return;
         current.current(event.key);
       },

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import type { KeyPresses, KeyPressListener } from './keyPressTypes';
+import { isPlainPress, type KeyPresses, type KeyPressListener } from './keyPressTypes';
 
 function typingInto(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
@@ -14,8 +14,7 @@ export const keyPresses = {
     useEffect(() => {
       if (!active) return;
       const onKeyDown = (event: KeyboardEvent) => {
-        if (event.repeat || event.altKey || event.ctrlKey || event.metaKey || typingInto(event.target))
-          return;
+        if (!isPlainPress(event) || typingInto(event.target)) return;
         // Before the focused control sees it: Space must not also press the button that has focus.
         if (current.current(event.code)) {
           event.preventDefault();

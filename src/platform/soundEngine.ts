@@ -14,7 +14,7 @@ import type { ReadableFile } from './types';
 import { ParamLine } from './soundParamLine';
 
 /** A volume or pan change is reached over this ramp, so a value set on a 50 ms tick never steps. */
-export const RAMP_SECONDS = 0.05;
+const RAMP_SECONDS = 0.05;
 /** Pause, stop and release fade the last bit of level out over this time instead of cutting it. */
 export const RELEASE_SECONDS = 0.02;
 

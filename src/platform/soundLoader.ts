@@ -9,7 +9,7 @@ import { readPcmLayout } from './wavFile';
  * Seconds of a streamed file converted at load and kept while it is in use: its first sound, every
  * restart and the prepared next song start from it, and the rest of the file has this long to arrive.
  */
-export const HEAD_SECONDS = 1;
+const HEAD_SECONDS = 1;
 
 /**
  * Loads the file at `location`. An uncompressed WAV file on the device is converted by the engine
@@ -38,7 +38,7 @@ export async function loadSound(host: SoundHost, location: string): Promise<Load
 }
 
 /** A file decoded whole into one buffer, played by one buffer source that loops as a safety net. */
-export class WholeSound implements LoadedSound {
+class WholeSound implements LoadedSound {
   constructor(
     private readonly host: SoundHost,
     readonly buffer: SoundBuffer,

@@ -6,9 +6,9 @@ import type { SoundBuffer, SoundBufferQueue, SoundNode, SoundSource } from './so
 import type { PcmLayout } from './wavFile';
 
 /** Seconds of audio in each piece read after the head. */
-export const PIECE_SECONDS = 1;
+const PIECE_SECONDS = 1;
 /** How far ahead of the render position a stream keeps its pieces scheduled. */
-export const AHEAD_SECONDS = 4;
+const AHEAD_SECONDS = 4;
 const PUMP_MS = 250;
 const READ_TIMEOUT_MS = 5000;
 

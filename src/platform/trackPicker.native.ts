@@ -1,13 +1,10 @@
 import { getDocumentAsync } from 'expo-document-picker';
 import { File } from 'expo-file-system';
 
+import { fileUri } from './fileUri';
 import type { PickedTrack, TrackPicker } from './trackPickerTypes';
 
-// A path is a file URI only once each part is escaped: an import's name may hold "%", "#" or "?",
-// which must name the file as written (the player opens the same path literally).
-function fileAt(path: string): File {
-  return new File('file://' + path.split('/').map(encodeURIComponent).join('/'));
-}
+const fileAt = (path: string) => new File(fileUri(path));
 
 // The platform's document picker; on iOS it stands in for the music-library picker, whose items
 // cannot be copied. The picked file arrives in the cache, which the system may clear: it is copied.

@@ -202,20 +202,21 @@ describe('tick counts under fake timers', () => {
   });
 
   test.each([
-    { name: 'a 5 s file', pad: () => short, checks: 1 },
     { name: 'a 60 s file', pad: () => long, checks: 53 },
+    { name: 'a 5 s file, no longer than the restart crossfade,', pad: () => short, checks: Infinity },
   ])('the looper of $name asks for one restart at check $checks', async ({ pad, checks }) => {
     const service = await onFakeTimers(pad());
     const restart = vi.fn();
     service.play(0);
     service.loopContinuously(restart);
-    vi.advanceTimersByTime((checks - 1) * 1000);
+    vi.advanceTimersByTime((Math.min(checks, 80) - 1) * 1000);
     expect(restart).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1000);
-    expect(restart).toHaveBeenCalledTimes(1);
+    expect(restart).toHaveBeenCalledTimes(checks === Infinity ? 0 : 1);
     vi.advanceTimersByTime(20_000);
-    expect(restart).toHaveBeenCalledTimes(1);
-    expect(service.looperRunning).toBe(false);
+    expect(restart).toHaveBeenCalledTimes(checks === Infinity ? 0 : 1);
+    // A file that never asks goes on repeating by the player's own looping.
+    expect(service.looperRunning).toBe(checks === Infinity);
   });
 
   test('a fade-out stops the looper', async () => {

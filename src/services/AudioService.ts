@@ -7,10 +7,10 @@ import { soundEngine } from '../platform/soundPlayer';
 import { PadAudioPlayer } from './AudioPlayer';
 import type { DownloadProgress } from './TransferManager';
 
-export const FULL_VOLUME = 1;
-export const FADE_OUT_TARGET = 0.001;
+const FULL_VOLUME = 1;
+const FADE_OUT_TARGET = 0.001;
 export const FADE_TICK_MS = 50;
-export const LOOPER_PERIOD_MS = 1000;
+const LOOPER_PERIOD_MS = 1000;
 
 const TICKS_PER_SECOND = 1000 / FADE_TICK_MS;
 const TICK_SECONDS = FADE_TICK_MS / 1000;
@@ -156,14 +156,18 @@ export class AudioService {
     else if (endAction === FadeEndAction.STOP) this._padPlayer.stop();
   }
 
-  /** Calls `restart` once, when less than the longest crossfade is left of the file. */
+  /**
+   * Calls `restart` once, when less than the longest crossfade is left of the file. A file no longer
+   * than that crossfade repeats by the player's own looping: each restart would ask for the next at once.
+   */
   loopContinuously(restart: () => void): void {
     const timers = soundEngine().timers;
     this.stopLooper();
     const interval = timers.setInterval(() => {
       this._padPlayer.getCurrentTime((seconds) => {
         if (this._checkTimeRemainingInterval !== interval) return;
-        if (this._padPlayer.getDuration() - seconds < MAX_CROSSFADE_TIME) {
+        const duration = this._padPlayer.getDuration();
+        if (duration > MAX_CROSSFADE_TIME && duration - seconds < MAX_CROSSFADE_TIME) {
           this.stopLooper();
           restart();
         }

@@ -33,6 +33,24 @@ describe('the click track on the audio clock', () => {
     },
   );
 
+  test.each([
+    [1e300, MAX_TEMPO],
+    [1e6, MAX_TEMPO],
+    [5, MIN_TEMPO],
+    [Infinity, undefined],
+    [NaN, undefined],
+    [0, undefined],
+    [-120, undefined],
+  ])('a stored tempo of %s clicks at %s BPM, inside the range a song can have', async (bpm, heard) => {
+    const rig = offlineRig(4);
+    const track = new ClickTrack(() => rig.engine);
+    track.play(bpm);
+    await rig.timers.advance(3.8);
+    track.stop();
+    const { left } = await clicksOf(rig);
+    expect(left.length).toBe(heard === undefined ? 0 : Math.floor(3.8 / (60 / heard)) + 1);
+  });
+
   test('a new tempo carries the beat on from the last click heard, without a second beat', async () => {
     const rig = offlineRig(6);
     const track = new ClickTrack(() => rig.engine);

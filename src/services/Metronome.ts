@@ -1,3 +1,4 @@
+import { MAX_TEMPO, MIN_TEMPO } from '../config/constants';
 import type { TimerId } from '../platform/soundClock';
 import type { SoundEngine } from '../platform/soundEngine';
 import { soundEngine } from '../platform/soundPlayer';
@@ -47,13 +48,10 @@ export class ClickTrack implements MetronomeService {
     return this._bpm;
   }
 
-  /** Audio-clock times of the clicks handed to the audio thread and not yet cancelled. */
-  get scheduledTimes(): number[] {
-    return this._scheduled.map((click) => click.time);
-  }
-
-  play(bpm: number): void {
-    if (!(bpm > 0)) return;
+  play(requested: number): void {
+    if (!(requested > 0) || !Number.isFinite(requested)) return;
+    // A stored tempo comes from outside: one far above the app's range would schedule without end.
+    const bpm = Math.min(MAX_TEMPO, Math.max(MIN_TEMPO, requested));
     const engine = this.engine();
     const now = engine.timers.now();
     if (this._timer === undefined) {

@@ -9,7 +9,7 @@ import { storageDownloads } from './storageDownloads';
 import { waitAtMost } from './transferTimers';
 
 /** How many icon transfers run at once; the transfer manager's other streams stay free for pad audio. */
-export const ICON_FETCHES_AT_ONCE = 8;
+const ICON_FETCHES_AT_ONCE = 8;
 
 // Storage paths become device paths, so a path must stay inside the document directory.
 function isSafePath(path: string): boolean {
