@@ -8,11 +8,15 @@ function currentType(): string {
 
 export const network = {
   addListener(listener) {
-    const report = () => listener(currentType());
+    let listening = true;
+    const report = () => {
+      if (listening) listener(currentType());
+    };
     window.addEventListener('online', report);
     window.addEventListener('offline', report);
     queueMicrotask(report);
     return () => {
+      listening = false;
       window.removeEventListener('online', report);
       window.removeEventListener('offline', report);
     };
