@@ -42,10 +42,12 @@ function steepest(seconds: number, level = LEVEL): number {
 
 let steady: Pad;
 let short: Pad;
+let tenSeconds: Pad;
 let long: Pad;
 beforeAll(async () => {
   steady = await installPad('steadyLevel', constantSignal(30, RATE, LEVEL));
   short = await installPad('shortFile', constantSignal(5, 8000, LEVEL), 8000);
+  tenSeconds = await installPad('tenSecondFile', constantSignal(10, 8000, LEVEL), 8000);
   long = await installPad('minuteFile', constantSignal(60, 8000, LEVEL), 8000);
 });
 
@@ -203,6 +205,8 @@ describe('tick counts under fake timers', () => {
 
   test.each([
     { name: 'a 60 s file', pad: () => long, checks: 53 },
+    // Not at 2 s: the voice has played the 8 s that fade a restarted voice fully in.
+    { name: 'a 10 s file', pad: () => tenSeconds, checks: 8 },
     { name: 'a 5 s file, no longer than the restart crossfade,', pad: () => short, checks: Infinity },
   ])('the looper of $name asks for one restart at check $checks', async ({ pad, checks }) => {
     const service = await onFakeTimers(pad());

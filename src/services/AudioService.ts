@@ -157,8 +157,10 @@ export class AudioService {
   }
 
   /**
-   * Calls `restart` once, when less than the longest crossfade is left of the file. A file no longer
-   * than that crossfade repeats by the player's own looping: each restart would ask for the next at once.
+   * Calls `restart` once, when less than the longest crossfade is left of the file and the voice has
+   * played for at least that long, so that the restart that started it has faded it fully in. A
+   * restart any earlier would turn voices round half-way up, and the pad would sink in level; a file
+   * no longer than the crossfade repeats by the player's own looping.
    */
   loopContinuously(restart: () => void): void {
     const timers = soundEngine().timers;
@@ -166,8 +168,7 @@ export class AudioService {
     const interval = timers.setInterval(() => {
       this._padPlayer.getCurrentTime((seconds) => {
         if (this._checkTimeRemainingInterval !== interval) return;
-        const duration = this._padPlayer.getDuration();
-        if (duration > MAX_CROSSFADE_TIME && duration - seconds < MAX_CROSSFADE_TIME) {
+        if (seconds >= MAX_CROSSFADE_TIME && this._padPlayer.getDuration() - seconds < MAX_CROSSFADE_TIME) {
           this.stopLooper();
           restart();
         }

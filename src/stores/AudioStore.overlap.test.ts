@@ -24,7 +24,7 @@ const pads = {
   A: cataloguePad('overlapA'),
   B: cataloguePad('overlapB'),
   C: cataloguePad('overlapC'),
-  // A file shorter than the longest crossfade asks for its loop restart two seconds after it starts.
+  // A file shorter than two restart crossfades asks for its loop restart once it has played 8 s.
   short: cataloguePad('overlapShort'),
 };
 const nameOf = (pad: Pad) => (Object.keys(pads) as (keyof typeof pads)[]).find((name) => pads[name] === pad);
@@ -40,7 +40,7 @@ beforeAll(async () => {
   for (const name of Object.keys(tones) as Name[]) {
     await installPad(pads[name], Key.D, voiceSignal(30, tones[name]), RATE);
   }
-  await installPad(pads.short, Key.D, voiceSignal(9, tones.C), RATE);
+  await installPad(pads.short, Key.D, voiceSignal(10, tones.C), RATE);
 });
 
 afterEach(() => {
@@ -115,13 +115,14 @@ test.each<{
     case: 'the playing pad asks for its loop restart while the slower B loads',
     playing: 'short',
     taps: [{ pad: 'B', slow: true }],
-    advanceWhileLoading: 3,
+    advanceWhileLoading: 8,
     wins: 'B',
   },
 ])(
   '$case: the latest wins, one voice sounds, and stop silences it',
   async ({ playing, taps, wins, advanceWhileLoading }) => {
-    const rig = offlineRig(12, RATE);
+    const length = 12 + (advanceWhileLoading ?? 0);
+    const rig = offlineRig(length, RATE);
     setSoundEngine(rig.engine);
     const store = new AudioStore(padProviderFor(Object.values(pads)));
     const settle = () => store.whenIdle();
@@ -162,7 +163,7 @@ test.each<{
     await rig.timers.advance(CROSSFADE + 2, settle);
     store.stop(CROSSFADE);
     const silentAt = rig.timers.now() + CROSSFADE + 1;
-    await rig.timers.advance(12 - rig.timers.now(), settle);
+    await rig.timers.advance(length - rig.timers.now(), settle);
 
     const out = mix(await rig.render());
     expect(heard(out, steadyAt)).toEqual({ voices: 1, sounding: [wins] });

@@ -61,18 +61,21 @@ describe('rendered offline', () => {
     expect([at(a!, 5.2), at(b!, 7.2), at(c!, 7.2)]).toEqual([0, 0, 1]);
   });
 
-  test('a file no longer than the restart crossfade repeats by itself, as one voice', async () => {
-    const pad = cataloguePad('threeSeconds');
-    await installPad(pad, Key.D, sine(3, RATE, 1100, 0.25), RATE);
-    const rig = offlineRig(20);
-    setSoundEngine(rig.engine);
-    const store = new AudioStore(padProviderFor([pad]));
-    await store.play(pad, Key.D, 0);
-    await rig.timers.advance(19.5, () => store.whenIdle());
-    // Restarts would start a copy of the tone every second, in phase with the others: the level adds up.
-    const level = envelope(mix(await rig.render()), 1100, 0.25).slice(10, 1950);
-    expect([Math.min(...level), Math.max(...level)].map((value) => +value.toFixed(2))).toEqual([1, 1]);
-  });
+  test.each([3, 9, 12])(
+    'a %i s pad, shorter than two restart crossfades, plays on at one level',
+    async (seconds) => {
+      const pad = cataloguePad(`shortLoop${seconds}`);
+      await installPad(pad, Key.D, sine(seconds, RATE, 1100, 0.25), RATE);
+      const rig = offlineRig(30);
+      setSoundEngine(rig.engine);
+      const store = new AudioStore(padProviderFor([pad]));
+      await store.play(pad, Key.D, 0);
+      await rig.timers.advance(29.5, () => store.whenIdle());
+      // The copies of the tone that restarts start are in phase: their levels add up to what is heard.
+      const level = envelope(mix(await rig.render()), 1100, 0.25).slice(10, 2950);
+      expect([Math.min(...level), Math.max(...level)].map((value) => +value.toFixed(2))).toEqual([1, 1]);
+    },
+  );
 
   test('a 60 s pad loops twice without a gap: no 10 ms window below half the median level', async () => {
     const pad = cataloguePad('seamlessMinute');
