@@ -10,8 +10,23 @@ import { AudioProvider } from './AudioProvider';
 import type { DownloadProgress } from './TransferManager';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 
+/** The error alert of a pad that cannot be loaded; a failing alert is logged, never thrown. */
+export function alertPadNotLoaded(): void {
+  try {
+    dialogs.alert(PadLibrary.error, PadLibrary.errorLoadingPad, [
+      { text: PadLibrary.ok, style: 'default' },
+      { text: PadLibrary.Cancel, style: 'cancel' },
+    ]);
+  } catch (alertError) {
+    VQFirebaseLogger.logError('PadAudioPlayer: the load failure alert failed', alertError);
+  }
+}
+
 /** The app's thin wrapper over one handle of the platform's sound player. */
 export class AudioPlayer {
+  /** Hears when the sound stops by itself because its file could no longer be read. */
+  onPlaybackFailed: (() => void) | undefined = undefined;
+
   protected _path: string;
   protected _player: SoundHandle | undefined = undefined;
   protected _assertNotNull: NotNullCheck;
@@ -80,7 +95,9 @@ export class AudioPlayer {
 
   play(): void {
     this._loaded('play').play((success) => {
-      if (!success) VQFirebaseLogger.logError('playback failed due to audio decoding errors');
+      if (success) return;
+      VQFirebaseLogger.logError('playback failed due to audio decoding errors');
+      this.onPlaybackFailed?.();
     });
   }
 
@@ -141,15 +158,7 @@ export class PadAudioPlayer extends AudioPlayer {
     try {
       this._player = await AudioProvider.getAudio(this._pad, this._key, progress);
     } catch (error) {
-      try {
-        dialogs.alert(PadLibrary.error, PadLibrary.errorLoadingPad, [
-          { text: PadLibrary.ok, style: 'default' },
-          { text: PadLibrary.Cancel, style: 'cancel' },
-        ]);
-      } catch (alertError) {
-        // The load failure is what the caller must hear about, not a failing alert.
-        VQFirebaseLogger.logError('PadAudioPlayer: the load failure alert failed', alertError);
-      }
+      alertPadNotLoaded();
       throw error;
     }
   }

@@ -6,10 +6,11 @@ import { availableKeys, DEFAULT_KEY, Key } from '../config/keys';
 import type { Pad } from '../models/Pad';
 import type { Song } from '../models/Song';
 import { wakeSound } from '../platform/soundPlayer';
+import { alertPadNotLoaded } from '../services/AudioPlayer';
 import type { AudioService } from '../services/AudioService';
 import { Metronome } from '../services/Metronome';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
-import { downloadFiles, missingFiles } from './padDownloads';
+import { downloadMissing } from './padDownloads';
 import { FadingVoices, loadPadService, songBeside } from './playback';
 import type { PadProvider } from './PadProvider';
 import { UpNextAudio } from './upNextAudio';
@@ -290,21 +291,15 @@ export class AudioStore {
     this._metronome.stop();
   }
 
-  /**
-   * Makes sure every key of every pad is on the device. Missing files download a few at a time;
-   * the progress figure covers the files that have reported so far.
-   */
+  /** Makes sure every key of every pad is on the device, with the loading flag and progress figure. */
   async downloadPadsForKeys(pads: Pad[], keys: readonly Key[]): Promise<void> {
     assertItems({ pads, keys }, 'AudioStore', 'downloadPadsForKeys');
-    const missing = await missingFiles(pads, keys);
-    if (missing.length === 0) return;
-    this.updateDownloadProgress(0, 1);
-    runInAction(() => (this._isLoading = true));
-    try {
-      await downloadFiles(missing, (sum, total) => this.updateDownloadProgress(sum, total));
-    } finally {
-      runInAction(() => (this._isLoading = false));
-    }
+    await downloadMissing(
+      pads,
+      keys,
+      (sum, total) => this.updateDownloadProgress(sum, total),
+      (loading) => runInAction(() => (this._isLoading = loading)),
+    );
   }
 
   downloadAllKeysForPads(pads: Pad[]): Promise<void> {
@@ -341,6 +336,7 @@ export class AudioStore {
       // The loop restart and the next song keep the pad clear of the click while the metronome runs.
       if (this._panRight && this._metronomeIsPlaying) service.panRight();
       service.loopContinuously(() => this._restart(service, playing, key));
+      service.padPlayer.onPlaybackFailed = () => this._playbackFailed(service);
       this.volume = this._volume;
       service.play(crossfade);
       runInAction(() => {
@@ -358,10 +354,15 @@ export class AudioStore {
     }
   }
 
-  /**
-   * The looper's restart: the same pad in the same key, over the longest crossfade. While another
-   * play is loading it would take that play's place, so the looper asks again a moment later.
-   */
+  /** The current pad stopped by itself, its file unreadable: it no longer plays, and the user is told. */
+  private _playbackFailed(service: AudioService): void {
+    if (service !== this.currentPlayer) return;
+    service.stopLooper();
+    runInAction(() => (this._isPlaying = false));
+    alertPadNotLoaded();
+  }
+
+  /** The looper's restart over the longest crossfade; during another play's load it asks again later. */
   private _restart(service: AudioService, pad: Pad, key: Key): void {
     if (this._playUnderWay) {
       service.loopContinuously(() => this._restart(service, pad, key));

@@ -14,7 +14,7 @@ export interface PadFile {
 }
 
 /** The files of every key of every pad that are not on the device; a check that fails counts as missing. */
-export async function missingFiles(pads: Pad[], keys: readonly Key[]): Promise<PadFile[]> {
+async function missingFiles(pads: Pad[], keys: readonly Key[]): Promise<PadFile[]> {
   const files = pads.flatMap((pad) => keys.map((key) => ({ pad, key })));
   const present = await Promise.all(
     files.map(({ pad, key }) => AudioProvider.checkIfDownloaded(pad, key).catch(() => false)),
@@ -23,10 +23,31 @@ export async function missingFiles(pads: Pad[], keys: readonly Key[]): Promise<P
 }
 
 /**
+ * Brings every key of every pad onto the device. `loading` is true while files that were missing
+ * download, and `progress` counts them.
+ */
+export async function downloadMissing(
+  pads: Pad[],
+  keys: readonly Key[],
+  progress: (transferred: number, total: number) => void,
+  loading: (isLoading: boolean) => void,
+): Promise<void> {
+  const missing = await missingFiles(pads, keys);
+  if (missing.length === 0) return;
+  progress(0, 1);
+  loading(true);
+  try {
+    await downloadFiles(missing, progress);
+  } finally {
+    loading(false);
+  }
+}
+
+/**
  * Downloads the files a few at a time; `progress` hears the bytes so far against the sizes of the files
  * that have reported. A file that fails is logged and the batch goes on.
  */
-export async function downloadFiles(
+async function downloadFiles(
   files: PadFile[],
   progress: (transferred: number, total: number) => void,
 ): Promise<void> {
@@ -52,7 +73,7 @@ export async function downloadFiles(
 }
 
 /** Brings one key of a pad onto the device; a failure is logged with the file's path, never thrown. */
-export async function downloadFile(pad: Pad, key: Key, progress?: DownloadProgress): Promise<void> {
+async function downloadFile(pad: Pad, key: Key, progress?: DownloadProgress): Promise<void> {
   try {
     await AudioProvider.getAudio(pad, key, progress, false);
   } catch (error) {
