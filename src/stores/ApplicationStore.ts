@@ -1,6 +1,7 @@
 import { get, onValue } from 'firebase/database';
 import { computed, makeObservable, observable, observableRef, reaction, runInAction, when } from 'mobx';
 
+import { messageOf } from '../config/messageOf';
 import { assertItems, assertNotNull, type NotNullCheck } from '../config/assertions';
 import { DBRefs } from '../config/firebase';
 import { DEFAULT_KEY } from '../config/keys';
@@ -317,10 +318,6 @@ export class ApplicationStore {
 
 function readBundles(value: unknown): Bundle[] {
   return [...readRecordMap(value, Bundle, 'ApplicationStore: bundle').values()];
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** What the provider hands a screen. */

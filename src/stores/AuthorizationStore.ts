@@ -9,6 +9,7 @@ import {
 import { off, onValue, type Unsubscribe } from 'firebase/database';
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
+import { messageOf } from '../config/messageOf';
 import { assertItems } from '../config/assertions';
 import { DBRefs, firebaseAuth } from '../config/firebase';
 import { Login, SignUp } from '../config/texts';
@@ -45,10 +46,6 @@ export const recordWait = { timeoutMs: 20_000 };
 export const RECORD_LATE = 'Your account could not be read from the database.';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class AuthorizationStore {
   private _applicationStore: AppStarter;

@@ -1,7 +1,7 @@
 import { AlertStrings } from '../../config/texts';
 import { isOfflineErrorMessage } from '../../config/theme';
 import { dialogs } from '../../platform/dialogs';
-import { messageOf } from './messageOf';
+import { messageOf } from '../../config/messageOf';
 
 /** An alert titled "Error" with the message (or the failure's own) and the single dismiss button. */
 export function alertError(failure: unknown): void {

@@ -1,5 +1,5 @@
 import { alertForError } from '../../components/modals/alerts';
-import { messageOf } from '../../components/modals/messageOf';
+import { messageOf } from '../../config/messageOf';
 import { isOfflineErrorMessage } from '../../config/theme';
 import { VQFirebaseLogger } from '../../platform/VQFirebaseLogger';
 
