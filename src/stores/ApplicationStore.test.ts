@@ -7,6 +7,8 @@ import { Key } from '../config/keys';
 import { settings } from '../config/settings';
 import { UserOwnedPadUtils } from '../models/UserOwnedPadUtils';
 import { setConnectionType } from '../platform/network';
+import { setSoundEngine } from '../platform/soundPlayer';
+import { timerEngine } from '../platform/soundTestKit';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 import {
   ApplicationStore,
@@ -14,6 +16,8 @@ import {
   getPadProviderFromProps,
   getUserFromProps,
 } from './ApplicationStore';
+import { song } from './AudioStore.fixtures';
+import { PresentationState } from './PresentationStore';
 import {
   adminDatabase,
   deleteStorageObject,
@@ -171,9 +175,21 @@ test('a catalogue change while running fetches its new icon but does not change 
   }
 });
 
-test('signing out and in again keeps the stores and reads nothing again', async () => {
+test('signing out fades the stage out; signing in again keeps the stores and reads nothing again', async () => {
   const { padProvider, audioStore, bundleService } = store;
+  setSoundEngine(timerEngine());
+  const pad = padProvider!.allPads[0]!;
+  await audioStore!.playSong(song('stage', pad), pad, Key.D, 0);
+  audioStore!.startMetronome();
+  store.presentationStore.presentationModeIsOn();
   await auth.logout();
+  // Nothing on the sign-in screens could stop it.
+  expect([
+    audioStore!.players.size,
+    audioStore!.songIsPlaying,
+    audioStore!.metronomeIsPlaying,
+    store.presentationStore.presentationState,
+  ]).toEqual([0, false, false, PresentationState.None]);
   await until(() => !auth.user);
   VQFirebaseLogger.clear();
   expect((await auth.login(email, PASSWORD)).success).toBe(true);

@@ -1,10 +1,11 @@
 import { get, onValue } from 'firebase/database';
 import { computed, makeObservable, observable, observableRef, reaction, runInAction, when } from 'mobx';
 
-import { messageOf } from '../config/messageOf';
 import { assertItems, assertNotNull, type NotNullCheck } from '../config/assertions';
+import { DEFAULT_CROSSFADE } from '../config/constants';
 import { DBRefs } from '../config/firebase';
 import { DEFAULT_KEY } from '../config/keys';
+import { messageOf } from '../config/messageOf';
 import { Bundle } from '../models/Bundle';
 import { deviceCopy } from '../models/deviceCopy';
 import type { Pad } from '../models/Pad';
@@ -75,6 +76,10 @@ export class ApplicationStore {
       loadError: computed,
     });
     this.startNetworkListener();
+    reaction(
+      () => this._authorizationStore.appIsReady,
+      (ready) => ready || this._endStage(),
+    );
   }
 
   get authorizationStore(): AuthorizationStore {
@@ -298,6 +303,20 @@ export class ApplicationStore {
    * Refreshes the playable pads now (the start-up downloads have just ended, unobserved) and whenever
    * the audio store finishes loading. The observer is registered once per process.
    */
+  /**
+   * The main view is leaving (sign-out, or the service ended the session): no control is left to stop
+   * the sound, so it fades out now, and the next account starts on a quiet stage.
+   */
+  private _endStage(): void {
+    const audioStore = this._audioStore;
+    if (audioStore) {
+      audioStore.stopMetronome();
+      audioStore.stopSong();
+      audioStore.stop(this._authorizationStore.user?.crossfade ?? DEFAULT_CROSSFADE);
+    }
+    this.presentationStore.clearPresentationState();
+  }
+
   private _observeLoads(padProvider: PadProvider, audioStore: AudioStore): void {
     const refresh = () => {
       padProvider

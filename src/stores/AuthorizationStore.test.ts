@@ -241,8 +241,19 @@ test('resetPassword sends the reset e-mail, and fails as the service does for an
 test('an account ended by the service while the app is ready is handled as a sign-out', async () => {
   await signUpNew('deleted');
   store.setAppToReady();
+  const seen: [boolean, boolean][] = [];
+  const stop = reaction(
+    () => [store.appIsReady, store.user !== undefined] as [boolean, boolean],
+    (state) => seen.push(state),
+  );
   await deleteUser(firebaseAuth.currentUser!);
   await until(() => !store.user && !store.appIsReady);
+  stop();
+  // The main view fades out first: none of its screens is drawn without the user it shows.
+  expect(seen).toEqual([
+    [false, true],
+    [false, false],
+  ]);
 });
 
 test('a record slow to arrive shows as a failure until it comes, then the app starts; retry starts over', async () => {

@@ -9,9 +9,9 @@ import {
 import { off, onValue, type Unsubscribe } from 'firebase/database';
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
-import { messageOf } from '../config/messageOf';
 import { assertItems } from '../config/assertions';
 import { DBRefs, firebaseAuth } from '../config/firebase';
+import { messageOf } from '../config/messageOf';
 import { Login, SignUp } from '../config/texts';
 import { deviceCopy } from '../models/deviceCopy';
 import { User } from '../models/User';
@@ -156,7 +156,7 @@ export class AuthorizationStore {
     const session = ++this._session;
     if (!this._authStateKnown) runInAction(() => (this._authStateKnown = true));
     if (!account) {
-      this._handleUnauthenticatedUser();
+      this._handleUnauthenticatedUser(session);
       return;
     }
     this._handleAuthenticatedUser(account, session).catch((error) =>
@@ -165,16 +165,22 @@ export class AuthorizationStore {
   }
 
   /** Also reached when the service itself ends the session while the app is ready. */
-  private _handleUnauthenticatedUser(): void {
-    if (this._appIsReady) VQFirebaseLogger.logDebug('AuthorizationStore: signed out while the app was ready');
+  private _handleUnauthenticatedUser(session: number): void {
+    const wasReady = this._appIsReady;
+    if (wasReady) VQFirebaseLogger.logDebug('AuthorizationStore: signed out while the app was ready');
     this._stopUserSubscription();
     this._appStartedFor = undefined;
     void deviceCopy.rememberAccount(undefined);
     runInAction(() => {
       this._appIsReady = false;
-      this._user = undefined;
       this._accountError = undefined;
     });
+    // As at logout: the main view fades out before the screens in it lose the user they show.
+    const clearUser = () => {
+      if (session === this._session) runInAction(() => (this._user = undefined));
+    };
+    if (wasReady) setTimeout(clearUser, LOGOUT_DELAY_MS);
+    else clearUser();
   }
 
   /**
