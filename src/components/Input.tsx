@@ -23,6 +23,8 @@ function Default({ style, underline, onFocus, onBlur, ...props }: DefaultInputPr
     <TextInput
       underlineColorAndroid={Colors.TRANSPARENT}
       submitBehavior="blurAndSubmit"
+      // A screen reader no longer reads the placeholder once text is typed: the field keeps it as its name.
+      accessibilityLabel={props.placeholder}
       {...props}
       onFocus={(event) => {
         setFocused(true);
