@@ -209,18 +209,19 @@ describe('tick counts under fake timers', () => {
     { name: 'a 10 s file', pad: () => tenSeconds, checks: 8 },
     { name: 'a 5 s file, no longer than the restart crossfade,', pad: () => short, checks: Infinity },
   ])('the looper of $name asks for one restart at check $checks', async ({ pad, checks }) => {
+    const asks = checks !== Infinity;
     const service = await onFakeTimers(pad());
     const restart = vi.fn();
     service.play(0);
     service.loopContinuously(restart);
-    vi.advanceTimersByTime((Math.min(checks, 80) - 1) * 1000);
+    vi.advanceTimersByTime(((asks ? checks : 80) - 1) * 1000);
     expect(restart).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1000);
-    expect(restart).toHaveBeenCalledTimes(checks === Infinity ? 0 : 1);
+    expect(restart).toHaveBeenCalledTimes(asks ? 1 : 0);
     vi.advanceTimersByTime(20_000);
-    expect(restart).toHaveBeenCalledTimes(checks === Infinity ? 0 : 1);
+    expect(restart).toHaveBeenCalledTimes(asks ? 1 : 0);
     // A file that never asks goes on repeating by the player's own looping.
-    expect(service.looperRunning).toBe(checks === Infinity);
+    expect(service.looperRunning).toBe(!asks);
   });
 
   test('a fade-out stops the looper', async () => {

@@ -49,7 +49,7 @@ export class ClickTrack implements MetronomeService {
   }
 
   play(requested: number): void {
-    if (!(requested > 0) || !Number.isFinite(requested)) return;
+    if (!(Number.isFinite(requested) && requested > 0)) return;
     // A stored tempo comes from outside: one far above the app's range would schedule without end.
     const bpm = Math.min(MAX_TEMPO, Math.max(MIN_TEMPO, requested));
     const engine = this.engine();

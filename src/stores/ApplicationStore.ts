@@ -78,7 +78,9 @@ export class ApplicationStore {
     this.startNetworkListener();
     reaction(
       () => this._authorizationStore.appIsReady,
-      (ready) => ready || this._endStage(),
+      (ready) => {
+        if (!ready) this._endStage();
+      },
     );
   }
 
@@ -300,10 +302,6 @@ export class ApplicationStore {
   }
 
   /**
-   * Refreshes the playable pads now (the start-up downloads have just ended, unobserved) and whenever
-   * the audio store finishes loading. The observer is registered once per process.
-   */
-  /**
    * The main view is leaving (sign-out, or the service ended the session): no control is left to stop
    * the sound, so it fades out now, and the next account starts on a quiet stage.
    */
@@ -317,6 +315,10 @@ export class ApplicationStore {
     this.presentationStore.clearPresentationState();
   }
 
+  /**
+   * Refreshes the playable pads now (the start-up downloads have just ended, unobserved) and whenever
+   * the audio store finishes loading. The observer is registered once per process.
+   */
   private _observeLoads(padProvider: PadProvider, audioStore: AudioStore): void {
     const refresh = () => {
       padProvider
