@@ -46,6 +46,9 @@ function serverValue(tree: Tree, now: number) {
   };
 }
 
+/** Changes whose values are checked and whose server values are resolved. */
+export type Prepared = [Path, Node | null][];
+
 /** The tree, its file and its listeners: every change goes through `write` so that all three stay in step. */
 export class Database {
   readonly tree = new Tree();
@@ -89,18 +92,17 @@ export class Database {
   }
 
   /** Validates values and resolves their server values against the current tree, without storing them. */
-  prepare(changes: readonly (readonly [Path, unknown])[]): [Path, Node | null][] {
-    const resolve = serverValue(this.tree, Date.now());
+  prepare(changes: readonly (readonly [Path, unknown])[], now = Date.now()): Prepared {
+    const resolve = serverValue(this.tree, now);
     return changes.map(([path, value]) => [path, toNode(value, path, resolve)]);
   }
 
   /**
-   * Checks every value first, then applies all of them or none (a multi-path update is atomic).
+   * Applies all of the prepared changes or none (a multi-path update is atomic).
    * The returned change tells, once its batch is settled, whether it could be stored.
    */
-  write(changes: readonly (readonly [Path, unknown])[]): Change | null {
-    if (changes.length === 0) return null;
-    const nodes = this.prepare(changes);
+  write(nodes: Prepared): Change | null {
+    if (nodes.length === 0) return null;
     let size = this.size;
     for (const [path, node] of nodes) size += sizeOf(node) - sizeOf(this.tree.get(path));
     if (size > MAX_DATA_CHARS)

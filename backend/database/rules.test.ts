@@ -16,6 +16,7 @@ import { get, ref, set, update } from 'firebase/database';
 import { startAuthEmulator, type AuthEmulator } from '../auth/emulator';
 import { grants, parseExpression, Rules, RulesError, type AuthVar } from './rules';
 import type { DatabaseServer } from './server';
+import { withChanges } from './tree';
 import {
   mintToken,
   PRODUCTION_RULES,
@@ -51,26 +52,34 @@ describe('rule expressions', () => {
     ['"yes"', null, false],
     ['!auth', ann, false],
     ['now != null', null, true],
+    ['now > 0 && now - 1 < now', null, true],
+    ["'ab' + 'c' == 'abc' && $uid.length == 3", null, true],
+    ['$uid.matches(/^a[n]+$/)', null, true],
+    ['$uid.matches(/^b/)', null, false],
+    ['$uid < 1', null, false],
+    ['auth.uid.length', ann, false],
   ])('%s with auth %j is %s', (source, auth, expected) => {
     expect(grants(parseExpression(source, ['$uid']), auth, new Map([['$uid', 'ann']]))).toBe(expected);
   });
 
   it.each([
-    ['data.val() == null', /unsupported name "data"/],
+    ['data.val(1) == null', /unsupported method val\/1/],
+    ['data.remove()', /unsupported method remove/],
+    ['[auth] == null', /only strings/],
     ['auth.uid === $other', /unsupported name "\$other"/],
     ['auth.uid = "x"', /cannot read/],
     ['auth.uid ===', /expected more/],
-    ['auth["uid"] == null', /cannot read/],
+    ['auth["uid"] == null', /unexpected "\["/],
     ['(true', /expected \)/],
     ['true false', /unexpected "false"/],
     ['eval("1")', /unsupported name "eval"/],
-    ['now > 0', /cannot read/],
+    ['now * 2', /cannot read/],
   ])('refuses %s', (source, message) => {
     expect(() => parseExpression(source, ['$uid'])).toThrow(message);
   });
 
   it.each([
-    [{ rules: { '.validate': 'true' } }, /unsupported rule/],
+    [{ rules: { '.indexOf': 'true' } }, /unsupported rule/],
     [{ rules: { a: { $x: {}, $y: {} } } }, /one wildcard/],
     [{ rules: { a: { '.read': 1 } } }, /boolean or an expression/],
     [{ notRules: {} }, /top-level "rules"/],
@@ -106,7 +115,9 @@ describe('the production rules', () => {
     ['read', '/Elsewhere', me, false],
   ])('%s %s as %j: %s', (kind, path, auth, expected) => {
     const segments = path.split('/').filter(Boolean);
-    expect(kind === 'read' ? rules.canRead(segments, auth) : rules.canWrite(segments, auth)).toBe(expected);
+    const changes = [[segments, 'x'] as const];
+    const write = { changes, before: null, after: withChanges(null, changes), now: Date.now() };
+    expect(kind === 'read' ? rules.canRead(segments, auth) : rules.canWrite(write, auth)).toBe(expected);
   });
 });
 

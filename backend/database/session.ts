@@ -1,5 +1,5 @@
 import { credentialsOf } from './credentials';
-import { LimitError, type Database, type Listen } from './database';
+import { LimitError, type Database, type Listen, type Prepared } from './database';
 import type { Change } from './persistence';
 import {
   FrameAssembler,
@@ -23,6 +23,7 @@ import {
   parsePath,
   pathString,
   ValueError,
+  withChanges,
   type Path,
 } from './tree';
 
@@ -110,7 +111,7 @@ export class Session {
     this.stale.clear();
     for (const { action, path, data } of this.pending) {
       try {
-        this.db.write(action === 'p' ? [[path, data]] : mergePaths(path, data));
+        this.db.write(this.db.prepare(action === 'p' ? [[path, data]] : mergePaths(path, data)));
       } catch (error) {
         console.error(`database: onDisconnect write at ${pathString(path)} failed:`, error);
       }
@@ -271,11 +272,17 @@ export class Session {
   }
 
   private canRead(path: Path): boolean {
-    return this.admin || this.db.rules.canRead(path, this.auth);
+    return this.admin || this.db.rules.canRead(path, this.auth, this.db.tree.root);
   }
 
-  private canWrite(path: Path): boolean {
-    return this.admin || this.db.rules.canWrite(path, this.auth);
+  /** The changes with their server values resolved, or null when the rules refuse them. */
+  private allowed(changes: readonly (readonly [Path, unknown])[]): Prepared | null {
+    const now = Date.now();
+    const nodes = this.db.prepare(changes, now);
+    if (this.admin) return nodes;
+    const before = this.db.tree.root;
+    const write = { changes: nodes, before, after: withChanges(before, nodes), now };
+    return this.db.rules.canWrite(write, this.auth) ? nodes : null;
   }
 
   private authenticate(b: Record<string, unknown>): Reply {
@@ -365,18 +372,18 @@ export class Session {
   private put(b: Record<string, unknown>): Reply {
     const path = parsePath(b.p);
     if (!('d' in b)) throw new ValueError('put without data');
-    if (!this.canWrite(path)) return DENIED;
+    const nodes = this.allowed([[path, b.d]]);
+    if (!nodes) return DENIED;
     if (b.h !== undefined) {
       if (typeof b.h !== 'string') throw new ValueError('hash must be a string');
       if (hashOf(this.db.tree.get(path)) !== b.h) return ['datastale', 'Transaction hash does not match'];
     }
-    return ['ok', '', this.db.write([[path, b.d]])];
+    return ['ok', '', this.db.write(nodes)];
   }
 
   private merge(b: Record<string, unknown>): Reply {
-    const changes = mergePaths(parsePath(b.p), b.d);
-    if (!changes.every(([path]) => this.canWrite(path))) return DENIED;
-    return ['ok', '', this.db.write(changes)];
+    const nodes = this.allowed(mergePaths(parsePath(b.p), b.d));
+    return nodes ? ['ok', '', this.db.write(nodes)] : DENIED;
   }
 
   /** Checked now with the current auth, applied when the socket closes. */
@@ -389,8 +396,7 @@ export class Session {
     }
     if (action === 'o' && !('d' in b)) throw new ValueError('onDisconnect set without data');
     const changes = action === 'o' ? [[path, b.d] as const] : mergePaths(path, b.d);
-    if (!changes.every(([p]) => this.canWrite(p))) return DENIED;
-    this.db.prepare(changes);
+    if (!this.allowed(changes)) return DENIED;
     if (action === 'o') dropCovered();
     this.pending.push({ action: action === 'o' ? 'p' : 'm', path, data: b.d });
     return OK;

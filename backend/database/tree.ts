@@ -161,16 +161,38 @@ export function toNode(value: unknown, path: Path, resolve: ServerValue): Node |
   return branch.size === 0 ? null : branch;
 }
 
+export function nodeAt(root: Node | null, path: Path): Node | null {
+  let node = root;
+  for (const key of path) {
+    if (!(node instanceof Map)) return null;
+    node = node.get(key) ?? null;
+  }
+  return node;
+}
+
+/** The tree as it would be after the changes, built beside it: only the branches along their paths are copied. */
+export function withChanges(
+  root: Node | null,
+  changes: readonly (readonly [Path, Node | null])[],
+): Node | null {
+  const put = (node: Node | null, path: Path, value: Node | null): Node | null => {
+    if (path.length === 0) return value;
+    if (value === null && !(node instanceof Map)) return node;
+    const [key, ...rest] = path as [string, ...string[]];
+    const branch: Branch = node instanceof Map ? new Map(node) : new Map();
+    const child = put(branch.get(key) ?? null, rest, value);
+    if (child === null) branch.delete(key);
+    else branch.set(key, child);
+    return branch.size === 0 ? null : branch;
+  };
+  return changes.reduce((tree, [path, value]) => put(tree, path, value), root);
+}
+
 export class Tree {
   root: Node | null = null;
 
   get(path: Path): Node | null {
-    let node = this.root;
-    for (const key of path) {
-      if (!(node instanceof Map)) return null;
-      node = node.get(key) ?? null;
-    }
-    return node;
+    return nodeAt(this.root, path);
   }
 
   /**
