@@ -105,15 +105,15 @@ describe('SoundHandle, rendered offline', () => {
     const handle = await rig.engine.load(steady);
     handle.setVolume(volume);
     handle.play();
-    if (volume === 0) handle.glide(0, 0.5, 0.05);
+    if (volume === 0) handle.fade(0.5, 0.05, [1]);
     await at(rig, 0.3);
     const left = (await rig.render()).getChannelData(0);
     const onset = left.findIndex((value) => value !== 0) / RATE;
     expect(onset).toBeCloseTo(first, 3);
     if (volume === 0) {
-      // The ramp keeps its end: the level asked for 50 ms after the command is reached then.
-      expect(left[Math.round(0.07 * RATE)]).toBeCloseTo(0.25, 3);
-      expect(largestStep(left, 1, Math.round(0.1 * RATE))).toBeLessThan((1.05 * 0.25) / (0.07 * RATE));
+      // The fade is drawn from the voice's start: 50 ms after it, it has reached its level.
+      expect(left[Math.round(0.05 * RATE)]).toBeCloseTo(0.25, 3);
+      expect(largestStep(left, 1, Math.round(0.1 * RATE))).toBeLessThan((1.05 * 0.25) / (0.05 * RATE));
     }
   });
 

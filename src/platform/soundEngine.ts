@@ -13,10 +13,15 @@ import type {
 import type { ReadableFile } from './types';
 import { ParamLine } from './soundParamLine';
 
-/** A volume or pan change is reached over this ramp, so a value set on a 50 ms tick never steps. */
-const RAMP_SECONDS = 0.05;
+/**
+ * A volume, level or pan change glides over this time: long enough that even a jump from one end of
+ * its range to the other moves no sample by more than about 1e-4.
+ */
+export const GLIDE_SECONDS = 0.3;
 /** Pause, stop and release fade the last bit of level out over this time instead of cutting it. */
 export const RELEASE_SECONDS = 0.02;
+/** A released voice's nodes go this long after its release began: once the release has been rendered. */
+const RETIRE_SECONDS = RELEASE_SECONDS + 0.05;
 
 export interface SoundEngineOptions {
   context: SoundContext;
@@ -40,13 +45,16 @@ export interface SoundEngineOptions {
 type EndReport = (success: boolean) => void;
 
 /**
- * A loaded sound and the gain and panner it plays through. Each play or resume starts a new playback
- * of the sound from the kept position; levels change only along ramps.
+ * A loaded sound and what it plays through: the gain its fades move, the gain of the listener's
+ * level, and a panner. Each play or resume starts a new playback of the sound from the kept
+ * position; levels change only along lines drawn from the level they are at.
  */
 export class SoundHandle {
   private readonly gainNode: SoundGain;
+  private readonly levelNode: SoundGain;
   private readonly panner: SoundPanner;
   private readonly gain: ParamLine;
+  private readonly levelLine: ParamLine;
   private readonly panLine: ParamLine;
   private playback: Playback | undefined;
   private loops = 0;
@@ -64,10 +72,13 @@ export class SoundHandle {
   ) {
     const context = engine.context;
     this.gainNode = context.createGain();
+    this.levelNode = context.createGain();
     this.panner = context.createStereoPanner();
     this.gain = new ParamLine(this.gainNode.gain, 0);
+    this.levelLine = new ParamLine(this.levelNode.gain, 1);
     this.panLine = new ParamLine(this.panner.pan, 0);
-    this.gainNode.connect(this.panner);
+    this.gainNode.connect(this.levelNode);
+    this.levelNode.connect(this.panner);
     this.panner.connect(engine.output);
   }
 
@@ -93,25 +104,45 @@ export class SoundHandle {
     return this.sound.duration;
   }
 
+  /** The level of the voice's own gain now, as its automation draws it. */
   getVolume(): number {
-    return this.volume;
+    return this.playback ? this.gain.levelAt(this.engine.timers.now()) : this.volume;
   }
 
+  /** The level the voice plays at, reached over a glide when it sounds. */
   setVolume(volume: number): void {
     if (this._released) return;
     this.volume = Math.min(1, Math.max(0, volume));
-    if (this.playback) this.rampGain(this.volume, RAMP_SECONDS);
+    if (this.playback) this.gain.rampTo(this.volume, this.changeTime(), GLIDE_SECONDS);
   }
 
   /**
-   * Reports `volume` as the volume now and glides the level to `target` over `seconds`: a fade that
-   * knows its next tick's value reaches it on that tick instead of one tick late.
+   * Fades the voice's gain from where it is to `target` along `shape` (the curve's points from 0 to
+   * 1 at equal steps) over `seconds`, as one automation drawn now. Returns the audio-clock time at
+   * which the fade ends.
    */
-  glide(volume: number, target: number, seconds: number): void {
+  fade(target: number, seconds: number, shape: readonly number[]): number {
+    const at = this.changeTime();
+    if (this._released || !this.playback) return at;
+    this.volume = Math.min(1, Math.max(0, target));
+    const from = this.gain.levelAt(at);
+    this.gain.draw(
+      shape.map((x) => from + (this.volume - from) * x),
+      at,
+      seconds,
+    );
+    return at + seconds;
+  }
+
+  /** The listener's level that the voice is heard at, gliding from where it is. */
+  setLevel(level: number): void {
     if (this._released) return;
-    this.volume = Math.min(1, Math.max(0, volume));
-    const level = Number.isNaN(target) ? this.volume : Math.min(1, Math.max(0, target));
-    if (this.playback) this.rampGain(level, seconds);
+    this.moveTo(this.levelLine, Math.min(1, Math.max(0, level)));
+  }
+
+  /** The listener's level now. */
+  getLevel(): number {
+    return this.levelLine.levelAt(this.engine.timers.now());
   }
 
   getPan(): number {
@@ -120,9 +151,7 @@ export class SoundHandle {
 
   setPan(pan: number): void {
     if (this._released) return;
-    const value = Math.min(1, Math.max(-1, pan));
-    if (this.playback) this.panLine.rampTo(value, this.engine.timers.now(), RAMP_SECONDS);
-    else this.panLine.setAt(value, this.silentStart() ?? this.engine.timers.now());
+    this.moveTo(this.panLine, Math.min(1, Math.max(-1, pan)));
   }
 
   /** The position in seconds, and whether it is playing. */
@@ -174,7 +203,7 @@ export class SoundHandle {
     if (this._released) return;
     this.stop();
     this._released = true;
-    this.engine.retire([this.gainNode, this.panner], this.releaseSound);
+    this.engine.retire([this.gainNode, this.levelNode, this.panner], this.releaseSound);
   }
 
   /**
@@ -186,11 +215,16 @@ export class SoundHandle {
     return this.gain.silentFrom(time) ? time : undefined;
   }
 
-  /** A gain ramp ending `seconds` after now; from silence it starts at once. */
-  private rampGain(level: number, seconds: number): void {
-    const now = this.engine.timers.now();
-    const at = this.silentStart() ?? now;
-    this.gain.rampTo(level, at, now + seconds - at);
+  /** When a change to the voice's levels can start: at once while it is silent, else when commands land. */
+  private changeTime(): number {
+    return this.silentStart() ?? this.engine.timers.now();
+  }
+
+  /** A glide of a stage nobody hears jumps; one that sounds glides. */
+  private moveTo(line: ParamLine, value: number): void {
+    const silent = !this.playback || this.silentStart() !== undefined;
+    if (silent) line.setAt(value, this.silentStart() ?? this.engine.timers.now());
+    else line.rampTo(value, this.engine.timers.now(), GLIDE_SECONDS);
   }
 
   private positionAt(time: number): number {
@@ -306,7 +340,7 @@ export class SoundEngine implements SoundHost {
    * @internal Disconnects `nodes` once their release has been rendered, on the engine's own schedule
    * (end events are spelled differently on each platform), then runs `done`.
    */
-  retire(nodes: SoundNode[], done?: () => void, afterSeconds = RELEASE_SECONDS + RAMP_SECONDS): void {
+  retire(nodes: SoundNode[], done?: () => void, afterSeconds = RETIRE_SECONDS): void {
     this.timers.setTimeout(() => {
       if (!this.options.retainNodes) for (const node of nodes) node.disconnect();
       done?.();

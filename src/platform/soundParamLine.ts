@@ -1,63 +1,89 @@
 import type { SoundParam } from './soundTypes';
 
+interface Point {
+  time: number;
+  value: number;
+}
+
 /**
- * One automated parameter and the line its automation draws. The engine computes the level at any
- * time from the last segment it scheduled instead of reading `param.value`, which lags on some
- * platforms and reads ahead on others.
+ * One automated parameter and the line its automation draws: straight between points, flat before
+ * the first and after the last. The engine computes the level at any time from it instead of reading
+ * `param.value`, which lags on some platforms and reads ahead on others.
  */
 export class ParamLine {
-  private from: number;
-  private to: number;
-  private start = -Infinity;
-  private end = -Infinity;
+  private points: Point[];
 
   constructor(
     private readonly param: SoundParam,
     initial: number,
   ) {
-    this.from = this.to = initial;
+    this.points = [{ time: -Infinity, value: initial }];
     param.value = initial;
   }
 
   levelAt(time: number): number {
-    if (time >= this.end) return this.to;
-    if (time <= this.start) return this.from;
-    return this.from + ((this.to - this.from) * (time - this.start)) / (this.end - this.start);
+    const points = this.points;
+    for (let i = points.length - 1; i >= 0; i--) {
+      const point = points[i]!;
+      if (point.time > time) continue;
+      const next = points[i + 1];
+      if (!next) return point.value;
+      return point.value + ((next.value - point.value) * (time - point.time)) / (next.time - point.time);
+    }
+    return points[0]!.value;
   }
 
   /** The value the line ends at. */
   get target(): number {
-    return this.to;
+    return this.points.at(-1)!.value;
+  }
+
+  /** When the line reaches its target. */
+  get end(): number {
+    return this.points.at(-1)!.time;
   }
 
   /** Whether the line is at 0 from `time` on. */
   silentFrom(time: number): boolean {
-    return this.to === 0 && this.end <= time;
+    return this.target === 0 && this.end <= time;
+  }
+
+  /**
+   * From the level at `at`, straight through `values` at equal steps, the last reached `seconds`
+   * later: one automation, scheduled whole, so no later command can land in the middle of it.
+   */
+  draw(values: readonly number[], at: number, seconds: number): void {
+    const level = this.levelAt(at);
+    this.anchor(level, at);
+    const before = this.points.filter((point) => point.time < at).slice(-1);
+    const points = [...before, { time: at, value: level }];
+    if (seconds > 0) {
+      values.forEach((value, i) => {
+        const time = at + (seconds * (i + 1)) / values.length;
+        this.param.linearRampToValueAtTime(value, time);
+        points.push({ time, value });
+      });
+    } else {
+      const value = values.at(-1)!;
+      this.param.setValueAtTime(value, at);
+      points.push({ time: at, value });
+    }
+    this.points = points;
   }
 
   /** A ramp from the level at `at` to `value`, lasting `seconds`. */
   rampTo(value: number, at: number, seconds: number): void {
-    const level = this.levelAt(at);
-    this.anchor(level, at);
-    if (seconds > 0) this.param.linearRampToValueAtTime(value, at + seconds);
-    else this.param.setValueAtTime(value, at);
-    this.from = seconds > 0 ? level : value;
-    this.to = value;
-    this.start = at;
-    this.end = at + seconds;
+    this.draw([value], at, seconds);
   }
 
   /** A jump to `value` at `at`; only for a parameter nobody hears at that moment. */
   setAt(value: number, at: number): void {
-    this.anchor(this.levelAt(at), at);
-    this.param.setValueAtTime(value, at);
-    this.from = this.to = value;
-    this.start = this.end = at;
+    this.draw([value], at, 0);
   }
 
   private anchor(level: number, at: number): void {
     if (at < this.end) {
-      // Cut the running ramp where it is. Rescheduling inside a running ramp with
+      // Cut the running line where it is. Rescheduling inside a running ramp with
       // cancelScheduledValues makes one implementation crash, so that path is only the fallback.
       if (this.param.cancelAndHoldAtTime) {
         this.param.cancelAndHoldAtTime(at);

@@ -5,7 +5,7 @@ import { PadLibrary } from '../config/texts';
 import type { Pad } from '../models/Pad';
 import { dialogs } from '../platform/dialogs';
 import type { SoundHandle } from '../platform/soundEngine';
-import { setPlaybackCategory } from '../platform/soundPlayer';
+import { setPlaybackCategory, soundEngine } from '../platform/soundPlayer';
 import { AudioProvider } from './AudioProvider';
 import type { DownloadProgress } from './TransferManager';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
@@ -30,8 +30,6 @@ export class AudioPlayer {
   protected _path: string;
   protected _player: SoundHandle | undefined = undefined;
   protected _assertNotNull: NotNullCheck;
-  private _level = 1;
-  private _volume: number | undefined = undefined;
 
   constructor(path: string) {
     this._assertNotNull = assertNotNull('AudioPlayer');
@@ -53,36 +51,30 @@ export class AudioPlayer {
     this._loaded('setNumberOfLoops').setNumberOfLoops(count);
   }
 
-  /**
-   * The listener's level (the volume slider) that every volume of this player is heard at: a fade
-   * rises to it, not past it, and a change reaches a fade under way.
-   */
+  /** The listener's level (the volume slider) that this player is heard at, whatever its fades do. */
   setLevel(level: number): void {
     if (typeof level !== 'number' || Number.isNaN(level)) return;
-    this._level = Math.min(1, Math.max(0, level));
-    if (this._player && this._volume !== undefined) this._player.setVolume(this._volume * this._level);
+    this._player?.setLevel(level);
   }
 
   setVolume(volume: number): void {
     if (typeof volume !== 'number' || Number.isNaN(volume)) return;
-    this._loaded('setVolume').setVolume(volume * this._level);
-    this._volume = volume;
+    this._loaded('setVolume').setVolume(volume);
   }
 
   /**
-   * Sets `volume` as the volume now and lets the level glide on to `next` over `seconds`; the fade
-   * timer uses it so that each tick's value sounds on its tick.
+   * Fades from the volume now to `target` over `seconds` along `shape` (points of the curve from 0
+   * to 1); returns the seconds until the fade has ended on the audio clock.
    */
-  glideVolume(volume: number, next: number, seconds: number): void {
-    if (typeof volume !== 'number' || Number.isNaN(volume)) return;
-    this._loaded('setVolume').glide(volume * this._level, next * this._level, seconds);
-    this._volume = volume;
+  fadeVolume(target: number, seconds: number, shape: readonly number[]): number {
+    const handle = this._loaded('fadeVolume');
+    const timers = soundEngine().timers;
+    return Math.max(0, handle.fade(target, seconds, shape) - timers.now());
   }
 
-  /** The volume the fades work with, before the listener's level. */
+  /** The volume of the fades, before the listener's level. */
   getVolume(): number {
-    const handle = this._loaded('getVolume');
-    return this._volume ?? handle.getVolume();
+    return this._loaded('getVolume').getVolume();
   }
 
   getDuration(): number {

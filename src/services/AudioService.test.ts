@@ -84,7 +84,7 @@ describe('fades, rendered offline', () => {
     const start = Math.round(1 * RATE);
     for (const k of [20, 80, 120, 150]) {
       const at = start + Math.round(k * TICK * RATE);
-      expect(out[at]! / LEVEL).toBeCloseTo(easeInOutSin(1 - (k * 0.999) / 160), 5);
+      expect(out[at]! / LEVEL).toBeCloseTo(easeInOutSin(1 - k / 160), 5);
     }
     expect(out.subarray(Math.round(9 * RATE)).every((sample) => sample === 0)).toBe(true);
     expect(largestStep(out, start)).toBeLessThan(steepest(8) * 1.05);
@@ -106,7 +106,7 @@ describe('fades, rendered offline', () => {
     expect(out[Math.round(6.2 * RATE)]).toBe(0);
   });
 
-  test('resuming during a fade-out to pause drops to silence over one ramp and fades in again', async () => {
+  test('resuming during a fade-out to pause turns the level round where it is', async () => {
     const rig = offlineRig(8);
     setSoundEngine(rig.engine);
     const service = await loadedService(steady);
@@ -114,14 +114,15 @@ describe('fades, rendered offline', () => {
     await rig.timers.advance(0.5);
     service.pause(4);
     await rig.timers.advance(1);
+    const reached = service.getVolume();
     service.resume(2);
     await rig.timers.advance(3);
     const out = mix(await rig.render());
     const resumedAt = Math.round(1.5 * RATE);
-    expect(out[resumedAt + Math.round(TICK * RATE)]! / LEVEL).toBeCloseTo(easeInOutSin(1 / 40), 6);
+    expect(out[resumedAt]! / LEVEL).toBeCloseTo(reached, 4);
+    expect(out[resumedAt + RATE]! / LEVEL).toBeCloseTo((reached + 1) / 2, 4);
     expect(out[Math.round(4 * RATE)]).toBeCloseTo(LEVEL, 5);
-    // The drop to silence is a 50 ms ramp: steeper than a fade, far from a step.
-    expect(largestStep(out)).toBeLessThan(LEVEL / (TICK * RATE) + 1e-6);
+    expect(largestStep(out, Math.round(0.6 * RATE))).toBeLessThan(steepest(2) * 1.05);
     expect(service.padPlayer.player?.isPlaying).toBe(true);
   });
 });
@@ -136,8 +137,8 @@ describe('tick counts under fake timers', () => {
   const ticks = (count: number) => vi.advanceTimersByTime(count * FADE_TICK_MS);
 
   test.each([
-    { fade: '8 s', seconds: 8, fadeOutTicks: 157, fadeInTicks: 160 },
-    { fade: '4 s', seconds: 4, fadeOutTicks: 79, fadeInTicks: 80 },
+    { fade: '8 s', seconds: 8, fadeOutTicks: 160, fadeInTicks: 160 },
+    { fade: '4 s', seconds: 4, fadeOutTicks: 80, fadeInTicks: 80 },
     { fade: '50 ms', seconds: 0.05, fadeOutTicks: 1, fadeInTicks: 1 },
     { fade: 'zero', seconds: 0, fadeOutTicks: 1, fadeInTicks: 1 },
   ])(
@@ -176,7 +177,7 @@ describe('tick counts under fake timers', () => {
     ticks(40);
     expect(service.getVolume()).toBeCloseTo(0.5, 5);
     service.pause(4);
-    ticks(76);
+    ticks(79);
     expect(service.padPlayer.player?.isPlaying).toBe(true);
     ticks(1);
     expect(service.padPlayer.player?.isPlaying).toBe(false);
@@ -186,7 +187,7 @@ describe('tick counts under fake timers', () => {
     expect(service.getVolume()).toBeLessThan(0.01);
   });
 
-  test('setVolume is left to a running fade, and applies at once when none runs', async () => {
+  test('setVolume is left to a running fade, and glides there when none runs', async () => {
     const service = await onFakeTimers();
     service.play(4);
     ticks(10);
@@ -195,7 +196,8 @@ describe('tick counts under fake timers', () => {
     expect(service.getVolume()).toBe(during);
     ticks(70);
     service.setVolume(0.3);
-    expect(service.getVolume()).toBe(0.3);
+    ticks(6);
+    expect(service.getVolume()).toBeCloseTo(0.3, 9);
     service.pause(0);
     ticks(1);
     service.resume(1);

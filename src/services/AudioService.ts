@@ -8,7 +8,7 @@ import { PadAudioPlayer } from './AudioPlayer';
 import type { DownloadProgress } from './TransferManager';
 
 const FULL_VOLUME = 1;
-const FADE_OUT_TARGET = 0.001;
+/** The spacing of a fade curve's points, and the shortest fade. */
 export const FADE_TICK_MS = 50;
 const LOOPER_PERIOD_MS = 1000;
 
@@ -19,8 +19,10 @@ export function easeInOutSin(x: number): number {
   return (1 + Math.sin(Math.PI * x - Math.PI / 2)) / 2;
 }
 
-export function normalizeVolume(x: number): number {
-  return Math.min(Math.max(x, 0), 1);
+/** The eased curve of a fade of `seconds`, one point a tick, from 0 (exclusive) to 1. */
+function fadeShape(seconds: number): number[] {
+  const points = Math.max(1, Math.round(seconds * TICKS_PER_SECOND));
+  return Array.from({ length: points }, (_, k) => easeInOutSin((k + 1) / points));
 }
 
 /**
@@ -112,42 +114,23 @@ export class AudioService {
     this._beginCrossFade(seconds, FadeEndAction.PAUSE);
   }
 
-  crossfade(seconds: number, startVolume: number, done: () => void): void {
+  /**
+   * Fades from the volume the voice is at now to full volume (fade-in) or silence (fade-out) over
+   * `seconds`, as one eased automation on the audio clock; `done` runs when it has ended. A fade
+   * begun over a running one replaces it, and the replaced fade's `done` never runs.
+   */
+  crossfade(seconds: number, done: () => void): void {
     this._assertNotNull(seconds, 'seconds', 'crossfade');
-    const fadingIn = this._crossFadeType === FadeType.FADE_IN;
-    const target = fadingIn ? FULL_VOLUME : FADE_OUT_TARGET;
-    const step = Math.abs(startVolume - target) / (TICKS_PER_SECOND * seconds);
-    // 0 / 0 for a zero-length fade that starts on its target: end on the first tick like any zero fade.
-    const increment = Number.isNaN(step) ? Infinity : step;
+    const target = this._crossFadeType === FadeType.FADE_IN ? FULL_VOLUME : 0;
     const timers = soundEngine().timers;
-    if (this.fadeInterval !== undefined) timers.clearInterval(this.fadeInterval);
-    let position = startVolume;
-    const advance = (from: number) => (fadingIn ? from + increment : from - increment);
-    // Each tick's value is ramped to from the tick before, so it sounds on its own tick.
-    const glideTo = (volume: number, from: number) =>
-      this._padPlayer.glideVolume(volume, easeInOutSin(normalizeVolume(advance(from))), TICK_SECONDS);
-    glideTo(startVolume, position);
-    const interval = timers.setInterval(() => {
-      position = advance(position);
-      const eased = easeInOutSin(normalizeVolume(position));
-      if (fadingIn && eased >= FULL_VOLUME) {
-        this._padPlayer.setVolume(FULL_VOLUME);
-        this._endFade(interval, done);
-      } else if (!fadingIn && eased <= FADE_OUT_TARGET) {
-        this._endFade(interval, done);
-      } else {
-        glideTo(eased, position);
-      }
-    }, FADE_TICK_MS);
-    this.fadeInterval = interval;
-  }
-
-  easeInOutSin(x: number): number {
-    return easeInOutSin(x);
-  }
-
-  normalizeVolume(x: number): number {
-    return normalizeVolume(x);
+    timers.clearTimeout(this.fadeInterval);
+    const duration = Math.max(seconds, TICK_SECONDS);
+    const left = this._padPlayer.fadeVolume(target, duration, fadeShape(duration));
+    const timer = timers.setTimeout(() => {
+      if (this.fadeInterval === timer) this.fadeInterval = undefined;
+      done();
+    }, left * 1000);
+    this.fadeInterval = timer;
   }
 
   handleFadeComplete(endAction: FadeEndAction): void {
@@ -197,17 +180,11 @@ export class AudioService {
 
   private _beginCrossFade(seconds: number, endAction: FadeEndAction): void {
     this._crossFadeInProgress = true;
-    if (this._crossFadeType === FadeType.FADE_IN) {
+    // A voice that still sounds (fading out to a pause) turns round where it is.
+    if (this._crossFadeType === FadeType.FADE_IN && !this._padPlayer.player?.isPlaying) {
       this._padPlayer.setVolume(0);
       this._padPlayer.play();
     }
-    const startVolume = this._padPlayer.getVolume();
-    this.crossfade(seconds, startVolume, () => this.handleFadeComplete(endAction));
-  }
-
-  private _endFade(interval: TimerId, done: () => void): void {
-    soundEngine().timers.clearInterval(interval);
-    if (this.fadeInterval === interval) this.fadeInterval = undefined;
-    done();
+    this.crossfade(seconds, () => this.handleFadeComplete(endAction));
   }
 }

@@ -108,12 +108,16 @@ describe('play', () => {
     expect(position).toBe(0);
   });
 
-  test('the volume is heard at once, also during a fade, and every later fade-in rises to it', async () => {
+  test('the volume is heard within a glide, also during a fade, and every later fade-in rises to it', async () => {
     const store = storeOnFakeTimers();
-    const heard = () => current(store).padPlayer.player?.getVolume();
+    const heard = () => {
+      const handle = current(store).padPlayer.player!;
+      return handle.getVolume() * handle.getLevel();
+    };
     await store.play(padA, Key.D, 1);
     vi.advanceTimersByTime(30 * TICK_MS);
     store.volume = 0.3;
+    vi.advanceTimersByTime(6 * TICK_MS);
     expect(heard()).toBeCloseTo(0.3);
     await store.pause(1);
     vi.advanceTimersByTime(30 * TICK_MS);
@@ -124,7 +128,9 @@ describe('play', () => {
     vi.advanceTimersByTime(5 * TICK_MS);
     store.volume = 0.6;
     vi.advanceTimersByTime(30 * TICK_MS);
-    expect([heard(), current(store).getVolume(), store.volume]).toEqual([0.6, 1, 0.6]);
+    expect([heard(), current(store).getVolume(), store.volume].map((value) => +value.toFixed(6))).toEqual([
+      0.6, 1, 0.6,
+    ]);
   });
 
   test('the looper restarts the pad after 53 s of a 60 s file, crossfading over 8 s', async () => {
