@@ -9,6 +9,7 @@ export async function audioModules() {
     ...(await import('../src/platform/documentDirectory')),
     ...(await import('../src/platform/sound')),
     ...(await import('../src/platform/soundEngine')),
+    ...(await import('../src/platform/soundParamLine')),
     ...(await import('../src/platform/soundPlayer')),
     ...(await import('../src/platform/soundTestKit')),
     ...(await import('../src/services/AudioProvider')),

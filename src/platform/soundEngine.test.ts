@@ -86,7 +86,7 @@ describe('SoundHandle, rendered offline', () => {
       right[Math.round(seconds * RATE)]!,
     ];
     expect(sample(0.3).map((v) => +v.toFixed(4))).toEqual([0.5, 0.5]);
-    expect(sample(0.9).map((v) => +v.toFixed(4))).toEqual([0, 1]);
+    expect(sample(0.95).map((v) => +v.toFixed(4))).toEqual([0, 1]);
     expect(sample(1.5).map((v) => +v.toFixed(4))).toEqual([0.5, 0.5]);
   });
 
@@ -105,7 +105,7 @@ describe('SoundHandle, rendered offline', () => {
     const handle = await rig.engine.load(steady);
     handle.setVolume(volume);
     handle.play();
-    if (volume === 0) handle.fade(0.5, 0.05, [1]);
+    if (volume === 0) handle.fade(0.5, 0.05);
     await at(rig, 0.3);
     const left = (await rig.render()).getChannelData(0);
     const onset = left.findIndex((value) => value !== 0) / RATE;
@@ -113,7 +113,9 @@ describe('SoundHandle, rendered offline', () => {
     if (volume === 0) {
       // The fade is drawn from the voice's start: 50 ms after it, it has reached its level.
       expect(left[Math.round(0.05 * RATE)]).toBeCloseTo(0.25, 3);
-      expect(largestStep(left, 1, Math.round(0.1 * RATE))).toBeLessThan((1.05 * 0.25) / (0.05 * RATE));
+      expect(largestStep(left, 1, Math.round(0.1 * RATE))).toBeLessThan(
+        (1.05 * Math.PI * 0.25) / (2 * 0.05 * RATE),
+      );
     }
   });
 

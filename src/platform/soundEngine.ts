@@ -17,9 +17,15 @@ import { ParamLine } from './soundParamLine';
  * A volume, level or pan change glides over this time: long enough that even a jump from one end of
  * its range to the other moves no sample by more than about 1e-4.
  */
-export const GLIDE_SECONDS = 0.3;
+export const GLIDE_SECONDS = 0.4;
 /** Pause, stop and release fade the last bit of level out over this time instead of cutting it. */
 export const RELEASE_SECONDS = 0.02;
+/**
+ * A change to a voice that sounds begins this much later than commands are reckoned to land, holding
+ * the level till then: a command that lands a little late then still finds the line where it was,
+ * instead of cutting into it. A voice that is silent starts at once.
+ */
+export const TURN_SECONDS = 0.01;
 /** A released voice's nodes go this long after its release began: once the release has been rendered. */
 const RETIRE_SECONDS = RELEASE_SECONDS + 0.05;
 
@@ -113,24 +119,18 @@ export class SoundHandle {
   setVolume(volume: number): void {
     if (this._released) return;
     this.volume = Math.min(1, Math.max(0, volume));
-    if (this.playback) this.gain.rampTo(this.volume, this.changeTime(), GLIDE_SECONDS);
+    if (this.playback) this.gain.glide(this.volume, this.changeTime(), GLIDE_SECONDS);
   }
 
   /**
-   * Fades the voice's gain from where it is to `target` along `shape` (the curve's points from 0 to
-   * 1 at equal steps) over `seconds`, as one automation drawn now. Returns the audio-clock time at
-   * which the fade ends.
+   * Fades the voice's gain from where it is to `target` along an eased line over `seconds`, one
+   * automation drawn now. Returns the audio-clock time at which the fade ends.
    */
-  fade(target: number, seconds: number, shape: readonly number[]): number {
+  fade(target: number, seconds: number): number {
     const at = this.changeTime();
     if (this._released || !this.playback) return at;
     this.volume = Math.min(1, Math.max(0, target));
-    const from = this.gain.levelAt(at);
-    this.gain.draw(
-      shape.map((x) => from + (this.volume - from) * x),
-      at,
-      seconds,
-    );
+    this.gain.glide(this.volume, at, seconds);
     return at + seconds;
   }
 
@@ -217,14 +217,14 @@ export class SoundHandle {
 
   /** When a change to the voice's levels can start: at once while it is silent, else when commands land. */
   private changeTime(): number {
-    return this.silentStart() ?? this.engine.timers.now();
+    return this.silentStart() ?? this.engine.timers.now() + TURN_SECONDS;
   }
 
-  /** A glide of a stage nobody hears jumps; one that sounds glides. */
+  /** A stage of a voice nobody hears jumps; one that sounds glides. */
   private moveTo(line: ParamLine, value: number): void {
     const silent = !this.playback || this.silentStart() !== undefined;
     if (silent) line.setAt(value, this.silentStart() ?? this.engine.timers.now());
-    else line.rampTo(value, this.engine.timers.now(), GLIDE_SECONDS);
+    else line.glide(value, this.engine.timers.now() + TURN_SECONDS, GLIDE_SECONDS);
   }
 
   private positionAt(time: number): number {

@@ -1,5 +1,16 @@
 import type { SoundParam } from './soundTypes';
 
+/** Slow at both ends, fastest in the middle: 0 → 0, 0.5 → 0.5, 1 → 1. */
+export function easeInOutSin(x: number): number {
+  return (1 + Math.sin(Math.PI * x - Math.PI / 2)) / 2;
+}
+
+/**
+ * The spacing of an eased line's points: close enough that the straight pieces between them keep
+ * the curve's flat start, so a line that begins a render quantum late hardly jumps.
+ */
+const EASED_POINT_SECONDS = 0.01;
+
 interface Point {
   time: number;
   value: number;
@@ -52,7 +63,9 @@ export class ParamLine {
    * From the level at `at`, straight through `values` at equal steps, the last reached `seconds`
    * later: one automation, scheduled whole, so no later command can land in the middle of it.
    */
-  draw(values: readonly number[], at: number, seconds: number): void {
+  draw(values: readonly number[], start: number, seconds: number): void {
+    // One implementation renders garbage after a hold placed exactly on a scheduled point.
+    const at = this.points.some((point) => point.time === start && start < this.end) ? start + 1e-6 : start;
     const level = this.levelAt(at);
     this.anchor(level, at);
     const before = this.points.filter((point) => point.time < at).slice(-1);
@@ -69,6 +82,17 @@ export class ParamLine {
       points.push({ time: at, value });
     }
     this.points = points;
+  }
+
+  /** An eased line from the level at `at` to `value`, lasting `seconds`. */
+  glide(value: number, at: number, seconds: number): void {
+    const from = this.levelAt(at);
+    const points = Math.max(1, Math.round(seconds / EASED_POINT_SECONDS));
+    const values = Array.from(
+      { length: points },
+      (_, k) => from + (value - from) * easeInOutSin((k + 1) / points),
+    );
+    this.draw(values, at, seconds);
   }
 
   /** A ramp from the level at `at` to `value`, lasting `seconds`. */

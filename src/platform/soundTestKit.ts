@@ -27,16 +27,112 @@ export function offlineRig(
   sampleRate = 44100,
   cacheBytes?: number,
   timers = new ManualTimers(),
+  late = 0,
 ): OfflineRig {
   const context = new OfflineAudioContext({
     numberOfChannels: 2,
     length: Math.ceil(seconds * sampleRate),
     sampleRate,
   });
+  const drawLate = late > 0 ? landLate(context, () => timers.now(), late) : () => {};
   const engine = engineOn(context as unknown as SoundContext, timers, cacheBytes);
   // The clock waits for the file reads of streaming voices, as if they took no time.
   timers.awaitAlso(() => engine.whenIdle());
-  return { context, engine, timers, sampleRate, render: () => context.startRendering() };
+  const render = () => {
+    drawLate();
+    return context.startRendering();
+  };
+  return { context, engine, timers, sampleRate, render };
+}
+
+interface ParamEvent {
+  ramp: boolean;
+  time: number;
+  value: number;
+}
+
+/** A parameter's level at `time` along its events (value sets and linear ramps), as Web Audio draws it. */
+function drawnAt(events: readonly ParamEvent[], time: number, initial: number): number {
+  let before: ParamEvent = { ramp: false, time: -Infinity, value: initial };
+  for (const event of events) {
+    if (event.time <= time) {
+      before = event;
+      continue;
+    }
+    if (!event.ramp) return before.value;
+    return before.value + ((event.value - before.value) * (time - before.time)) / (event.time - before.time);
+  }
+  return before.value;
+}
+
+/**
+ * Makes every gain and pan command land `late` seconds after the clock's now, as a realtime context
+ * does when the audio thread has rendered further than the app reckons: what was rendered before a
+ * command landed stays as it was, and the automation as the command leaves it takes over from there
+ * (a line that starts late jumps by its slope times the lateness). The automation is drawn from its
+ * changes when rendering starts; returns the function that draws it.
+ */
+function landLate(context: OfflineAudioContext, now: () => number, late: number): () => void {
+  const commits: Array<() => void> = [];
+  const delay = (param: AudioParam) => {
+    const real = {
+      set: param.setValueAtTime.bind(param),
+      ramp: param.linearRampToValueAtTime.bind(param),
+    };
+    const initial = param.value;
+    let events: ParamEvent[] = [];
+    // Each landing: from when on, the events in force.
+    const landings: { at: number; events: ParamEvent[] }[] = [];
+    const land = () => {
+      const at = now() + late;
+      if (landings.at(-1)?.at === at) landings.pop();
+      landings.push({ at, events: [...events] });
+    };
+    param.setValueAtTime = (value, time) => (insert({ ramp: false, time, value }), param);
+    param.linearRampToValueAtTime = (value, time) => (insert({ ramp: true, time, value }), param);
+    const insert = (event: ParamEvent) => {
+      const index = events.findIndex((other) => other.time > event.time);
+      events.splice(index < 0 ? events.length : index, 0, event);
+      land();
+    };
+    param.cancelScheduledValues = (time) => {
+      events = events.filter((event) => event.time < time);
+      land();
+      return param;
+    };
+    param.cancelAndHoldAtTime = (time) => {
+      const held = drawnAt(events, time, initial);
+      const cut = events.find((event) => event.time > time);
+      events = events.filter((event) => event.time <= time);
+      events.push({ ramp: cut?.ramp ?? false, time, value: held });
+      land();
+      return param;
+    };
+    commits.push(() => {
+      let previous: ParamEvent[] = [];
+      landings.forEach(({ at, events: now }, k) => {
+        const until = landings[k + 1]?.at ?? Infinity;
+        if (k > 0) real.ramp(drawnAt(previous, at, initial), at);
+        real.set(drawnAt(now, at, initial), at);
+        for (const event of now)
+          if (event.time > at && event.time < until) real.ramp(drawnAt(now, event.time, initial), event.time);
+        previous = now;
+      });
+    });
+  };
+  const createGain = context.createGain.bind(context);
+  context.createGain = () => {
+    const node = createGain();
+    delay(node.gain);
+    return node;
+  };
+  const createPanner = context.createStereoPanner.bind(context);
+  context.createStereoPanner = () => {
+    const node = createPanner();
+    delay(node.pan);
+    return node;
+  };
+  return () => commits.forEach((commit) => commit());
 }
 
 /** An engine on plain platform timers (fake timers in store tests); its context never renders. */

@@ -63,13 +63,12 @@ export class AudioPlayer {
   }
 
   /**
-   * Fades from the volume now to `target` over `seconds` along `shape` (points of the curve from 0
-   * to 1); returns the seconds until the fade has ended on the audio clock.
+   * Fades from the volume now to `target` over `seconds` along the eased curve; returns the seconds
+   * until the fade has ended on the audio clock.
    */
-  fadeVolume(target: number, seconds: number, shape: readonly number[]): number {
+  fadeVolume(target: number, seconds: number): number {
     const handle = this._loaded('fadeVolume');
-    const timers = soundEngine().timers;
-    return Math.max(0, handle.fade(target, seconds, shape) - timers.now());
+    return Math.max(0, handle.fade(target, seconds) - soundEngine().timers.now());
   }
 
   /** The volume of the fades, before the listener's level. */

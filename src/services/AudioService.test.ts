@@ -4,6 +4,8 @@ import { filePath } from '../config/files';
 import { Key } from '../config/keys';
 import { Pad } from '../models/Pad';
 import { documentDirectory } from '../platform/documentDirectory';
+import { TURN_SECONDS } from '../platform/soundEngine';
+import { easeInOutSin } from '../platform/soundParamLine';
 import { setSoundEngine } from '../platform/soundPlayer';
 import {
   constantSignal,
@@ -14,7 +16,7 @@ import {
   timerEngine,
 } from '../platform/soundTestKit';
 import { AudioProvider } from './AudioProvider';
-import { AudioService, easeInOutSin, FADE_TICK_MS } from './AudioService';
+import { AudioService, FADE_TICK_MS } from './AudioService';
 
 const RATE = 44100;
 const LEVEL = 0.5;
@@ -81,12 +83,12 @@ describe('fades, rendered offline', () => {
     service.stop(8);
     await rig.timers.advance(10);
     const out = mix(await rig.render());
-    const start = Math.round(1 * RATE);
+    const start = Math.round((1 + TURN_SECONDS) * RATE);
     for (const k of [20, 80, 120, 150]) {
       const at = start + Math.round(k * TICK * RATE);
       expect(out[at]! / LEVEL).toBeCloseTo(easeInOutSin(1 - k / 160), 5);
     }
-    expect(out.subarray(Math.round(9 * RATE)).every((sample) => sample === 0)).toBe(true);
+    expect(out.subarray(Math.round(9.1 * RATE)).every((sample) => sample === 0)).toBe(true);
     expect(largestStep(out, start)).toBeLessThan(steepest(8) * 1.05);
     expect(service.padPlayer.player?.released).toBe(true);
   });
@@ -120,7 +122,9 @@ describe('fades, rendered offline', () => {
     const out = mix(await rig.render());
     const resumedAt = Math.round(1.5 * RATE);
     expect(out[resumedAt]! / LEVEL).toBeCloseTo(reached, 4);
-    expect(out[resumedAt + RATE]! / LEVEL).toBeCloseTo((reached + 1) / 2, 4);
+    // Half-way up a second after the turn, which comes a few milliseconds after the call.
+    const turn = resumedAt + Math.round(TURN_SECONDS * RATE);
+    expect(out[turn + RATE]! / LEVEL).toBeCloseTo((out[turn]! / LEVEL + 1) / 2, 4);
     expect(out[Math.round(4 * RATE)]).toBeCloseTo(LEVEL, 5);
     expect(largestStep(out, Math.round(0.6 * RATE))).toBeLessThan(steepest(2) * 1.05);
     expect(service.padPlayer.player?.isPlaying).toBe(true);
@@ -137,10 +141,11 @@ describe('tick counts under fake timers', () => {
   const ticks = (count: number) => vi.advanceTimersByTime(count * FADE_TICK_MS);
 
   test.each([
-    { fade: '8 s', seconds: 8, fadeOutTicks: 160, fadeInTicks: 160 },
-    { fade: '4 s', seconds: 4, fadeOutTicks: 80, fadeInTicks: 80 },
-    { fade: '50 ms', seconds: 0.05, fadeOutTicks: 1, fadeInTicks: 1 },
-    { fade: 'zero', seconds: 0, fadeOutTicks: 1, fadeInTicks: 1 },
+    // A fade of a sounding voice begins a few milliseconds after the call: it ends a tick later.
+    { fade: '8 s', seconds: 8, fadeOutTicks: 161, fadeInTicks: 160 },
+    { fade: '4 s', seconds: 4, fadeOutTicks: 81, fadeInTicks: 80 },
+    { fade: '50 ms', seconds: 0.05, fadeOutTicks: 2, fadeInTicks: 1 },
+    { fade: 'zero', seconds: 0, fadeOutTicks: 2, fadeInTicks: 1 },
   ])(
     'a $fade fade-out from full volume ends on tick $fadeOutTicks, a fade-in on tick $fadeInTicks',
     async (row) => {
@@ -177,7 +182,8 @@ describe('tick counts under fake timers', () => {
     ticks(40);
     expect(service.getVolume()).toBeCloseTo(0.5, 5);
     service.pause(4);
-    ticks(79);
+    // The moving level turns round a few milliseconds after the call.
+    ticks(80);
     expect(service.padPlayer.player?.isPlaying).toBe(true);
     ticks(1);
     expect(service.padPlayer.player?.isPlaying).toBe(false);
@@ -196,10 +202,10 @@ describe('tick counts under fake timers', () => {
     expect(service.getVolume()).toBe(during);
     ticks(70);
     service.setVolume(0.3);
-    ticks(6);
+    ticks(9);
     expect(service.getVolume()).toBeCloseTo(0.3, 9);
     service.pause(0);
-    ticks(1);
+    ticks(2);
     service.resume(1);
     ticks(20);
     expect(service.getVolume()).toBe(1);

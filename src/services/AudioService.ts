@@ -8,22 +8,11 @@ import { PadAudioPlayer } from './AudioPlayer';
 import type { DownloadProgress } from './TransferManager';
 
 const FULL_VOLUME = 1;
-/** The spacing of a fade curve's points, and the shortest fade. */
+/** The shortest fade: a crossfade of 0 still glides rather than steps. */
 export const FADE_TICK_MS = 50;
 const LOOPER_PERIOD_MS = 1000;
 
-const TICKS_PER_SECOND = 1000 / FADE_TICK_MS;
 const TICK_SECONDS = FADE_TICK_MS / 1000;
-
-export function easeInOutSin(x: number): number {
-  return (1 + Math.sin(Math.PI * x - Math.PI / 2)) / 2;
-}
-
-/** The eased curve of a fade of `seconds`, one point a tick, from 0 (exclusive) to 1. */
-function fadeShape(seconds: number): number[] {
-  const points = Math.max(1, Math.round(seconds * TICKS_PER_SECOND));
-  return Array.from({ length: points }, (_, k) => easeInOutSin((k + 1) / points));
-}
 
 /**
  * One pad playing in one key. Every start, resume, pause and stop is an eased volume fade; a looper
@@ -35,6 +24,7 @@ export class AudioService {
   private _crossFadeType: FadeType = FadeType.NONE;
   private _crossFadeInProgress = false;
   private _checkTimeRemainingInterval: TimerId | undefined = undefined;
+  private _fadeEndsAt = -Infinity;
   private _assertNotNull: NotNullCheck;
 
   constructor(pad: Pad, audioFile: string, key: Key) {
@@ -54,6 +44,11 @@ export class AudioService {
 
   get crossFadeInProgress(): boolean {
     return this._crossFadeInProgress;
+  }
+
+  /** The audio-clock time at which the fade that runs or ran last ends. */
+  get fadeEndsAt(): number {
+    return this._fadeEndsAt;
   }
 
   get looperRunning(): boolean {
@@ -124,8 +119,8 @@ export class AudioService {
     const target = this._crossFadeType === FadeType.FADE_IN ? FULL_VOLUME : 0;
     const timers = soundEngine().timers;
     timers.clearTimeout(this.fadeInterval);
-    const duration = Math.max(seconds, TICK_SECONDS);
-    const left = this._padPlayer.fadeVolume(target, duration, fadeShape(duration));
+    const left = this._padPlayer.fadeVolume(target, Math.max(seconds, TICK_SECONDS));
+    this._fadeEndsAt = timers.now() + left;
     const timer = timers.setTimeout(() => {
       if (this.fadeInterval === timer) this.fadeInterval = undefined;
       done();

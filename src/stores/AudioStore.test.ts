@@ -117,7 +117,7 @@ describe('play', () => {
     await store.play(padA, Key.D, 1);
     vi.advanceTimersByTime(30 * TICK_MS);
     store.volume = 0.3;
-    vi.advanceTimersByTime(6 * TICK_MS);
+    vi.advanceTimersByTime(9 * TICK_MS);
     expect(heard()).toBeCloseTo(0.3);
     await store.pause(1);
     vi.advanceTimersByTime(30 * TICK_MS);
@@ -148,9 +148,9 @@ describe('play', () => {
       FadeType.FADE_IN,
       true,
     ]);
-    vi.advanceTimersByTime(156 * TICK_MS);
+    vi.advanceTimersByTime(160 * TICK_MS);
     expect(first.padPlayer.player?.released).toBe(false);
-    vi.advanceTimersByTime(4 * TICK_MS);
+    vi.advanceTimersByTime(1 * TICK_MS);
     expect([first.padPlayer.player?.released, second.getVolume()]).toEqual([true, 1]);
   });
 
@@ -182,7 +182,8 @@ describe('pause, resume, pan, metronome', () => {
     const service = current(store);
     await store.pause(1);
     expect([store.isPlaying, service.looperRunning]).toEqual([false, false]);
-    vi.advanceTimersByTime(20 * TICK_MS);
+    // A second, and the few milliseconds by which a moving level is turned round later.
+    vi.advanceTimersByTime(21 * TICK_MS);
     expect(service.padPlayer.player?.isPlaying).toBe(false);
     await store.resume(1);
     expect([store.isPlaying, service.looperRunning, service.padPlayer.player?.isPlaying]).toEqual([
