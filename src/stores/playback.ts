@@ -2,6 +2,7 @@ import type { Key } from '../config/keys';
 import { AlertStrings } from '../config/texts';
 import type { Pad } from '../models/Pad';
 import type { Song } from '../models/Song';
+import { soundEngine } from '../platform/soundPlayer';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 import { AudioService } from '../services/AudioService';
 import type { DownloadProgress } from '../services/TransferManager';
@@ -37,7 +38,13 @@ export async function loadPadService(
 export class FadingVoices {
   private _voices: AudioService[] = [];
 
+  /**
+   * Fades the voice out over the crossfade, and with it every voice let go before whose own fade
+   * would outlast it (a loop restart's outgoing voice), from where each is: none sounds on after.
+   */
   letGo(voice: AudioService, crossfade: number): void {
+    const end = soundEngine().timers.now() + crossfade;
+    for (const fading of this.voices()) if (fading.fadeEndsAt > end) fading.stop(crossfade);
     voice.stop(crossfade);
     if (voice.crossFadeInProgress) this._voices.push(voice);
   }
