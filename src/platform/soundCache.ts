@@ -111,6 +111,23 @@ export class DecodedAudioCache<T> {
     };
   }
 
+  /** The value for `key` at once when it is decoded and cached, held until `release`; else undefined. */
+  acquireReady(key: string): Held<T> | undefined {
+    const entry = this.entries.get(key);
+    const value = entry?.value;
+    if (!entry || value === undefined) return undefined;
+    this.entries.delete(key);
+    this.entries.set(key, entry);
+    entry.holds += 1;
+    return {
+      value,
+      release: once(() => {
+        entry.holds -= 1;
+        this.makeRoom(0);
+      }),
+    };
+  }
+
   /** Counts `bytes` that one voice holds of its own, after making room for them; until `release`. */
   reserve(bytes: number): () => void {
     this.makeRoom(bytes);

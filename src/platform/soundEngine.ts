@@ -321,6 +321,12 @@ export class SoundEngine implements SoundHost {
     return new SoundHandle(this, held.value, held.release);
   }
 
+  /** A voice of the file at once, when what it starts from is decoded already; else undefined. */
+  loadReady(location: string): SoundHandle | undefined {
+    const held = this.cache.acquireReady(location);
+    return held && new SoundHandle(this, held.value, held.release);
+  }
+
   /** Decodes what a voice of the file starts from and keeps it in memory until the returned function is called. */
   async prepare(location: string): Promise<() => void> {
     const held = await this.cache.acquire(location, () => loadSound(this, location));

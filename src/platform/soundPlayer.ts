@@ -30,6 +30,11 @@ export function loadSound(name: string, base: SoundBase): Promise<SoundHandle> {
   return soundEngine().load(soundLocation(name, base));
 }
 
+/** The file `name` from `base` at once, when its audio is decoded already (a pad played or prepared before). */
+export function loadReadySound(name: string, base: SoundBase): SoundHandle | undefined {
+  return soundEngine().loadReady(soundLocation(name, base));
+}
+
 /** Decodes the file ahead and keeps it until the returned function is called. */
 export function prepareSound(name: string, base: SoundBase): Promise<() => void> {
   return soundEngine().prepare(soundLocation(name, base));

@@ -145,6 +145,12 @@ export class PadAudioPlayer extends AudioPlayer {
     return this._key;
   }
 
+  /** Takes the pad's audio at once when it is decoded already; says whether it could. */
+  initReady(): boolean {
+    this._player = AudioProvider.readyAudio(this._pad, this._key);
+    return this._player !== undefined;
+  }
+
   override async initPlayer(progress?: DownloadProgress): Promise<void> {
     try {
       this._player = await AudioProvider.getAudio(this._pad, this._key, progress);

@@ -4,7 +4,7 @@ import { fileExists, filePath } from '../config/files';
 import type { Key } from '../config/keys';
 import type { Pad } from '../models/Pad';
 import type { SoundHandle } from '../platform/soundEngine';
-import { loadSound, prepareSound, type SoundBase } from '../platform/soundPlayer';
+import { loadReadySound, loadSound, prepareSound, type SoundBase } from '../platform/soundPlayer';
 import { storageDownloads } from './storageDownloads';
 import type { DownloadProgress } from './TransferManager';
 
@@ -72,6 +72,20 @@ export class AudioProvider {
     // An imported track is played from its own location and never downloaded.
     if (pad.isCustom) return returnPlayer ? AudioProvider.urlAudioFile(file) : null;
     return AudioProvider._downloadAudioFile(name, file, progress, returnPlayer);
+  }
+
+  /**
+   * The pad's audio in the key at once, when it is decoded already, so that a press can start it
+   * within its own event; undefined when it has to be read (or downloaded) first.
+   */
+  static readyAudio(pad: Pad, key: Key | string): SoundHandle | undefined {
+    assertItems({ pad, key }, CLASS, 'readyAudio');
+    const file = pad.getAudioForKey(key);
+    const handle =
+      loadReadySound(AudioProvider.createFileName(pad, key), 'documents') ??
+      (pad.isCustom && file ? loadReadySound(file, 'none') : undefined);
+    handle?.setNumberOfLoops(-1);
+    return handle;
   }
 
   /** Gets a download of the pad's audio in the key ready to start without waiting for its address. */

@@ -59,6 +59,11 @@ export class AudioService {
     return this._padPlayer.initPlayer(progress);
   }
 
+  /** Loads the player at once when its audio is decoded already; says whether it could. */
+  initReady(): boolean {
+    return this._padPlayer.initReady();
+  }
+
   play(seconds: number): void {
     this.fadeIn(seconds);
   }

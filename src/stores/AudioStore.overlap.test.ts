@@ -76,6 +76,8 @@ test.each<{
   taps: Tap[];
   wins: Name;
   advanceWhileLoading?: number;
+  /** The pads whose start the loading flag's fall marks, when not every run's last tap. */
+  falls?: Name[];
 }>([
   { case: 'B tapped while the slower A loads', taps: [{ pad: 'A', slow: true }, { pad: 'B' }], wins: 'B' },
   {
@@ -110,6 +112,8 @@ test.each<{
     case: 'B tapped three times, once after the first had loaded',
     taps: [{ pad: 'B' }, { pad: 'B', after: 'the one before loaded' }, { pad: 'B' }],
     wins: 'B',
+    // The later two start within their calls from the decoded audio: the flag never shows.
+    falls: ['B'],
   },
   {
     case: 'the playing pad asks for its loop restart while the slower B loads',
@@ -120,7 +124,7 @@ test.each<{
   },
 ])(
   '$case: the latest wins, one voice sounds, and stop silences it',
-  async ({ playing, taps, wins, advanceWhileLoading }) => {
+  async ({ playing, taps, wins, advanceWhileLoading, falls: expectedFalls }) => {
     const length = 12 + (advanceWhileLoading ?? 0);
     const rig = offlineRig(length, RATE);
     setSoundEngine(rig.engine);
@@ -132,6 +136,10 @@ test.each<{
       if (slow.has(pad)) await sleep(SLOW_MS);
       return getAudio(pad, ...rest);
     });
+    const readyAudio = AudioProvider.readyAudio.bind(AudioProvider);
+    vi.spyOn(AudioProvider, 'readyAudio').mockImplementation((pad, key) =>
+      slow.has(pad) ? undefined : readyAudio(pad, key),
+    );
     if (playing) await store.play(pads[playing], Key.D, 0);
     await rig.timers.advance(1, settle);
 
@@ -156,7 +164,7 @@ test.each<{
     const runEnds = taps.filter(
       (_, index) => taps[index + 1]?.after !== undefined || index === taps.length - 1,
     );
-    expect(falls).toEqual(runEnds.map((tap) => tap.pad));
+    expect(falls).toEqual(expectedFalls ?? runEnds.map((tap) => tap.pad));
     expect([nameOf(store.currentPad!), store.players.size]).toEqual([wins, 1]);
 
     const steadyAt = rig.timers.now() + CROSSFADE + 1.5;

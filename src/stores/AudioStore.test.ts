@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 
 import { FadeType } from '../config/constants';
@@ -7,6 +8,7 @@ import { AlertStrings } from '../config/texts';
 import { Pad } from '../models/Pad';
 import { documentDirectory } from '../platform/documentDirectory';
 import { soundPlatform } from '../platform/sound';
+import { SoundHandle } from '../platform/soundEngine';
 import { soundLocation, setSoundEngine } from '../platform/soundPlayer';
 import { constantSignal, timerEngine } from '../platform/soundTestKit';
 import { AudioProvider } from '../services/AudioProvider';
@@ -95,18 +97,46 @@ describe('play', () => {
     expect([old.padPlayer.player?.released, next.getVolume()]).toEqual([true, 1]);
   });
 
-  test('the pad that is playing, in the same key, restarts: the old one fades out during the load', async () => {
+  test('the pad that is playing, in the same key, restarts within the call while the old one fades out', async () => {
     const store = storeOnFakeTimers();
     await store.play(padA, Key.D, 0);
     const old = current(store);
-    const restarting = store.play(padA, Key.D, 2);
-    expect([old.crossFadeType, store.players.size]).toEqual([FadeType.FADE_OUT, 0]);
-    await restarting;
+    void store.play(padA, Key.D, 2);
+    expect([old.crossFadeType, store.players.size, store.isLoading]).toEqual([FadeType.FADE_OUT, 1, false]);
     expect(current(store)).not.toBe(old);
     let position = -1;
     current(store).padPlayer.getCurrentTime((seconds) => (position = seconds));
     expect(position).toBe(0);
   });
+
+  test.each([
+    { press: 'a pad', change: (store: AudioStore) => store.play(padB, Key.D, 1) },
+    { press: 'Next', change: (store: AudioStore) => store.next(1) },
+  ])(
+    'a press on $press whose audio is decoded starts its voice within the call, before any reaction to it',
+    async ({ change }) => {
+      const store = storeOnFakeTimers();
+      await store.play(padB, Key.D, 0);
+      const list = [song('pressFirst', padA), song('pressSecond', padB)];
+      store.setCurrentlyPlayingList(list);
+      await store.playSong(list[0]!, padA, Key.D, 0);
+      await store.whenIdle();
+      const order: string[] = [];
+      const start = SoundHandle.prototype.play;
+      vi.spyOn(SoundHandle.prototype, 'play').mockImplementation(function (this: SoundHandle, ...args) {
+        order.push('start');
+        start.apply(this, args);
+      });
+      const watching = reaction(
+        () => [store.currentPad, store.currentSong, store.isPlaying, store.isLoading],
+        () => order.push('reaction'),
+      );
+      void change(store);
+      watching();
+      expect(order).toEqual(['start', 'reaction']);
+      expect(store.currentPad).toBe(padB);
+    },
+  );
 
   test('the volume is heard within a glide, also during a fade, and every later fade-in rises to it', async () => {
     const store = storeOnFakeTimers();
