@@ -11,7 +11,7 @@ import type { AudioService } from '../services/AudioService';
 import { Metronome } from '../services/Metronome';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 import { downloadMissing } from './padDownloads';
-import { FadingVoices, loadPadService, songBeside } from './playback';
+import { FadingVoices, loadPadService, readyPadService, songBeside } from './playback';
 import type { PadProvider } from './PadProvider';
 import { UpNextAudio } from './upNextAudio';
 
@@ -202,7 +202,9 @@ export class AudioStore {
     this._playUnderWay = true;
     this._downloadProgress = 0;
     this._isLoading = true;
-    return this._track(this._play(request, pad, key, crossfade));
+    // Audio decoded already starts within this call, before anything the state change causes.
+    const ready = readyPadService(pad, key);
+    return this._track(this._play(request, pad, key, crossfade, ready));
   }
 
   playSong(song: Song, pad: Pad | undefined, key: Key, crossfade: number): Promise<void> {
@@ -315,14 +317,22 @@ export class AudioStore {
     while (this._pending.size) await Promise.allSettled([...this._pending]);
   }
 
-  private async _play(request: number, pad: Pad | undefined, key: Key, crossfade: number): Promise<void> {
+  private async _play(
+    request: number,
+    pad: Pad | undefined,
+    key: Key,
+    crossfade: number,
+    ready: AudioService | undefined,
+  ): Promise<void> {
     const latest = () => request === this._latestPlay;
     try {
       // The current pad fades out while it reloads; another pad plays on until the new one is ready.
       if (pad && pad.id === this._currentPad?.id) this.stop(crossfade);
-      const service = await loadPadService(pad, key, (transferred, total) => {
-        if (latest()) this.updateDownloadProgress(transferred, total);
-      });
+      const service =
+        ready ??
+        (await loadPadService(pad, key, (transferred, total) => {
+          if (latest()) this.updateDownloadProgress(transferred, total);
+        }));
       const playing = service.padPlayer.pad;
       if (!latest()) {
         // A later request has taken over: this one starts nothing.

@@ -34,6 +34,14 @@ export async function loadPadService(
   }
 }
 
+/** A pad's service in the key at once, when its audio is decoded already; else undefined. */
+export function readyPadService(pad: Pad | undefined, key: Key): AudioService | undefined {
+  const file = pad?.getAudioForKey(key);
+  if (!pad || !file) return undefined;
+  const service = new AudioService(pad, file, key);
+  return service.initReady() ? service : undefined;
+}
+
 /** Voices the store has let go of and that are still fading out: a pan change reaches them too. */
 export class FadingVoices {
   private _voices: AudioService[] = [];
