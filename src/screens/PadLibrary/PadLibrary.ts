@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { alertError } from '../../components/modals/alerts';
@@ -29,15 +30,18 @@ const initialState: PadLibraryPageState = {
 
 /**
  * Plays the pad in the library's key with the user's crossfade, ending a song that plays first.
- * It starts inside the tap: browsers let sound start only there.
+ * It starts inside the tap (browsers let sound start only there), as one action, so the voice
+ * starts before anything that reacts to the change runs.
  */
 export function playPad(store: ApplicationStore | undefined, pad: Pad): void {
   const audioStore = store?.audioStore;
   const user = store?.authorizationStore.user;
   if (!audioStore || !user) return;
-  if (audioStore.songIsPlaying) audioStore.stopSong(user.crossfade);
-  audioStore.play(pad, audioStore.padKey, user.crossfade).catch((failure: unknown) => {
-    alertError(failure);
+  runInAction(() => {
+    if (audioStore.songIsPlaying) audioStore.stopSong(user.crossfade);
+    audioStore.play(pad, audioStore.padKey, user.crossfade).catch((failure: unknown) => {
+      alertError(failure);
+    });
   });
 }
 

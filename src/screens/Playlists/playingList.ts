@@ -1,3 +1,5 @@
+import { runInAction } from 'mobx';
+
 import type { Key } from '../../config/keys';
 import type { Pad } from '../../models/Pad';
 import type { Playlist } from '../../models/Playlist';
@@ -54,10 +56,14 @@ export async function startFromPlaylist(
     presentationStore.presentationModeIsOn();
     return;
   }
-  audioStore.playingPlaylistID = playlist.id;
-  if (audioStore.songIsPlaying) audioStore.stopSong(user.crossfade);
-  audioStore.setCurrentlyPlayingList(songsOf(playlist, user));
-  await audioStore.playSong(song, pad, song.key as Key, user.crossfade);
+  // One action: the voice starts before anything that reacts to the change runs.
+  const playing = runInAction(() => {
+    audioStore.playingPlaylistID = playlist.id;
+    if (audioStore.songIsPlaying) audioStore.stopSong(user.crossfade);
+    audioStore.setCurrentlyPlayingList(songsOf(playlist, user));
+    return audioStore.playSong(song, pad, song.key as Key, user.crossfade);
+  });
+  await playing;
   presentationStore.presentationModeIsOn();
 }
 
