@@ -12,7 +12,15 @@ import {
   songRow,
 } from './liveSetKit';
 import { signUpToLibrary } from './padLibraryKit';
-import { channelLevels, instrumentSound, soundNow, voicesStarted, waitForSound } from './soundKit';
+import {
+  channelLevels,
+  instrumentSound,
+  soundNow,
+  sources,
+  voiceStartPress,
+  voicesStarted,
+  waitForSound,
+} from './soundKit';
 import { newEmail, openShell, screenshot, updateStoredUserRecord } from './shellKit';
 
 const browser = browserForFile();
@@ -68,19 +76,26 @@ test('presentation mode from the detail screen: Up Next, next and previous wrap 
   expect(Math.abs(centred.left - centred.right)).toBeLessThan(0.2 * centred.right);
   await metronome.click();
   await expect.poll(() => metronome.getAttribute('aria-pressed')).toBe('true');
-  await page.waitForTimeout(150);
+  // The pan glides over 0.4 s.
+  await page.waitForTimeout(450);
   const right = await channelLevels(page, 7);
   expect(right.left).toBeLessThan(0.1 * right.right);
   await page.keyboard.press('KeyM');
   await expect.poll(() => metronome.getAttribute('aria-pressed')).toBe('false');
-  await page.waitForTimeout(150);
+  await page.waitForTimeout(450);
   const back = await channelLevels(page, 7);
   expect(Math.abs(back.left - back.right)).toBeLessThan(0.2 * back.right);
   await screenshot(page, 'presentation-mode');
 
-  // From the last song, next wraps to the first; from the first, previous wraps to the last.
+  // From the last song, next wraps to the first; from the first, previous wraps to the last. With
+  // Up Next prepared, the next song's voice starts within the press's own task.
   let started = await voicesStarted(page);
+  const before = (await sources(page)).length;
   await overlay(page).getByRole('button', { name: 'Next', exact: true }).click();
+  const { start, press } = await voiceStartPress(page, before);
+  expect(press?.type).toBe('click');
+  expect(start.calledAt).toBeGreaterThanOrEqual(press!.at);
+  expect(start.calledAt).toBeLessThanOrEqual(press!.endedAt!);
   await nowPlaying(page, 'First Light');
   await upNext(page, 'Second Wind');
   await expect.poll(() => voicesStarted(page)).toBe(started + 1);

@@ -1,6 +1,13 @@
 import { browserForFile } from './browser';
 import { catalogueSections, signUpToLibrary, padRow } from './padLibraryKit';
-import { instrumentSound, startSampling, stopSampling, waitForSound } from './soundKit';
+import {
+  instrumentSound,
+  sources,
+  startSampling,
+  stopSampling,
+  voiceStartPress,
+  waitForSound,
+} from './soundKit';
 import {
   newEmail,
   openShell,
@@ -57,5 +64,13 @@ test('tapping a pad sounds and shows it in the mini player; tapping another cros
   expect(settled.every((sample) => sample.voices === 1 && sample.rms > 0.005)).toBe(true);
   expect(samples.every((sample) => sample.rms > 0.001)).toBe(true);
   await screenshot(page, 'library-crossfaded');
+
+  // The first pad's audio is decoded now: a tap on it starts its voice within the tap's own task.
+  const before = (await sources(page)).length;
+  await padRow(page, first!).click();
+  const { start, press } = await voiceStartPress(page, before);
+  expect(press?.type).toBe('click');
+  expect(start.calledAt).toBeGreaterThanOrEqual(press!.at);
+  expect(start.calledAt).toBeLessThanOrEqual(press!.endedAt!);
   expect(errors).toEqual([]);
 });

@@ -30,6 +30,16 @@ export interface SourceRecord {
    * starts with the head of its file, or the whole file looping; the metronome's clicks are 30 ms).
    */
   voice: boolean;
+  /** The press (a click or a key) whose own task the call was made in, by its place in `presses`; -1 for none. */
+  press: number;
+}
+
+/** A click or key press, from its dispatch to the end of the task it was dispatched in. */
+export interface PressRecord {
+  type: string;
+  /** `performance.now()` when it was dispatched, and when its task had ended. */
+  at: number;
+  endedAt: number | null;
 }
 
 type SoundWindow = {
@@ -37,12 +47,18 @@ type SoundWindow = {
     samples: SoundSample[];
     sources: SourceRecord[];
     taps: number[];
+    presses: PressRecord[];
     sample(): SoundSample | null;
     frequency(): number;
     /** RMS of the last frame of the left and of the right output channel. */
     channels(): number[];
     startSampling(): void;
     stopSampling(): SoundSample[];
+    /** From now on, every buffer a source is given is replaced by a steady level of 0.5 of its shape. */
+    steady: boolean;
+    startRecording(): Promise<void>;
+    /** The largest sample-to-sample change of the output's mono mix since `startRecording`. */
+    stopRecording(): { largestStep: number; seconds: number };
   };
 };
 
@@ -66,6 +82,19 @@ export async function instrumentSound(context: BrowserContext): Promise<void> {
     const channelAnalysers = new Map<BaseAudioContext, AnalyserNode[]>();
     const sources: SourceRecord[] = [];
     const taps: number[] = [];
+    const presses: PressRecord[] = [];
+    let pressing = -1;
+    // A task queued at the press's dispatch runs once the press's own task, its microtasks included, is over.
+    const pressed = (event: Event) => {
+      const press = presses.push({ type: event.type, at: performance.now(), endedAt: null }) - 1;
+      pressing = press;
+      setTimeout(() => {
+        presses[press]!.endedAt = performance.now();
+        if (pressing === press) pressing = -1;
+      }, 0);
+    };
+    window.addEventListener('click', pressed, { capture: true });
+    window.addEventListener('keydown', pressed, { capture: true });
     let samples: unknown[] = [];
     let timer: ReturnType<typeof setInterval> | undefined;
     let lastContext: BaseAudioContext | undefined;
@@ -94,6 +123,44 @@ export async function instrumentSound(context: BrowserContext): Promise<void> {
       return result;
     } as typeof AudioNode.prototype.connect;
 
+    // The steady stand-in for each buffer, so a gain change shows directly in the output.
+    const steadyBuffers = new WeakMap<AudioBuffer, AudioBuffer>();
+    let steady = false;
+    const bufferSetter = Object.getOwnPropertyDescriptor(AudioBufferSourceNode.prototype, 'buffer')!;
+    Object.defineProperty(AudioBufferSourceNode.prototype, 'buffer', {
+      ...bufferSetter,
+      set(this: AudioBufferSourceNode, buffer: AudioBuffer | null) {
+        // The engine's one-frame timer beats stay as they are.
+        if (steady && buffer && buffer.length >= 128) {
+          let stand = steadyBuffers.get(buffer);
+          if (!stand) {
+            stand = new AudioBuffer({
+              length: buffer.length,
+              numberOfChannels: buffer.numberOfChannels,
+              sampleRate: buffer.sampleRate,
+            });
+            for (let c = 0; c < stand.numberOfChannels; c++) stand.getChannelData(c).fill(0.5);
+            steadyBuffers.set(buffer, stand);
+          }
+          buffer = stand;
+        }
+        bufferSetter.set!.call(this, buffer);
+      },
+    });
+    let recording: { node: AudioWorkletNode; chunks: Float32Array[] } | undefined;
+    const recorderSource = `registerProcessor('vantrel-recorder', class extends AudioWorkletProcessor {
+      process(inputs) {
+        const [left, right] = inputs[0];
+        if (left) {
+          const mono = new Float32Array(left.length);
+          for (let i = 0; i < left.length; i++) mono[i] = (left[i] + (right ? right[i] : left[i])) / 2;
+          this.port.postMessage(mono, [mono.buffer]);
+        }
+        return true;
+      }
+    });`;
+    const loadedRecorders = new WeakSet<BaseAudioContext>();
+
     const start = AudioBufferSourceNode.prototype.start;
     AudioBufferSourceNode.prototype.start = function (this: Tracked, when = 0, ...rest: number[]) {
       const context = this.context as AudioContext;
@@ -110,6 +177,7 @@ export async function instrumentSound(context: BrowserContext): Promise<void> {
         endAt,
         target,
         voice: voiceNodes.get(target)!,
+        press: pressing,
       };
       this.__record = record;
       sources.push(record);
@@ -173,6 +241,7 @@ export async function instrumentSound(context: BrowserContext): Promise<void> {
       },
       sources,
       taps,
+      presses,
       sample,
       frequency,
       channels,
@@ -187,6 +256,42 @@ export async function instrumentSound(context: BrowserContext): Promise<void> {
       stopSampling() {
         clearInterval(timer);
         return samples;
+      },
+      get steady() {
+        return steady;
+      },
+      set steady(value: boolean) {
+        steady = value;
+      },
+      async startRecording() {
+        const context = lastContext!;
+        if (!loadedRecorders.has(context)) {
+          const url = URL.createObjectURL(new Blob([recorderSource], { type: 'text/javascript' }));
+          await context.audioWorklet.addModule(url);
+          loadedRecorders.add(context);
+        }
+        const node = new AudioWorkletNode(context, 'vantrel-recorder', { numberOfOutputs: 1 });
+        const chunks: Float32Array[] = [];
+        node.port.onmessage = (message: MessageEvent<Float32Array>) => chunks.push(message.data);
+        connect.call(analysers.get(context)!, node);
+        connect.call(node, context.destination);
+        recording = { node, chunks };
+      },
+      stopRecording() {
+        const { node, chunks } = recording!;
+        recording = undefined;
+        node.disconnect();
+        let largest = 0;
+        let last: number | undefined;
+        let count = 0;
+        for (const chunk of chunks) {
+          for (const value of chunk) {
+            if (last !== undefined) largest = Math.max(largest, Math.abs(value - last));
+            last = value;
+          }
+          count += chunk.length;
+        }
+        return { largestStep: largest, seconds: count / lastContext!.sampleRate };
       },
     };
   });
@@ -219,8 +324,43 @@ export function sources(page: Page): Promise<SourceRecord[]> {
   );
 }
 
+/**
+ * The first source of a voice started since `before` sources had started, and the press whose own
+ * task started it, if one did.
+ */
+export async function voiceStartPress(
+  page: Page,
+  before: number,
+): Promise<{ start: SourceRecord; press: PressRecord | undefined }> {
+  const handle = await page.waitForFunction(
+    (before) => {
+      const sound = (window as unknown as SoundWindow).__sound;
+      const playing = new Set(sound.sources.slice(0, before).map((source) => source.target));
+      const start = sound.sources.slice(before).find((source) => source.voice && !playing.has(source.target));
+      return start ? { start, press: sound.presses[start.press] } : null;
+    },
+    before,
+    { polling: 20 },
+  );
+  return (await handle.jsonValue()) as { start: SourceRecord; press: PressRecord | undefined };
+}
+
 export function lastTap(page: Page): Promise<number | undefined> {
   return page.evaluate(() => (window as unknown as SoundWindow).__sound.taps.at(-1));
+}
+
+/** While `steady` holds, every sound started plays a steady level of 0.5 in place of its audio. */
+export function playSteady(page: Page, steady: boolean): Promise<void> {
+  return page.evaluate((steady) => void ((window as unknown as SoundWindow).__sound.steady = steady), steady);
+}
+
+/** Records the output's mono mix until `stopRecording`. */
+export function startRecording(page: Page): Promise<void> {
+  return page.evaluate(() => (window as unknown as SoundWindow).__sound.startRecording());
+}
+
+export function stopRecording(page: Page): Promise<{ largestStep: number; seconds: number }> {
+  return page.evaluate(() => (window as unknown as SoundWindow).__sound.stopRecording());
 }
 
 export function startSampling(page: Page): Promise<void> {
