@@ -17,7 +17,7 @@ import { ParamLine } from './soundParamLine';
  * A volume, level or pan change glides over this time: long enough that even a jump from one end of
  * its range to the other moves no sample by more than about 1e-4.
  */
-export const GLIDE_SECONDS = 0.4;
+const GLIDE_SECONDS = 0.4;
 /** Pause, stop and release fade the last bit of level out over this time instead of cutting it. */
 export const RELEASE_SECONDS = 0.02;
 /**
