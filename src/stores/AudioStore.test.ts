@@ -138,6 +138,15 @@ describe('play', () => {
     },
   );
 
+  test('a change of the library key decodes the playing pad in it ahead: a tap then starts within the call', async () => {
+    const store = storeOnFakeTimers();
+    await store.play(padA, Key.D, 0);
+    store.padKey = Key.E;
+    await store.whenIdle();
+    void store.play(padA, store.padKey, 1);
+    expect([store.currentPadKey, store.isLoading, store.players.size]).toEqual([Key.E, false, 1]);
+  });
+
   test('the volume is heard within a glide, also during a fade, and every later fade-in rises to it', async () => {
     const store = storeOnFakeTimers();
     const heard = () => {

@@ -59,6 +59,7 @@ export class AudioStore {
   private _latestPlay = 0;
   private _playUnderWay = false;
   private _upNext = new UpNextAudio();
+  private _keyAhead = new UpNextAudio();
   private _pending = new Set<Promise<unknown>>();
   private _assertNotNull: NotNullCheck;
 
@@ -154,6 +155,10 @@ export class AudioStore {
   set padKey(key: Key) {
     this._assertNotNull(key, 'padKey', 'set padKey');
     runInAction(() => (this._padKey = key));
+    // The playing pad is decoded ahead in the library's new key, so a tap on it starts within the tap.
+    const pad = this._currentPad;
+    if (pad && key !== this._currentPadKey) void this._track(this._keyAhead.prepare(pad, key));
+    else this._keyAhead.release();
   }
 
   get volume(): number {
