@@ -78,6 +78,15 @@ export class AudioService {
     this.fadeOut(seconds);
   }
 
+  /** Ends the voice at once, a fade under way with it: the player's short release, then nothing. */
+  silence(): void {
+    this.stopLooper();
+    if (this.fadeInterval !== undefined) soundEngine().timers.clearInterval(this.fadeInterval);
+    this.fadeInterval = undefined;
+    this._crossFadeInProgress = false;
+    this._padPlayer.stop();
+  }
+
   getVolume(): number {
     return this._padPlayer.getVolume();
   }

@@ -13,6 +13,7 @@ import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 import { downloadMissing } from './padDownloads';
 import { FadingVoices, loadPadService, songBeside } from './playback';
 import type { PadProvider } from './PadProvider';
+import { StopAll } from './stopAll';
 import { UpNextAudio } from './upNextAudio';
 
 /** What the store needs of the pad provider: a song's pad. */
@@ -59,6 +60,7 @@ export class AudioStore {
   private _latestPlay = 0;
   private _playUnderWay = false;
   private _upNext = new UpNextAudio();
+  private _stopAll = new StopAll();
   private _pending = new Set<Promise<unknown>>();
   private _assertNotNull: NotNullCheck;
 
@@ -102,6 +104,7 @@ export class AudioStore {
       previous: action,
       next: action,
       updateDownloadProgress: action,
+      stopAll: action,
       startMetronome: action,
       stopMetronome: action,
     });
@@ -231,6 +234,21 @@ export class AudioStore {
     this._players.delete(service.padPlayer.pad.id);
   }
 
+  /**
+   * Every voice to silence in a second (at once on a second press within it), a load under way and
+   * the click with them; the current pad and song stay, so Play starts them again.
+   */
+  stopAll(): void {
+    this._latestPlay += 1;
+    this._playUnderWay = false;
+    this._isLoading = false;
+    this._stopAll.press([...this._players.values(), ...this._outgoing.voices()]);
+    this._players.clear();
+    this._upNext.release();
+    this.stopMetronome();
+    this._isPlaying = false;
+  }
+
   async pause(crossfade: number): Promise<void> {
     const service = this.currentPlayer;
     if (!service) return;
@@ -240,7 +258,11 @@ export class AudioStore {
 
   async resume(crossfade: number): Promise<void> {
     const service = this.currentPlayer;
-    if (!service) return;
+    if (!service) {
+      if (this._stopAll.stopped && this._currentPad)
+        await this.play(this._currentPad, this._currentPadKey, crossfade);
+      return;
+    }
     wakeSound();
     const pad = service.padPlayer.pad;
     const key = this._currentPadKey;
@@ -339,6 +361,7 @@ export class AudioStore {
       service.padPlayer.onPlaybackFailed = () => this._playbackFailed(service);
       this.volume = this._volume;
       service.play(crossfade);
+      this._stopAll.played();
       runInAction(() => {
         this._currentPad = playing;
         this._currentPadKey = key;
