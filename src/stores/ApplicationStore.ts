@@ -20,10 +20,13 @@ import { AudioStore } from './AudioStore';
 import { AuthorizationStore } from './AuthorizationStore';
 import { PadProvider } from './PadProvider';
 import { PresentationStore } from './PresentationStore';
+import { StageControls } from './StageControls';
 
 /** The root of all application state; one exists for the life of the process. */
 export class ApplicationStore {
   presentationStore: PresentationStore;
+  /** The stage's keys, pedals and MIDI controls, kept on this device. */
+  readonly stageControls = new StageControls();
   private _authorizationStore: AuthorizationStore;
   private _padProvider: PadProvider | undefined = undefined;
   private _audioStore: AudioStore | undefined = undefined;
@@ -76,6 +79,7 @@ export class ApplicationStore {
       loadError: computed,
     });
     this.startNetworkListener();
+    void this.stageControls.load();
     reaction(
       () => this._authorizationStore.appIsReady,
       (ready) => {
