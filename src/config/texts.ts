@@ -146,6 +146,8 @@ export const SongDetailsModal = {
   keyDropdownLabel: 'Select a key',
   vantrelPads: 'Vantrel Pads',
   importedPads: 'Imported Pads',
+  tempo: 'Tempo',
+  tapTempo: 'Tap tempo',
 } as const;
 
 export const CreateSongModal = {

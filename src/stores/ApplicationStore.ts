@@ -18,6 +18,7 @@ import { readCatalogue } from '../services/catalogue';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 import { AudioStore } from './AudioStore';
 import { AuthorizationStore } from './AuthorizationStore';
+import { LastTempo } from './LastTempo';
 import { PadProvider } from './PadProvider';
 import { PresentationStore } from './PresentationStore';
 import { StageControls } from './StageControls';
@@ -27,6 +28,8 @@ export class ApplicationStore {
   presentationStore: PresentationStore;
   /** The stage's keys, pedals and MIDI controls, kept on this device. */
   readonly stageControls = new StageControls();
+  /** The tempo a new song starts at, kept on this device. */
+  readonly lastTempo = new LastTempo();
   private _authorizationStore: AuthorizationStore;
   private _padProvider: PadProvider | undefined = undefined;
   private _audioStore: AudioStore | undefined = undefined;
@@ -80,6 +83,7 @@ export class ApplicationStore {
     });
     this.startNetworkListener();
     void this.stageControls.load();
+    void this.lastTempo.load();
     reaction(
       () => this._authorizationStore.appIsReady,
       (ready) => {
