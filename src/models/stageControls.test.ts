@@ -3,6 +3,7 @@ import {
   clear,
   DEFAULT_BINDINGS,
   learn,
+  learnableKey,
   midiTrigger,
   readBindings,
   triggerText,
@@ -79,6 +80,19 @@ describe('bindings', () => {
     [{ kind: 'key', code: 'Period' }, '. key'],
   ])('%o reads "%s"', (trigger, text) => {
     expect(triggerText(trigger)).toBe(text);
+  });
+
+  test.each([
+    ['ArrowUp', true],
+    ['KeyB', true],
+    ['F5', true],
+    ['Tab', false],
+    ['ShiftLeft', false],
+    ['MetaRight', false],
+    ['Escape', false],
+    ['CapsLock', false],
+  ])('the key %s can be learned: %s', (code, learnable) => {
+    expect(learnableKey(code)).toBe(learnable);
   });
 
   test('kept on the device: read back as written; nothing stored or a damaged text gives the defaults', () => {

@@ -47,6 +47,14 @@ export function midiTrigger({ device, data }: MidiMessage): Trigger | undefined 
   return undefined;
 }
 
+// Keys that move the focus or only change another key.
+const UNLEARNABLE = /^(Tab|Escape|Shift|Control|Alt|Meta|CapsLock|Fn)/;
+
+/** Whether a key can be bound to a stage action. */
+export function learnableKey(code: string): boolean {
+  return code !== '' && !UNLEARNABLE.test(code);
+}
+
 function sameTrigger(a: Trigger, b: Trigger): boolean {
   if (a.kind === 'key') return b.kind === 'key' && a.code === b.code;
   return b.kind === a.kind && b.number === a.number && b.device === a.device;

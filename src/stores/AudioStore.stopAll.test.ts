@@ -79,13 +79,25 @@ describe('Stop all, rendered offline', () => {
     expect(loudest(heard, 2.8, 3.9)).toBeGreaterThan(0.15);
   });
 
-  test('a pad still loading when Stop all is pressed never starts', async () => {
-    const { pads, store, advance, levels } = await rigWithPads(2);
-    const loading = store.play(pads[0], Key.D, 0);
+  test('a song change still loading when Stop all is pressed never starts; Play then starts that song', async () => {
+    const { pads, store, advance, levels } = await rigWithPads(4);
+    const list = [song('first', pads[0]), song('second', pads[1])];
+    store.setCurrentlyPlayingList(list);
+    await store.playSong(list[0]!, pads[0], Key.D, 0);
+    await advance(1);
+    void store.next(0);
     store.stopAll();
-    await loading;
     await advance(1.5);
     expect([store.isPlaying, store.isLoading, store.players.size]).toEqual([false, false, 0]);
-    expect(loudest(await levels(), 0, 2)).toBeLessThan(1e-4);
+    await store.resume(0);
+    expect([store.currentSong?.id, store.currentPad?.id, store.isPlaying]).toEqual([
+      'second',
+      pads[1].id,
+      true,
+    ]);
+    await advance(1);
+    const heard = await levels();
+    expect(loudest(heard, 2.1, 2.5)).toBeLessThan(1e-4);
+    expect(loudest(heard, 2.6, 3.5)).toBeGreaterThan(0.15);
   });
 });

@@ -259,8 +259,11 @@ export class AudioStore {
   async resume(crossfade: number): Promise<void> {
     const service = this.currentPlayer;
     if (!service) {
-      if (this._stopAll.stopped && this._currentPad)
-        await this.play(this._currentPad, this._currentPadKey, crossfade);
+      // After Stop all, Play starts the current song again (its pad may not have started yet).
+      const song = this._songIsPlaying ? this._currentSong : undefined;
+      const pad = song ? this._padProvider.getPad(song.padId) : this._currentPad;
+      if (this._stopAll.stopped && pad)
+        await this.play(pad, (song?.key as Key) ?? this._currentPadKey, crossfade);
       return;
     }
     wakeSound();

@@ -1,12 +1,15 @@
+import { useIsFocused } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Button } from '../../components/Button';
+import { useStore } from '../../components/StoreContext';
 import { DarkGradient } from '../../components/Gradients';
 import { Text } from '../../components/Text';
 import { StageControls as Texts } from '../../config/texts';
 import { Colors, Sizes, Spacing, STYLE_CONSTANTS } from '../../config/theme';
-import { stageActionLabels, triggerText } from '../../models/stageControls';
+import { learnableKey, stageActionLabels, triggerText } from '../../models/stageControls';
 import { keyPresses } from '../../platform/keyPresses';
 import type { StageControls } from '../../stores/StageControls';
 
@@ -43,12 +46,23 @@ export const StageControlsBlock = observer(function StageControlsBlock({
   controls: StageControls;
 }) {
   const learning = controls.learning;
-  // While a Learn waits, the next key press is its key; Escape gives up.
-  keyPresses.useKeyPresses((code) => {
-    if (code === 'Escape') controls.cancelLearning();
-    else controls.learnFrom({ kind: 'key', code });
-    return true;
-  }, learning !== undefined);
+  // A Learn waits only while this screen is in front: a key meant for the stage is never learned.
+  const focused = useIsFocused();
+  const presenting = useStore()?.presentationStore.isPresentationModeOn ?? false;
+  const inFront = focused && !presenting;
+  useEffect(() => {
+    if (inFront) return () => controls.cancelLearning();
+  }, [inFront, controls]);
+  // The next key press is the Learn's key; Escape gives up, and Tab still moves on.
+  keyPresses.useKeyPresses(
+    (code) => {
+      if (code === 'Escape') controls.cancelLearning();
+      else if (learnableKey(code)) controls.learnFrom({ kind: 'key', code });
+      else return false;
+      return true;
+    },
+    learning !== undefined && inFront,
+  );
 
   return (
     <DarkGradient style={styles.panel}>
