@@ -11,7 +11,7 @@ export const stageActionLabels: readonly { action: StageAction; label: string }[
   { action: 'stopAll', label: 'Stop all' },
 ];
 
-export type MidiKind = 'note' | 'cc' | 'program';
+type MidiKind = 'note' | 'cc' | 'program';
 
 /** A key by its code ("PageDown", "KeyM"), or a MIDI message by its kind and number on one input. */
 export type Trigger = { kind: 'key'; code: string } | { kind: MidiKind; number: number; device: string };

@@ -2,7 +2,7 @@ import { soundEngine } from '../platform/soundPlayer';
 import type { AudioService } from '../services/AudioService';
 
 /** How long Stop all takes to fade every voice out. */
-export const STOP_ALL_SECONDS = 1;
+const STOP_ALL_SECONDS = 1;
 
 /**
  * Stop all, whatever the crossfade: the first press fades every voice out over `STOP_ALL_SECONDS`;

@@ -1,7 +1,7 @@
 import { MAX_TEMPO, MIN_TEMPO } from '../../config/constants';
 
 /** Taps further apart than this start counting again. */
-export const TAP_RESET_MS = 2000;
+const TAP_RESET_MS = 2000;
 const TAPS_KEPT = 4;
 
 /** The taps heard so far (times in milliseconds) and the tempo they give, once there are two. */

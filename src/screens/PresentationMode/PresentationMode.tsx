@@ -19,7 +19,7 @@ import { NextSong } from './NextSong';
 
 const VOLUME_STEP = 0.05;
 /** From this window width on, the stage is laid out for a tablet on a music stand. */
-export const STAGE_LAYOUT_WIDTH = 768;
+const STAGE_LAYOUT_WIDTH = 768;
 
 function actionsOf(store: ApplicationStore | undefined) {
   const audioStore = store?.audioStore;
