@@ -1,9 +1,11 @@
-import { MIDI_UNAVAILABLE, type Midi, type MidiMessage } from './midiTypes';
+import { MIDI_REFUSED, MIDI_UNAVAILABLE, type Midi, type MidiMessage } from './midiTypes';
 
 export const midi = {
   async listen(onMessage: (message: MidiMessage) => void) {
     if (typeof navigator.requestMIDIAccess !== 'function') throw new Error(MIDI_UNAVAILABLE);
-    const access = await navigator.requestMIDIAccess();
+    const access = await navigator.requestMIDIAccess().catch(() => {
+      throw new Error(MIDI_REFUSED);
+    });
     const hear = (input: MIDIInput) => {
       input.onmidimessage = (event) => {
         if (event.data) onMessage({ device: input.name ?? input.id, data: Array.from(event.data) });

@@ -13,3 +13,5 @@ export interface Midi {
 }
 
 export const MIDI_UNAVAILABLE = 'MIDI is not available on this build';
+export const MIDI_REFUSED =
+  'MIDI access was not allowed: the browser asks again once it is allowed in its site settings';

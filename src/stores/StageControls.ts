@@ -111,13 +111,15 @@ export class StageControls {
     this._store(clear(this._bindings, binding));
   }
 
+  /** Listens from now on, for the life of the app; after a failure, the next call tries again. */
   listenToMidi(): void {
     this._listening ??= this.midi
       .listen((message) => this._heard(message))
       .then(
-        () => undefined,
+        () => runInAction(() => (this._midiProblem = undefined)),
         (error: unknown) => {
           VQFirebaseLogger.logDebug('StageControls: no MIDI', error);
+          this._listening = undefined;
           runInAction(() => (this._midiProblem = error instanceof Error ? error.message : String(error)));
         },
       );
