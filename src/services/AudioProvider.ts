@@ -4,7 +4,8 @@ import { fileExists, filePath } from '../config/files';
 import type { Key } from '../config/keys';
 import type { Pad } from '../models/Pad';
 import type { SoundHandle } from '../platform/soundEngine';
-import { loadSound, prepareSound, type SoundBase } from '../platform/soundPlayer';
+import { loadSound, measureSound, prepareSound, type SoundBase } from '../platform/soundPlayer';
+import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 import { storageDownloads } from './storageDownloads';
 import type { DownloadProgress } from './TransferManager';
 
@@ -101,6 +102,10 @@ export class AudioProvider {
   ): Promise<SoundHandle | null> {
     assertItems({ name, path }, CLASS, '_downloadAudioFile');
     await storageDownloads.download(path, AudioProvider.getLocation(name), progress);
+    // Measured once, when it arrives: its plays find the loop points and loudness kept beside it.
+    measureSound(name, 'documents').catch((error) =>
+      VQFirebaseLogger.logDebug('AudioProvider: downloaded file not measured', name, error),
+    );
     return returnPlayer ? AudioProvider.deviceAudioFile(name) : null;
   }
 
