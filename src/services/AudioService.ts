@@ -35,6 +35,11 @@ export class AudioService {
   private _crossFadeInProgress = false;
   private _checkTimeRemainingInterval: TimerId | undefined = undefined;
   private _startPosition = 0;
+  // A loop restart's two voices play unrelated stretches of the file, whose levels add by power: its
+  // fade-in and the fade-out it causes follow the equal-power form of the curve, so the pad holds its
+  // level through the restart. Every other fade keeps the curve itself.
+  private _restarting = false;
+  private _keepsPower = false;
   private _assertNotNull: NotNullCheck;
 
   constructor(pad: Pad, audioFile: string, key: Key) {
@@ -67,6 +72,7 @@ export class AudioService {
   /** Fades in from the file's start, or for a loop restart from its loop start, past its swell. */
   play(seconds: number, fromLoopStart = false): void {
     this._startPosition = fromLoopStart ? this.loopPoints.loopStart : 0;
+    this._restarting = fromLoopStart;
     if (this._startPosition > 0) this._padPlayer.startFrom(this._startPosition);
     this.fadeIn(seconds);
   }
@@ -146,11 +152,11 @@ export class AudioService {
     const advance = (from: number) => (fadingIn ? from + increment : from - increment);
     // Each tick's value is ramped to from the tick before, so it sounds on its own tick.
     const glideTo = (volume: number, from: number) =>
-      this._padPlayer.glideVolume(volume, easeInOutSin(normalizeVolume(advance(from))), TICK_SECONDS);
+      this._padPlayer.glideVolume(volume, this._curve(advance(from)), TICK_SECONDS);
     glideTo(startVolume, position);
     const interval = timers.setInterval(() => {
       position = advance(position);
-      const eased = easeInOutSin(normalizeVolume(position));
+      const eased = this._curve(position);
       if (fadingIn && eased >= FULL_VOLUME) {
         this._padPlayer.setVolume(FULL_VOLUME);
         this._endFade(interval, done);
@@ -192,6 +198,7 @@ export class AudioService {
         const played = seconds - this._startPosition;
         if (played >= MAX_CROSSFADE_TIME && this.loopPoints.loopEnd - seconds < MAX_CROSSFADE_TIME) {
           this.stopLooper();
+          this._restarting = true;
           restart();
         }
       });
@@ -217,7 +224,14 @@ export class AudioService {
     this._padPlayer.setPan(0);
   }
 
+  private _curve(position: number): number {
+    const eased = easeInOutSin(normalizeVolume(position));
+    return this._keepsPower ? Math.sqrt(eased) : eased;
+  }
+
   private _beginCrossFade(seconds: number, endAction: FadeEndAction): void {
+    this._keepsPower = this._restarting;
+    this._restarting = false;
     this._crossFadeInProgress = true;
     if (this._crossFadeType === FadeType.FADE_IN) {
       this._padPlayer.setVolume(0);
