@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 
 import { filePath } from '../config/files';
 import { Key } from '../config/keys';
+import { Pad } from '../models/Pad';
 import { measureSound, setSoundEngine, soundEngine } from '../platform/soundPlayer';
 import { median, mix, offlineRig, padTexture, windowLevels } from '../platform/soundTestKit';
 import { AudioProvider } from '../services/AudioProvider';
@@ -72,5 +73,36 @@ describe('loop restarts, rendered offline', () => {
       }
     }
     expect(starts).toEqual([13, 26, 39, 52]);
+  });
+
+  test('loop points that the catalogue record carries win over the measured ones', async () => {
+    const measured = cataloguePad('producerLoop');
+    await installPad(measured, Key.D, shapedTexture(30, 3, 3), RATE);
+    const pad = new Pad({
+      id: measured.id,
+      name: 'producerLoop',
+      isCustom: false,
+      audio: [...measured.audio],
+      loopStart: 5,
+      loopEnd: 20,
+    });
+    const rig = offlineRig(40, RATE);
+    setSoundEngine(rig.engine);
+    await measureSound(AudioProvider.createFileName(pad, Key.D), 'documents');
+    const store = new AudioStore(padProviderFor([pad]));
+    await store.play(pad, Key.D, 0);
+    let voice = store.currentPlayer;
+    const starts: number[] = [];
+    let position = 0;
+    for (let second = 1; second < 40; second++) {
+      await rig.timers.advance(1, () => store.whenIdle());
+      if (store.currentPlayer !== voice) {
+        voice = store.currentPlayer;
+        starts.push(second);
+        voice!.padPlayer.getCurrentTime((seconds) => (position = seconds));
+      }
+    }
+    // Asked once less than 8 s is left before 20 s; each new voice starts the file at 5 s.
+    expect([starts, position]).toEqual([[13, 21, 29, 37], 5]);
   });
 });
