@@ -1,7 +1,6 @@
 // Sound figures: fade zipper, loop seam, a swelling pad's restarts, one loudness across pads, metronome
-// timing (offline renders), batch download against the
-// local backend, tap to first sound and next with Up Next prepared (realtime context without a sink),
-// decoded-cache bytes. Run with `npx tsx bench/audio.bench.ts` or `npm run bench`.
+// timing (offline renders), batch download against the local backend, tap to first sound and next with
+// Up Next prepared (realtime context without a sink), decoded-cache bytes. Run with `npx tsx bench/audio.bench.ts` or `npm run bench`.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
