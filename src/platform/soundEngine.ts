@@ -87,11 +87,6 @@ export class SoundHandle {
     return { loopStart, loopEnd };
   }
 
-  /** The trim gain that brings the file to the engine's loudness target. */
-  get trim(): number {
-    return this.trimNode.gain.value;
-  }
-
   get released(): boolean {
     return this._released;
   }
@@ -324,16 +319,18 @@ export class SoundEngine implements SoundHost {
       this.cache.acquire(location, () => loadSound(this, location)),
       this.knownMeasure(location),
     ]);
+    // A file held decoded whole is measured from that copy, never decoded a second time.
+    if (!measure) this.measure(location, held.value.whole).catch(() => undefined);
     return new SoundHandle(this, held.value, held.release, measure);
   }
 
   /** Measures the file as it is now (after a download or an import) and keeps the measure beside it. */
-  measure(location: string): Promise<SoundMeasure> {
+  measure(location: string, decoded?: SoundBuffer): Promise<SoundMeasure> {
     const under = this.measuring.get(location);
     if (under) return under;
     const measuring = (async () => {
       try {
-        const measure = await measureSound(this, location);
+        const measure = await measureSound(this, location, decoded);
         this.measures.set(location, measure);
         await keepMeasure(this, location, measure).catch(() => undefined);
         return measure;
@@ -351,12 +348,8 @@ export class SoundEngine implements SoundHost {
     if (under) return under.catch(() => undefined);
     const known =
       this.measures.get(location) ?? (await readKeptMeasure(this, location).catch(() => undefined));
-    if (known) {
-      this.measures.set(location, known);
-      return known;
-    }
-    this.measure(location).catch(() => undefined);
-    return undefined;
+    if (known) this.measures.set(location, known);
+    return known;
   }
 
   /** Decodes what a voice of the file starts from and keeps it in memory until the returned function is called. */

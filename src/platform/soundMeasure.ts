@@ -15,7 +15,7 @@ export interface SoundMeasure extends LoopPoints {
 }
 
 /** What measuring needs of the engine. */
-export interface MeasureHost {
+interface MeasureHost {
   openFile(location: string): Promise<ReadableFile> | undefined;
   decode(location: string): Promise<SoundBuffer>;
 }
@@ -60,10 +60,16 @@ class Measuring {
 }
 
 /**
- * Measures the file at `location`: an uncompressed WAV file on the device is read in pieces at its
- * own rate, never decoded whole; any other file is decoded whole by the platform, as playing it would.
+ * Measures the file at `location`: from `decoded` when it is held decoded whole already; else an
+ * uncompressed WAV file on the device is read in pieces at its own rate, never decoded whole, and any
+ * other file is decoded whole by the platform, as playing it would.
  */
-export async function measureSound(host: MeasureHost, location: string): Promise<SoundMeasure> {
+export async function measureSound(
+  host: MeasureHost,
+  location: string,
+  decoded?: SoundBuffer,
+): Promise<SoundMeasure> {
+  if (decoded) return measureDecoded(decoded);
   const opened = host.openFile(location);
   const file = opened && (await opened);
   try {
@@ -82,7 +88,10 @@ export async function measureSound(host: MeasureHost, location: string): Promise
   } finally {
     await file?.close();
   }
-  const buffer = await host.decode(location);
+  return measureDecoded(await host.decode(location));
+}
+
+function measureDecoded(buffer: SoundBuffer): SoundMeasure {
   const channels = Array.from({ length: buffer.numberOfChannels }, (_, c) => buffer.getChannelData(c));
   const measuring = new Measuring(buffer.sampleRate, channels.length);
   measuring.add(channels, buffer.length);
