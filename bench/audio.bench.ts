@@ -275,6 +275,8 @@ async function downloads(app: AudioApp): Promise<InstanceType<AudioApp['Pad']>[]
     await store.downloadAllKeysForPads(pads);
     const seconds = (performance.now() - started) / 1000;
     memory.stop();
+    // The files are measured once the batch is in; not while the next round runs.
+    await app.soundEngine().whenIdle();
     return { seconds, memory };
   };
   const plain = async () => {
@@ -343,6 +345,7 @@ async function downloads(app: AudioApp): Promise<InstanceType<AudioApp['Pad']>[]
     started = performance.now();
     await app.AudioProvider.getAudio(pad, key, () => {}, false);
     each.ours.push(performance.now() - started);
+    await app.soundEngine().whenIdle();
   }
   console.log(
     `download one file at a time (median of ${files.length}): ours ${fmt(median(each.ours))} ms, plain URL read + ` +

@@ -12,6 +12,29 @@ import type { DownloadProgress } from './TransferManager';
 const CLASS = 'AudioProvider';
 
 /**
+ * Files that a background download brought, measured one at a time once no download is under way, so
+ * that measuring never slows a batch.
+ */
+const toMeasure: string[] = [];
+let downloading = 0;
+let measuring = false;
+
+async function measureDownloaded(): Promise<void> {
+  if (measuring) return;
+  measuring = true;
+  try {
+    while (downloading === 0 && toMeasure.length) {
+      const name = toMeasure.shift()!;
+      await measureSound(name, 'documents').catch((error) =>
+        VQFirebaseLogger.logDebug('AudioProvider: downloaded file not measured', name, error),
+      );
+    }
+  } finally {
+    measuring = false;
+  }
+}
+
+/**
  * Where a pad's audio in a key comes from (the document directory, an imported track's own path, or
  * cloud storage downloaded first) and how it becomes a loaded sound.
  */
@@ -101,12 +124,24 @@ export class AudioProvider {
     returnPlayer = true,
   ): Promise<SoundHandle | null> {
     assertItems({ name, path }, CLASS, '_downloadAudioFile');
-    await storageDownloads.download(path, AudioProvider.getLocation(name), progress);
-    // Measured once, when it arrives: its plays find the loop points and loudness kept beside it.
-    measureSound(name, 'documents').catch((error) =>
+    downloading += 1;
+    try {
+      await storageDownloads.download(path, AudioProvider.getLocation(name), progress);
+    } finally {
+      downloading -= 1;
+    }
+    // Measured once, when it arrives: its plays find the loop points and loudness kept beside it. The
+    // file a tap waits for is measured at once, before its first voice.
+    if (!returnPlayer) {
+      toMeasure.push(name);
+      void measureDownloaded();
+      return null;
+    }
+    await measureSound(name, 'documents').catch((error) =>
       VQFirebaseLogger.logDebug('AudioProvider: downloaded file not measured', name, error),
     );
-    return returnPlayer ? AudioProvider.deviceAudioFile(name) : null;
+    void measureDownloaded();
+    return AudioProvider.deviceAudioFile(name);
   }
 
   private static async _load(name: string, base: SoundBase): Promise<SoundHandle> {
