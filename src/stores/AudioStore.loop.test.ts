@@ -75,6 +75,28 @@ describe('loop restarts, rendered offline', () => {
     expect(starts).toEqual([13, 26, 39, 52]);
   });
 
+  test('a pad whose body between its loop points is shorter than the crossfade loops whole, as before', async () => {
+    const pad = cataloguePad('shortBody');
+    await installPad(pad, Key.D, shapedTexture(12, 3, 3), RATE);
+    const rig = offlineRig(30, RATE);
+    setSoundEngine(rig.engine);
+    const measure = await measureSound(AudioProvider.createFileName(pad, Key.D), 'documents');
+    expect([measure.loopStart, measure.loopEnd].map(Math.round)).toEqual([3, 9]);
+    const store = new AudioStore(padProviderFor([pad]));
+    await store.play(pad, Key.D, 0);
+    expect(store.currentPlayer!.loopPoints).toEqual({ loopStart: 0, loopEnd: 12 });
+    let voice = store.currentPlayer;
+    const starts: number[] = [];
+    for (let second = 1; second < 30; second++) {
+      await rig.timers.advance(1, () => store.whenIdle());
+      if (store.currentPlayer !== voice) {
+        voice = store.currentPlayer;
+        starts.push(second);
+      }
+    }
+    expect(starts).toEqual([8, 16, 24]);
+  });
+
   test('loop points that the catalogue record carries win over the measured ones', async () => {
     const measured = cataloguePad('producerLoop');
     await installPad(measured, Key.D, shapedTexture(30, 3, 3), RATE);
