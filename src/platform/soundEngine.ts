@@ -1,7 +1,9 @@
 import { AudioClockTimers, type SoundTimers } from './soundClock';
 import { DecodedAudioCache, DEFAULT_CACHE_BYTES } from './soundCache';
 import type { LoadedSound, Playback, SoundHost } from './soundHost';
+import type { LoopPoints } from './soundLevels';
 import { loadSound } from './soundLoader';
+import { keepMeasure, loudnessTrim, measureSound, readKeptMeasure, type SoundMeasure } from './soundMeasure';
 import type {
   SoundBuffer,
   SoundContext,
@@ -26,6 +28,8 @@ export interface SoundEngineOptions {
   /** Opens a file on the device to be read in pieces; undefined for a location that is none. */
   openFile(location: string): Promise<ReadableFile> | undefined;
   cacheBytes?: number;
+  /** The integrated loudness (LUFS) every measured file is played at; without it, files play as they are. */
+  loudnessTarget?: number;
   /**
    * Leave stopped voices connected instead of disconnecting them on the engine's schedule. Offline
    * rendering needs this: its graph is built before rendering, and a disconnect would remove the voice
@@ -45,6 +49,7 @@ type EndReport = (success: boolean) => void;
  */
 export class SoundHandle {
   private readonly gainNode: SoundGain;
+  private readonly trimNode: SoundGain;
   private readonly panner: SoundPanner;
   private readonly gain: ParamLine;
   private readonly panLine: ParamLine;
@@ -61,14 +66,25 @@ export class SoundHandle {
     private readonly engine: SoundEngine,
     private readonly sound: LoadedSound,
     private readonly releaseSound: () => void,
+    private readonly measure?: SoundMeasure,
   ) {
     const context = engine.context;
     this.gainNode = context.createGain();
+    // The file's loudness trim: fixed for the voice's life, under every fade and volume.
+    this.trimNode = context.createGain();
+    this.trimNode.gain.value = loudnessTrim(measure, engine.loudnessTarget);
     this.panner = context.createStereoPanner();
     this.gain = new ParamLine(this.gainNode.gain, 0);
     this.panLine = new ParamLine(this.panner.pan, 0);
-    this.gainNode.connect(this.panner);
+    this.gainNode.connect(this.trimNode);
+    this.trimNode.connect(this.panner);
     this.panner.connect(engine.output);
+  }
+
+  /** The file's measured loop points; 0 and its end while it has not been measured. */
+  get loopPoints(): LoopPoints {
+    const { loopStart, loopEnd } = this.measure ?? { loopStart: 0, loopEnd: this.sound.duration };
+    return { loopStart, loopEnd };
   }
 
   get released(): boolean {
@@ -125,6 +141,12 @@ export class SoundHandle {
     else this.panLine.setAt(value, this.silentStart() ?? this.engine.timers.now());
   }
 
+  /** Where the next play starts, in seconds, while the voice is not playing. */
+  startFrom(seconds: number): void {
+    if (this.playback) return;
+    this.offset = Math.max(0, seconds);
+  }
+
   /** The position in seconds, and whether it is playing. */
   getCurrentTime(callback: (seconds: number, isPlaying: boolean) => void): void {
     callback(this.positionAt(this.engine.timers.now()), this.isPlaying);
@@ -174,7 +196,7 @@ export class SoundHandle {
     if (this._released) return;
     this.stop();
     this._released = true;
-    this.engine.retire([this.gainNode, this.panner], this.releaseSound);
+    this.engine.retire([this.gainNode, this.trimNode, this.panner], this.releaseSound);
   }
 
   /**
@@ -265,6 +287,8 @@ export class SoundEngine implements SoundHost {
   readonly output: SoundGain;
   private readonly options: SoundEngineOptions;
   private readonly pending = new Set<Promise<unknown>>();
+  private readonly measures = new Map<string, SoundMeasure>();
+  private readonly measuring = new Map<string, Promise<SoundMeasure>>();
   private sounding = 0;
 
   constructor(options: SoundEngineOptions) {
@@ -281,10 +305,51 @@ export class SoundEngine implements SoundHost {
     return this.sounding;
   }
 
-  /** Loads the file at an absolute path or URL; what is decoded of it is shared with every other voice of it. */
+  get loudnessTarget(): number | undefined {
+    return this.options.loudnessTarget;
+  }
+
+  /**
+   * Loads the file at an absolute path or URL; what is decoded of it is shared with every other voice
+   * of it. A voice plays at the file's kept measure; a file not yet measured is measured meanwhile, for
+   * its later voices.
+   */
   async load(location: string): Promise<SoundHandle> {
-    const held = await this.cache.acquire(location, () => loadSound(this, location));
-    return new SoundHandle(this, held.value, held.release);
+    const [held, measure] = await Promise.all([
+      this.cache.acquire(location, () => loadSound(this, location)),
+      this.knownMeasure(location),
+    ]);
+    // A file held decoded whole is measured from that copy, never decoded a second time.
+    if (!measure) this.measure(location, held.value.whole).catch(() => undefined);
+    return new SoundHandle(this, held.value, held.release, measure);
+  }
+
+  /** Measures the file as it is now (after a download or an import) and keeps the measure beside it. */
+  measure(location: string, decoded?: SoundBuffer): Promise<SoundMeasure> {
+    const under = this.measuring.get(location);
+    if (under) return under;
+    const measuring = (async () => {
+      try {
+        const measure = await measureSound(this, location, decoded);
+        this.measures.set(location, measure);
+        await keepMeasure(this, location, measure).catch(() => undefined);
+        return measure;
+      } finally {
+        this.measuring.delete(location);
+      }
+    })();
+    this.measuring.set(location, measuring);
+    this.track(measuring);
+    return measuring;
+  }
+
+  private async knownMeasure(location: string): Promise<SoundMeasure | undefined> {
+    const under = this.measuring.get(location);
+    if (under) return under.catch(() => undefined);
+    const known =
+      this.measures.get(location) ?? (await readKeptMeasure(this, location).catch(() => undefined));
+    if (known) this.measures.set(location, known);
+    return known;
   }
 
   /** Decodes what a voice of the file starts from and keeps it in memory until the returned function is called. */
@@ -353,6 +418,9 @@ export class SoundEngine implements SoundHost {
   }
 }
 
+/** The integrated loudness every pad plays at. */
+export const LOUDNESS_TARGET = -18;
+
 /** Builds the realtime engine of a platform. */
 export function createRealtimeEngine(platform: SoundPlatform, cacheBytes = platform.cacheBytes): SoundEngine {
   const context = platform.createContext();
@@ -362,6 +430,7 @@ export function createRealtimeEngine(platform: SoundPlatform, cacheBytes = platf
     decode: (location) => platform.decodeFile(context, location),
     openFile: (location) => platform.openFile(location),
     cacheBytes,
+    loudnessTarget: LOUDNESS_TARGET,
     resume: () => {
       if (context.state !== 'running') context.resume().catch(() => undefined);
     },

@@ -27,13 +27,14 @@ export function offlineRig(
   sampleRate = 44100,
   cacheBytes?: number,
   timers = new ManualTimers(),
+  loudnessTarget?: number,
 ): OfflineRig {
   const context = new OfflineAudioContext({
     numberOfChannels: 2,
     length: Math.ceil(seconds * sampleRate),
     sampleRate,
   });
-  const engine = engineOn(context as unknown as SoundContext, timers, cacheBytes);
+  const engine = engineOn(context as unknown as SoundContext, timers, cacheBytes, loudnessTarget);
   // The clock waits for the file reads of streaming voices, as if they took no time.
   timers.awaitAlso(() => engine.whenIdle());
   return { context, engine, timers, sampleRate, render: () => context.startRendering() };
@@ -45,8 +46,14 @@ export function timerEngine(cacheBytes?: number): SoundEngine {
   return engineOn(context as unknown as SoundContext, new PlainTimers(), cacheBytes);
 }
 
-function engineOn(context: SoundContext, timers: SoundTimers, cacheBytes?: number): SoundEngine {
+function engineOn(
+  context: SoundContext,
+  timers: SoundTimers,
+  cacheBytes?: number,
+  loudnessTarget?: number,
+): SoundEngine {
   return new SoundEngine({
+    loudnessTarget,
     context,
     timers,
     decode: (location) => soundPlatform.decodeFile(context, location),

@@ -5,6 +5,7 @@ import { PadLibrary } from '../config/texts';
 import type { Pad } from '../models/Pad';
 import { dialogs } from '../platform/dialogs';
 import type { SoundHandle } from '../platform/soundEngine';
+import type { LoopPoints } from '../platform/soundLevels';
 import { setPlaybackCategory } from '../platform/soundPlayer';
 import { AudioProvider } from './AudioProvider';
 import type { DownloadProgress } from './TransferManager';
@@ -87,6 +88,16 @@ export class AudioPlayer {
 
   getDuration(): number {
     return this._player?.getDuration() ?? 0;
+  }
+
+  /** The file's measured loop points; 0 and its end before it is loaded or measured. */
+  get loopPoints(): LoopPoints {
+    return this._player?.loopPoints ?? { loopStart: 0, loopEnd: this.getDuration() };
+  }
+
+  /** Where the next `play` starts in the file, in seconds. */
+  startFrom(seconds: number): void {
+    this._loaded('startFrom').startFrom(seconds);
   }
 
   getCurrentTime(callback: (seconds: number) => void): void {

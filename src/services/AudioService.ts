@@ -3,6 +3,7 @@ import { FadeEndAction, FadeType, MAX_CROSSFADE_TIME } from '../config/constants
 import type { Key } from '../config/keys';
 import type { Pad } from '../models/Pad';
 import type { TimerId } from '../platform/soundClock';
+import type { LoopPoints } from '../platform/soundLevels';
 import { soundEngine } from '../platform/soundPlayer';
 import { PadAudioPlayer } from './AudioPlayer';
 import type { DownloadProgress } from './TransferManager';
@@ -33,6 +34,12 @@ export class AudioService {
   private _crossFadeType: FadeType = FadeType.NONE;
   private _crossFadeInProgress = false;
   private _checkTimeRemainingInterval: TimerId | undefined = undefined;
+  private _startPosition = 0;
+  // A loop restart's two voices play unrelated stretches of the file, whose levels add by power: its
+  // fade-in and the fade-out it causes follow the equal-power form of the curve, so the pad holds its
+  // level through the restart. Every other fade keeps the curve itself.
+  private _restarting = false;
+  private _keepsPower = false;
   private _assertNotNull: NotNullCheck;
 
   constructor(pad: Pad, audioFile: string, key: Key) {
@@ -62,8 +69,28 @@ export class AudioService {
     return this._padPlayer.initPlayer(progress);
   }
 
-  play(seconds: number): void {
+  /** Fades in from the file's start, or for a loop restart from its loop start, past its swell. */
+  play(seconds: number, fromLoopStart = false): void {
+    this._startPosition = fromLoopStart ? this.loopPoints.loopStart : 0;
+    this._restarting = fromLoopStart;
+    if (this._startPosition > 0) this._padPlayer.startFrom(this._startPosition);
     this.fadeIn(seconds);
+  }
+
+  /**
+   * Where a restart starts the file and where the looper wants it turned round: the pad record's own
+   * points when its producer gave them, else the file's measured ones. A body between them shorter
+   * than the crossfade cannot carry a restart, so such a file loops whole.
+   */
+  get loopPoints(): LoopPoints {
+    const pad = this._padPlayer.pad;
+    const measured = this._padPlayer.loopPoints;
+    const duration = this._padPlayer.getDuration();
+    const loopStart = pad.loopStart ?? measured.loopStart;
+    const loopEnd = Math.min(pad.loopEnd ?? measured.loopEnd, duration);
+    return loopEnd - loopStart >= MAX_CROSSFADE_TIME
+      ? { loopStart, loopEnd }
+      : { loopStart: 0, loopEnd: duration };
   }
 
   resume(seconds: number): void {
@@ -134,11 +161,11 @@ export class AudioService {
     const advance = (from: number) => (fadingIn ? from + increment : from - increment);
     // Each tick's value is ramped to from the tick before, so it sounds on its own tick.
     const glideTo = (volume: number, from: number) =>
-      this._padPlayer.glideVolume(volume, easeInOutSin(normalizeVolume(advance(from))), TICK_SECONDS);
+      this._padPlayer.glideVolume(volume, this._curve(advance(from)), TICK_SECONDS);
     glideTo(startVolume, position);
     const interval = timers.setInterval(() => {
       position = advance(position);
-      const eased = easeInOutSin(normalizeVolume(position));
+      const eased = this._curve(position);
       if (fadingIn && eased >= FULL_VOLUME) {
         this._padPlayer.setVolume(FULL_VOLUME);
         this._endFade(interval, done);
@@ -166,10 +193,10 @@ export class AudioService {
   }
 
   /**
-   * Calls `restart` once, when less than the longest crossfade is left of the file and the voice has
-   * played for at least that long, so that the restart that started it has faded it fully in. A
-   * restart any earlier would turn voices round half-way up, and the pad would sink in level; a file
-   * no longer than the crossfade repeats by the player's own looping.
+   * Calls `restart` once, when less than the longest crossfade is left before the loop end and the
+   * voice has played for at least that long, so that the restart that started it has faded it fully
+   * in. A restart any earlier would turn voices round half-way up, and the pad would sink in level; a
+   * file no longer than the crossfade repeats by the player's own looping.
    */
   loopContinuously(restart: () => void): void {
     const timers = soundEngine().timers;
@@ -177,8 +204,10 @@ export class AudioService {
     const interval = timers.setInterval(() => {
       this._padPlayer.getCurrentTime((seconds) => {
         if (this._checkTimeRemainingInterval !== interval) return;
-        if (seconds >= MAX_CROSSFADE_TIME && this._padPlayer.getDuration() - seconds < MAX_CROSSFADE_TIME) {
+        const played = seconds - this._startPosition;
+        if (played >= MAX_CROSSFADE_TIME && this.loopPoints.loopEnd - seconds < MAX_CROSSFADE_TIME) {
           this.stopLooper();
+          this._restarting = true;
           restart();
         }
       });
@@ -204,7 +233,14 @@ export class AudioService {
     this._padPlayer.setPan(0);
   }
 
+  private _curve(position: number): number {
+    const eased = easeInOutSin(normalizeVolume(position));
+    return this._keepsPower ? Math.sqrt(eased) : eased;
+  }
+
   private _beginCrossFade(seconds: number, endAction: FadeEndAction): void {
+    this._keepsPower = this._restarting;
+    this._restarting = false;
     this._crossFadeInProgress = true;
     if (this._crossFadeType === FadeType.FADE_IN) {
       this._padPlayer.setVolume(0);

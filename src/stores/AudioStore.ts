@@ -198,14 +198,15 @@ export class AudioStore {
     return this.currentPlayer !== undefined;
   }
 
-  play(pad: Pad | undefined, key: Key, crossfade: number): Promise<void> {
+  /** `restart`: the looper's, which starts the pad past its swell. */
+  play(pad: Pad | undefined, key: Key, crossfade: number, restart = false): Promise<void> {
     // Browsers let audio start only inside the gesture's own call, before anything is awaited.
     wakeSound();
     const request = ++this._latestPlay;
     this._playUnderWay = true;
     this._downloadProgress = 0;
     this._isLoading = true;
-    return this._track(this._play(request, pad, key, crossfade));
+    return this._track(this._play(request, pad, key, crossfade, restart));
   }
 
   playSong(song: Song, pad: Pad | undefined, key: Key, crossfade: number): Promise<void> {
@@ -340,7 +341,13 @@ export class AudioStore {
     while (this._pending.size) await Promise.allSettled([...this._pending]);
   }
 
-  private async _play(request: number, pad: Pad | undefined, key: Key, crossfade: number): Promise<void> {
+  private async _play(
+    request: number,
+    pad: Pad | undefined,
+    key: Key,
+    crossfade: number,
+    restart: boolean,
+  ): Promise<void> {
     const latest = () => request === this._latestPlay;
     try {
       // The current pad fades out while it reloads; another pad plays on until the new one is ready.
@@ -363,7 +370,7 @@ export class AudioStore {
       service.loopContinuously(() => this._restart(service, playing, key));
       service.padPlayer.onPlaybackFailed = () => this._playbackFailed(service);
       this.volume = this._volume;
-      service.play(crossfade);
+      service.play(crossfade, restart);
       this._stopAll.played();
       runInAction(() => {
         this._currentPad = playing;
@@ -394,7 +401,7 @@ export class AudioStore {
       service.loopContinuously(() => this._restart(service, pad, key));
       return;
     }
-    this.play(pad, key, MAX_CROSSFADE_TIME).catch((message) =>
+    this.play(pad, key, MAX_CROSSFADE_TIME, true).catch((message) =>
       VQFirebaseLogger.logDebug('AudioStore: loop restart failed', message),
     );
   }
