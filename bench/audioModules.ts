@@ -7,6 +7,7 @@ export async function audioModules() {
     ...(await import('../src/config/files')),
     ...(await import('../src/models/Pad')),
     ...(await import('../src/platform/documentDirectory')),
+    ...(await import('../src/platform/loudness')),
     ...(await import('../src/platform/sound')),
     ...(await import('../src/platform/soundEngine')),
     ...(await import('../src/platform/soundParamLine')),

@@ -7,7 +7,8 @@ import { OfflineAudioContext } from 'node-web-audio-api';
 
 import { availableKeys } from '../src/config/keys';
 import { CatalogueInputError } from './fileNames';
-import { DEMO_PADS, generateDemoCatalogue, MANIFEST_FILE } from './generate';
+import { LevelEnvelope, loopPoints } from '../src/platform/soundLevels';
+import { DEMO_PADS, generateDemoCatalogue, MANIFEST_FILE, renderDemoPadFile } from './generate';
 import { readCatalogueFolder } from './input';
 import { crc32, encodePng } from './png';
 
@@ -179,6 +180,20 @@ describe('generateDemoCatalogue', () => {
     expect(rms(22_050, 44_100)).toBeGreaterThan(0.05);
     // A soft pad: no sample-to-sample jump anywhere near a click.
     expect(largestStep).toBeLessThan(0.25);
+  });
+
+  it('makes Open Sky swell in over its first 3 s and fade over its last 3 s, where the player finds its loop points', () => {
+    const openSky = DEMO_PADS.find((pad) => pad.name === 'Open Sky')!;
+    const wav = renderDemoPadFile(openSky, 5, openSky.durationSeconds);
+    const pcm = new Int16Array(wav.buffer.slice(wav.byteOffset + 44, wav.byteOffset + wav.length));
+    const envelope = new LevelEnvelope(22_050);
+    envelope.add([Float32Array.from(pcm, (value) => value / 32768)], pcm.length);
+    const { loopStart, loopEnd } = loopPoints(envelope.levels(), openSky.durationSeconds);
+    // Where the level comes within 1 dB of the body's: near the ends of the shaping, as the body wanders.
+    expect(loopStart).toBeGreaterThan(2);
+    expect(loopStart).toBeLessThan(3);
+    expect(loopEnd).toBeGreaterThan(openSky.durationSeconds - 5);
+    expect(loopEnd).toBeLessThan(openSky.durationSeconds - 2);
   });
 
   it('gives each demo pad its own length from 30 to 60 s by default', () => {

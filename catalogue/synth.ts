@@ -16,6 +16,8 @@ export interface PadSound {
   /** Corner of the smoothing low-pass, swept slowly between these two frequencies. */
   brightnessHz: readonly [number, number];
   fadeInSeconds: number;
+  /** A fade over the file's last seconds, as many sold pads have; 0 for a file whose end flows into its start. */
+  fadeOutSeconds: number;
   seed: number;
 }
 
@@ -173,10 +175,16 @@ export function renderPad(
     }
   }
 
-  const fadeLength = Math.min(Math.round(sound.fadeInSeconds * sampleRate), Math.floor(length / 4));
-  for (let i = 0; i < fadeLength; i++) {
-    const s = Math.sin((Math.PI / 2) * (i / fadeLength));
+  const fadeLength = (seconds: number) => Math.min(Math.round(seconds * sampleRate), Math.floor(length / 4));
+  const fadeIn = fadeLength(sound.fadeInSeconds);
+  for (let i = 0; i < fadeIn; i++) {
+    const s = Math.sin((Math.PI / 2) * (i / fadeIn));
     out[i] = out[i]! * s * s;
+  }
+  const fadeOut = fadeLength(sound.fadeOutSeconds);
+  for (let i = 0; i < fadeOut; i++) {
+    const s = Math.sin((Math.PI / 2) * (i / fadeOut));
+    out[length - 1 - i] = out[length - 1 - i]! * s * s;
   }
   return { samples: out, gain: peak > 0 ? PEAK / peak : 1 };
 }

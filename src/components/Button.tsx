@@ -98,11 +98,13 @@ function Player({
   onPress,
   testID,
   accessibilityLabel,
+  iconSize = IconSizes.XL,
 }: {
   icon: ImageSourcePropType;
   onPress?: () => void;
   testID?: string;
   accessibilityLabel?: string;
+  iconSize?: number;
 }) {
   return (
     <Default
@@ -114,7 +116,7 @@ function Player({
       <Image
         accessibilityIgnoresInvertColors={false}
         source={icon}
-        style={styles.playerIcon}
+        style={{ width: iconSize, height: iconSize }}
         tintColor={Colors.WHITE}
       />
     </Default>
@@ -292,7 +294,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   player: { marginHorizontal: 13, padding: Spacing.S2 },
-  playerIcon: { width: IconSizes.XL, height: IconSizes.XL },
   rowBand: { flexDirection: 'row', alignItems: 'stretch' },
   rowPress: { flex: 1 },
   rowContent: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: RowHeights.ROW_CONTENT },

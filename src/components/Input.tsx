@@ -65,6 +65,7 @@ export interface BorderedInputProps {
   placeholder?: string;
   value?: string;
   onChangeText?: (text: string) => void;
+  onBlur?: () => void;
   keyboardType?: TextInputProps['keyboardType'];
 }
 

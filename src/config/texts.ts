@@ -78,7 +78,13 @@ export const PlaylistDetail = {
   emptySubheader: 'Add songs to the playlist by tapping the icon in the top right hand corner.',
 } as const;
 
-export const PresentationMode = { header: 'Presentation Mode' } as const;
+export const PresentationMode = {
+  header: 'Presentation Mode',
+  stopAll: 'Stop all',
+  key: 'Key',
+  positionName: 'Position',
+  position: (place: number, count: number) => `Song ${place} of ${count}`,
+} as const;
 
 export const NextSong = { upNext: 'Up Next:' } as const;
 
@@ -86,6 +92,16 @@ export const Songs = {
   header: 'My Songs',
   emptyHeader: 'No songs',
   emptySubheader: 'Add songs by tapping the icon in the top right hand corner.',
+} as const;
+
+export const StageControls = {
+  header: 'Stage controls',
+  learn: 'Learn',
+  learnName: (action: string) => `Learn ${action}`,
+  waiting: 'Press a key, a pedal or a MIDI control…',
+  nothingBound: 'Nothing set',
+  clear: 'Clear',
+  clearName: (trigger: string, action: string) => `Clear ${trigger} from ${action}`,
 } as const;
 
 export const Settings = {
@@ -130,6 +146,8 @@ export const SongDetailsModal = {
   keyDropdownLabel: 'Select a key',
   vantrelPads: 'Vantrel Pads',
   importedPads: 'Imported Pads',
+  tempo: 'Tempo',
+  tapTempo: 'Tap tempo',
 } as const;
 
 export const CreateSongModal = {

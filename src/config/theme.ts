@@ -14,6 +14,9 @@ export const STYLE_CONSTANTS = {
     HEADING: 20,
     X_LARGE: 22,
     XX_LARGE: 24,
+    STAGE_POSITION: 20,
+    STAGE_SONG: 40,
+    STAGE_KEY: 72,
   },
   fontWeight: { LIGHT: '300', NORMAL: '400', SEMI_BOLD: '500', BOLD: '700' },
   FONT_FAMILY: 'AkzidenzGrotesk',
@@ -137,6 +140,8 @@ export const IconSizes = {
   XL: 40,
   PAD: 50,
   PAD_LARGE: 60,
+  /** A transport button of the tablet stage view, 64 across with its padding. */
+  STAGE_TRANSPORT: 60,
 } as const;
 
 export const RowHeights = {

@@ -27,6 +27,15 @@ describe('catalogue pads', () => {
     expect(pad.getAudioForKey(Key.A)).toBeUndefined();
   });
 
+  test.each([
+    [{ loopStart: 4.5, loopEnd: 40 }, [4.5, 40]],
+    [{ loopStart: '4.5', loopEnd: -1 }, [undefined, undefined]],
+    [{}, [undefined, undefined]],
+  ])('a record with loop points %o reads them as %o seconds', (points, expected) => {
+    const pad = Pad.formatDataFromFirebase({ ...catalogueRecord, ...points });
+    expect([pad.loopStart, pad.loopEnd]).toEqual(expected);
+  });
+
   test('audio entries delivered as an array (keys "0", "1") read like a map; broken entries are dropped', () => {
     const pad = Pad.formatDataFromFirebase({
       id: 'p',

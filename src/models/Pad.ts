@@ -15,6 +15,9 @@ export interface PadInit {
   isCustom: boolean;
   audio: AudioEntry[];
   key?: string;
+  /** Seconds where a loop restart starts the file and where it turns round, when the producer gives them. */
+  loopStart?: number;
+  loopEnd?: number;
 }
 
 /** The stored form of an imported pad, inside the user record under "customPads". */
@@ -29,6 +32,8 @@ export interface CustomPadRecord {
 export class Pad {
   readonly id: string;
   readonly isCustom: boolean;
+  readonly loopStart: number | undefined;
+  readonly loopEnd: number | undefined;
   private _name: string;
   private _icon: string | undefined;
   private _audio: AudioEntry[];
@@ -36,7 +41,7 @@ export class Pad {
   private _file: string | undefined;
   private _assertNotNull: NotNullCheck;
 
-  constructor({ id, name, icon, isCustom, audio, key }: PadInit) {
+  constructor({ id, name, icon, isCustom, audio, key, loopStart, loopEnd }: PadInit) {
     this._assertNotNull = assertNotNull('Pad');
     assertItems({ id, name, isCustom }, 'Pad', 'constructor');
     assertStrings({ id, name }, 'Pad', 'constructor');
@@ -45,6 +50,8 @@ export class Pad {
     this._icon = icon;
     this.isCustom = isCustom;
     this._audio = audio ?? [];
+    this.loopStart = loopStart;
+    this.loopEnd = loopEnd;
     if (isCustom) {
       this._key = key || Key.NONE;
       this._file = this._audio[0]?.file;
@@ -98,6 +105,8 @@ export class Pad {
       isCustom: record.isCustom === true,
       audio: Object.values(audioFiles).filter(isAudioEntry),
       key: typeof record.key === 'string' ? record.key : undefined,
+      loopStart: seconds(record.loopStart),
+      loopEnd: seconds(record.loopEnd),
     });
   }
 
@@ -118,6 +127,10 @@ export class Pad {
   static keyExtractor(pad: Pad): string {
     return pad.id;
   }
+}
+
+function seconds(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : undefined;
 }
 
 function isAudioEntry(value: unknown): value is AudioEntry {

@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Inert } from '../components/Inert';
 import { Loading } from '../components/Loading';
+import { StageControlListener } from '../components/StageControlListener';
 import { useHeldFor } from '../components/useHeldFor';
 import { PadLibrary } from '../config/texts';
 import { Colors } from '../config/theme';
@@ -68,6 +69,7 @@ const PresentationLayer = observer(function PresentationLayer({ store }: { store
 export function MainView({ store }: { store?: ApplicationStore }) {
   return (
     <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.container}>
+      {store ? <StageControlListener store={store} /> : null}
       <Covered covered={() => store?.audioStore?.isLoading ?? false} after={OVERLAY_DELAY_MS}>
         <NavigationIndependentTree>
           <NavigationContainer theme={navigationTheme} documentTitle={{ enabled: false }}>

@@ -167,6 +167,11 @@ export class ManualTimers extends TimerTable {
 
   protected wake(): void {}
 
+  /** How many timers are set and not yet cleared or run out. */
+  get pending(): number {
+    return this.entries.size;
+  }
+
   /** Work that every step of `advance` also waits for. */
   awaitAlso(work: () => Promise<void>): void {
     this.work.push(work);

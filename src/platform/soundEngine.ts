@@ -1,7 +1,9 @@
 import { AudioClockTimers, type SoundTimers } from './soundClock';
 import { DecodedAudioCache, DEFAULT_CACHE_BYTES } from './soundCache';
 import type { LoadedSound, Playback, SoundHost } from './soundHost';
+import type { LoopPoints } from './soundLevels';
 import { loadSound } from './soundLoader';
+import { keepMeasure, loudnessTrim, measureSound, readKeptMeasure, type SoundMeasure } from './soundMeasure';
 import type {
   SoundBuffer,
   SoundContext,
@@ -37,6 +39,8 @@ export interface SoundEngineOptions {
   /** Opens a file on the device to be read in pieces; undefined for a location that is none. */
   openFile(location: string): Promise<ReadableFile> | undefined;
   cacheBytes?: number;
+  /** The integrated loudness (LUFS) every measured file is played at; without it, files play as they are. */
+  loudnessTarget?: number;
   /**
    * Leave stopped voices connected instead of disconnecting them on the engine's schedule. Offline
    * rendering needs this: its graph is built before rendering, and a disconnect would remove the voice
@@ -58,6 +62,7 @@ type EndReport = (success: boolean) => void;
 export class SoundHandle {
   private readonly gainNode: SoundGain;
   private readonly levelNode: SoundGain;
+  private readonly trimNode: SoundGain;
   private readonly panner: SoundPanner;
   private readonly gain: ParamLine;
   private readonly levelLine: ParamLine;
@@ -75,17 +80,28 @@ export class SoundHandle {
     private readonly engine: SoundEngine,
     private readonly sound: LoadedSound,
     private readonly releaseSound: () => void,
+    private readonly measure?: SoundMeasure,
   ) {
     const context = engine.context;
     this.gainNode = context.createGain();
     this.levelNode = context.createGain();
+    // The file's loudness trim: fixed for the voice's life, under every fade and volume.
+    this.trimNode = context.createGain();
+    this.trimNode.gain.value = loudnessTrim(measure, engine.loudnessTarget);
     this.panner = context.createStereoPanner();
     this.gain = new ParamLine(this.gainNode.gain, 0);
     this.levelLine = new ParamLine(this.levelNode.gain, 1);
     this.panLine = new ParamLine(this.panner.pan, 0);
     this.gainNode.connect(this.levelNode);
-    this.levelNode.connect(this.panner);
+    this.levelNode.connect(this.trimNode);
+    this.trimNode.connect(this.panner);
     this.panner.connect(engine.output);
+  }
+
+  /** The file's measured loop points; 0 and its end while it has not been measured. */
+  get loopPoints(): LoopPoints {
+    const { loopStart, loopEnd } = this.measure ?? { loopStart: 0, loopEnd: this.sound.duration };
+    return { loopStart, loopEnd };
   }
 
   get released(): boolean {
@@ -123,14 +139,15 @@ export class SoundHandle {
   }
 
   /**
-   * Fades the voice's gain from where it is to `target` along an eased line over `seconds`, one
-   * automation drawn now. Returns the audio-clock time at which the fade ends.
+   * Fades the voice's gain from where it is to `target` over `seconds` along `shape` (a curve from 0
+   * to 1, the sine ease unless given), one automation drawn now. Returns the audio-clock time at which
+   * the fade ends.
    */
-  fade(target: number, seconds: number): number {
+  fade(target: number, seconds: number, shape?: (x: number) => number): number {
     const at = this.changeTime();
     if (this._released || !this.playback) return at;
     this.volume = Math.min(1, Math.max(0, target));
-    this.gain.glide(this.volume, at, seconds);
+    this.gain.glide(this.volume, at, seconds, shape);
     return at + seconds;
   }
 
@@ -152,6 +169,12 @@ export class SoundHandle {
   setPan(pan: number): void {
     if (this._released) return;
     this.moveTo(this.panLine, Math.min(1, Math.max(-1, pan)));
+  }
+
+  /** Where the next play starts, in seconds, while the voice is not playing. */
+  startFrom(seconds: number): void {
+    if (this.playback) return;
+    this.offset = Math.max(0, seconds);
   }
 
   /** The position in seconds, and whether it is playing. */
@@ -203,7 +226,7 @@ export class SoundHandle {
     if (this._released) return;
     this.stop();
     this._released = true;
-    this.engine.retire([this.gainNode, this.levelNode, this.panner], this.releaseSound);
+    this.engine.retire([this.gainNode, this.levelNode, this.trimNode, this.panner], this.releaseSound);
   }
 
   /**
@@ -299,6 +322,8 @@ export class SoundEngine implements SoundHost {
   readonly output: SoundGain;
   private readonly options: SoundEngineOptions;
   private readonly pending = new Set<Promise<unknown>>();
+  private readonly measures = new Map<string, SoundMeasure>();
+  private readonly measuring = new Map<string, Promise<SoundMeasure>>();
   private sounding = 0;
 
   constructor(options: SoundEngineOptions) {
@@ -315,21 +340,69 @@ export class SoundEngine implements SoundHost {
     return this.sounding;
   }
 
-  /** Loads the file at an absolute path or URL; what is decoded of it is shared with every other voice of it. */
+  get loudnessTarget(): number | undefined {
+    return this.options.loudnessTarget;
+  }
+
+  /**
+   * Loads the file at an absolute path or URL; what is decoded of it is shared with every other voice
+   * of it. A voice plays at the file's kept measure; a file not yet measured is measured meanwhile, for
+   * its later voices.
+   */
   async load(location: string): Promise<SoundHandle> {
-    const held = await this.cache.acquire(location, () => loadSound(this, location));
-    return new SoundHandle(this, held.value, held.release);
+    const [held, measure] = await Promise.all([
+      this.cache.acquire(location, () => loadSound(this, location)),
+      this.knownMeasure(location),
+    ]);
+    // A file held decoded whole is measured from that copy, never decoded a second time.
+    if (!measure) this.measure(location, held.value.whole).catch(() => undefined);
+    return new SoundHandle(this, held.value, held.release, measure);
   }
 
-  /** A voice of the file at once, when what it starts from is decoded already; else undefined. */
+  /** Measures the file as it is now (after a download or an import) and keeps the measure beside it. */
+  measure(location: string, decoded?: SoundBuffer): Promise<SoundMeasure> {
+    const under = this.measuring.get(location);
+    if (under) return under;
+    const measuring = (async () => {
+      try {
+        const measure = await measureSound(this, location, decoded);
+        this.measures.set(location, measure);
+        await keepMeasure(this, location, measure).catch(() => undefined);
+        return measure;
+      } finally {
+        this.measuring.delete(location);
+      }
+    })();
+    this.measuring.set(location, measuring);
+    this.track(measuring);
+    return measuring;
+  }
+
+  private async knownMeasure(location: string): Promise<SoundMeasure | undefined> {
+    const under = this.measuring.get(location);
+    if (under) return under.catch(() => undefined);
+    const known =
+      this.measures.get(location) ?? (await readKeptMeasure(this, location).catch(() => undefined));
+    if (known) this.measures.set(location, known);
+    return known;
+  }
+
+  /** A voice of the file at once, when what it starts from is decoded and measured already; else undefined. */
   loadReady(location: string): SoundHandle | undefined {
-    const held = this.cache.acquireReady(location);
-    return held && new SoundHandle(this, held.value, held.release);
+    // A voice plays at the file's measure: one not known yet is loaded the long way, which waits for it.
+    const measure = this.measures.get(location);
+    const held = measure && this.cache.acquireReady(location);
+    return held && new SoundHandle(this, held.value, held.release, measure);
   }
 
-  /** Decodes what a voice of the file starts from and keeps it in memory until the returned function is called. */
+  /** Decodes what a voice of the file starts from, and its measure, and keeps it in memory until the returned function is called. */
   async prepare(location: string): Promise<() => void> {
-    const held = await this.cache.acquire(location, () => loadSound(this, location));
+    const [held, measure] = await Promise.all([
+      this.cache.acquire(location, () => loadSound(this, location)),
+      this.knownMeasure(location),
+    ]);
+    // Its measure too, so that a voice of it can start at once.
+    if (!measure) await this.measure(location, held.value.whole).catch(() => undefined);
     return held.release;
   }
 
@@ -393,6 +466,9 @@ export class SoundEngine implements SoundHost {
   }
 }
 
+/** The integrated loudness every pad plays at. */
+export const LOUDNESS_TARGET = -18;
+
 /** Builds the realtime engine of a platform. */
 export function createRealtimeEngine(platform: SoundPlatform, cacheBytes = platform.cacheBytes): SoundEngine {
   const context = platform.createContext();
@@ -402,6 +478,7 @@ export function createRealtimeEngine(platform: SoundPlatform, cacheBytes = platf
     decode: (location) => platform.decodeFile(context, location),
     openFile: (location) => platform.openFile(location),
     cacheBytes,
+    loudnessTarget: LOUDNESS_TARGET,
     resume: () => {
       if (context.state !== 'running') context.resume().catch(() => undefined);
     },

@@ -45,6 +45,8 @@ export interface Playback {
 export interface LoadedSound {
   readonly duration: number;
   readonly bytes: number;
+  /** The whole file decoded, when it is held so. */
+  readonly whole?: SoundBuffer;
   play(setup: PlaybackSetup): Playback;
 }
 

@@ -52,6 +52,10 @@ class WholeSound implements LoadedSound {
     return decodedBytes(this.buffer);
   }
 
+  get whole(): SoundBuffer {
+    return this.buffer;
+  }
+
   play({ into, at, offset }: PlaybackSetup): Playback {
     const source = this.host.context.createBufferSource();
     source.buffer = this.buffer;

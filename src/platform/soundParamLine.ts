@@ -84,14 +84,11 @@ export class ParamLine {
     this.points = points;
   }
 
-  /** An eased line from the level at `at` to `value`, lasting `seconds`. */
-  glide(value: number, at: number, seconds: number): void {
+  /** A line from the level at `at` to `value` along `shape` (a curve from 0 to 1), lasting `seconds`. */
+  glide(value: number, at: number, seconds: number, shape: (x: number) => number = easeInOutSin): void {
     const from = this.levelAt(at);
     const points = Math.max(1, Math.round(seconds / EASED_POINT_SECONDS));
-    const values = Array.from(
-      { length: points },
-      (_, k) => from + (value - from) * easeInOutSin((k + 1) / points),
-    );
+    const values = Array.from({ length: points }, (_, k) => from + (value - from) * shape((k + 1) / points));
     this.draw(values, at, seconds);
   }
 

@@ -1,6 +1,7 @@
 import { filePath } from '../config/files';
 import { soundPlatform } from './sound';
 import { createRealtimeEngine, type SoundEngine, type SoundHandle } from './soundEngine';
+import type { SoundMeasure } from './soundMeasure';
 
 /** Where a sound's name is resolved: the document directory, nowhere (the name is a full path or URL), or the app's own resources. */
 export type SoundBase = 'documents' | 'none' | 'bundle';
@@ -38,6 +39,14 @@ export function loadReadySound(name: string, base: SoundBase): SoundHandle | und
 /** Decodes the file ahead and keeps it until the returned function is called. */
 export function prepareSound(name: string, base: SoundBase): Promise<() => void> {
   return soundEngine().prepare(soundLocation(name, base));
+}
+
+/**
+ * Measures the file's loop points and loudness and keeps them beside it, so that its plays need not;
+ * fails when the file cannot be read or decoded.
+ */
+export function measureSound(name: string, base: SoundBase): Promise<SoundMeasure> {
+  return soundEngine().measure(soundLocation(name, base));
 }
 
 let categorySet = false;

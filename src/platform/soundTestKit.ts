@@ -27,6 +27,7 @@ export function offlineRig(
   sampleRate = 44100,
   cacheBytes?: number,
   timers = new ManualTimers(),
+  loudnessTarget?: number,
   late = 0,
 ): OfflineRig {
   const context = new OfflineAudioContext({
@@ -35,7 +36,7 @@ export function offlineRig(
     sampleRate,
   });
   const drawLate = late > 0 ? landLate(context, () => timers.now(), late) : () => {};
-  const engine = engineOn(context as unknown as SoundContext, timers, cacheBytes);
+  const engine = engineOn(context as unknown as SoundContext, timers, cacheBytes, loudnessTarget);
   // The clock waits for the file reads of streaming voices, as if they took no time.
   timers.awaitAlso(() => engine.whenIdle());
   const render = () => {
@@ -141,8 +142,14 @@ export function timerEngine(cacheBytes?: number): SoundEngine {
   return engineOn(context as unknown as SoundContext, new PlainTimers(), cacheBytes);
 }
 
-function engineOn(context: SoundContext, timers: SoundTimers, cacheBytes?: number): SoundEngine {
+function engineOn(
+  context: SoundContext,
+  timers: SoundTimers,
+  cacheBytes?: number,
+  loudnessTarget?: number,
+): SoundEngine {
   return new SoundEngine({
+    loudnessTarget,
     context,
     timers,
     decode: (location) => soundPlatform.decodeFile(context, location),

@@ -5,6 +5,7 @@ import { PadLibrary } from '../config/texts';
 import type { Pad } from '../models/Pad';
 import { dialogs } from '../platform/dialogs';
 import type { SoundHandle } from '../platform/soundEngine';
+import type { LoopPoints } from '../platform/soundLevels';
 import { setPlaybackCategory, soundEngine } from '../platform/soundPlayer';
 import { AudioProvider } from './AudioProvider';
 import type { DownloadProgress } from './TransferManager';
@@ -63,12 +64,12 @@ export class AudioPlayer {
   }
 
   /**
-   * Fades from the volume now to `target` over `seconds` along the eased curve; returns the seconds
-   * until the fade has ended on the audio clock.
+   * Fades from the volume now to `target` over `seconds` along `shape` (a curve from 0 to 1); returns
+   * the seconds until the fade has ended on the audio clock.
    */
-  fadeVolume(target: number, seconds: number): number {
+  fadeVolume(target: number, seconds: number, shape: (x: number) => number): number {
     const handle = this._loaded('fadeVolume');
-    return Math.max(0, handle.fade(target, seconds) - soundEngine().timers.now());
+    return Math.max(0, handle.fade(target, seconds, shape) - soundEngine().timers.now());
   }
 
   /** The volume of the fades, before the listener's level. */
@@ -78,6 +79,16 @@ export class AudioPlayer {
 
   getDuration(): number {
     return this._player?.getDuration() ?? 0;
+  }
+
+  /** The file's measured loop points; 0 and its end before it is loaded or measured. */
+  get loopPoints(): LoopPoints {
+    return this._player?.loopPoints ?? { loopStart: 0, loopEnd: this.getDuration() };
+  }
+
+  /** Where the next `play` starts in the file, in seconds. */
+  startFrom(seconds: number): void {
+    this._loaded('startFrom').startFrom(seconds);
   }
 
   getCurrentTime(callback: (seconds: number) => void): void {

@@ -4,11 +4,41 @@ import { fileExists, filePath } from '../config/files';
 import type { Key } from '../config/keys';
 import type { Pad } from '../models/Pad';
 import type { SoundHandle } from '../platform/soundEngine';
-import { loadReadySound, loadSound, prepareSound, type SoundBase } from '../platform/soundPlayer';
+import {
+  loadReadySound,
+  loadSound,
+  measureSound,
+  prepareSound,
+  type SoundBase,
+} from '../platform/soundPlayer';
+import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 import { storageDownloads } from './storageDownloads';
 import type { DownloadProgress } from './TransferManager';
 
 const CLASS = 'AudioProvider';
+
+/**
+ * Files that a background download brought, measured one at a time once no download is under way, so
+ * that measuring never slows a batch.
+ */
+const toMeasure: string[] = [];
+let downloading = 0;
+let measuring = false;
+
+async function measureDownloaded(): Promise<void> {
+  if (measuring) return;
+  measuring = true;
+  try {
+    while (downloading === 0 && toMeasure.length) {
+      const name = toMeasure.shift()!;
+      await measureSound(name, 'documents').catch((error) =>
+        VQFirebaseLogger.logDebug('AudioProvider: downloaded file not measured', name, error),
+      );
+    }
+  } finally {
+    measuring = false;
+  }
+}
 
 /**
  * Where a pad's audio in a key comes from (the document directory, an imported track's own path, or
@@ -114,8 +144,24 @@ export class AudioProvider {
     returnPlayer = true,
   ): Promise<SoundHandle | null> {
     assertItems({ name, path }, CLASS, '_downloadAudioFile');
-    await storageDownloads.download(path, AudioProvider.getLocation(name), progress);
-    return returnPlayer ? AudioProvider.deviceAudioFile(name) : null;
+    downloading += 1;
+    try {
+      await storageDownloads.download(path, AudioProvider.getLocation(name), progress);
+    } finally {
+      downloading -= 1;
+    }
+    // Measured once, when it arrives: its plays find the loop points and loudness kept beside it. The
+    // file a tap waits for is measured at once, before its first voice.
+    if (!returnPlayer) {
+      toMeasure.push(name);
+      void measureDownloaded();
+      return null;
+    }
+    await measureSound(name, 'documents').catch((error) =>
+      VQFirebaseLogger.logDebug('AudioProvider: downloaded file not measured', name, error),
+    );
+    void measureDownloaded();
+    return AudioProvider.deviceAudioFile(name);
   }
 
   private static async _load(name: string, base: SoundBase): Promise<SoundHandle> {

@@ -3,6 +3,8 @@ import { FadeEndAction, FadeType, MAX_CROSSFADE_TIME } from '../config/constants
 import type { Key } from '../config/keys';
 import type { Pad } from '../models/Pad';
 import type { TimerId } from '../platform/soundClock';
+import type { LoopPoints } from '../platform/soundLevels';
+import { easeInOutSin } from '../platform/soundParamLine';
 import { soundEngine } from '../platform/soundPlayer';
 import { PadAudioPlayer } from './AudioPlayer';
 import type { DownloadProgress } from './TransferManager';
@@ -25,6 +27,12 @@ export class AudioService {
   private _crossFadeInProgress = false;
   private _checkTimeRemainingInterval: TimerId | undefined = undefined;
   private _fadeEndsAt = -Infinity;
+  private _startPosition = 0;
+  // A loop restart's two voices play unrelated stretches of the file, whose levels add by power: its
+  // fade-in and the fade-out it causes follow the equal-power form of the curve, so the pad holds its
+  // level through the restart. Every other fade keeps the curve itself.
+  private _restarting = false;
+  private _keepsPower = false;
   private _assertNotNull: NotNullCheck;
 
   constructor(pad: Pad, audioFile: string, key: Key) {
@@ -64,8 +72,28 @@ export class AudioService {
     return this._padPlayer.initReady();
   }
 
-  play(seconds: number): void {
+  /** Fades in from the file's start, or for a loop restart from its loop start, past its swell. */
+  play(seconds: number, fromLoopStart = false): void {
+    this._startPosition = fromLoopStart ? this.loopPoints.loopStart : 0;
+    this._restarting = fromLoopStart;
+    if (this._startPosition > 0) this._padPlayer.startFrom(this._startPosition);
     this.fadeIn(seconds);
+  }
+
+  /**
+   * Where a restart starts the file and where the looper wants it turned round: the pad record's own
+   * points when its producer gave them, else the file's measured ones. A body between them shorter
+   * than the crossfade cannot carry a restart, so such a file loops whole.
+   */
+  get loopPoints(): LoopPoints {
+    const pad = this._padPlayer.pad;
+    const measured = this._padPlayer.loopPoints;
+    const duration = this._padPlayer.getDuration();
+    const loopStart = pad.loopStart ?? measured.loopStart;
+    const loopEnd = Math.min(pad.loopEnd ?? measured.loopEnd, duration);
+    return loopEnd - loopStart >= MAX_CROSSFADE_TIME
+      ? { loopStart, loopEnd }
+      : { loopStart: 0, loopEnd: duration };
   }
 
   resume(seconds: number): void {
@@ -78,6 +106,15 @@ export class AudioService {
 
   stop(seconds: number): void {
     this.fadeOut(seconds);
+  }
+
+  /** Ends the voice at once, a fade under way with it: the player's short release, then nothing. */
+  silence(): void {
+    this.stopLooper();
+    soundEngine().timers.clearTimeout(this.fadeInterval);
+    this.fadeInterval = undefined;
+    this._crossFadeInProgress = false;
+    this._padPlayer.stop();
   }
 
   getVolume(): number {
@@ -121,10 +158,14 @@ export class AudioService {
    */
   crossfade(seconds: number, done: () => void): void {
     this._assertNotNull(seconds, 'seconds', 'crossfade');
-    const target = this._crossFadeType === FadeType.FADE_IN ? FULL_VOLUME : 0;
+    const fadingIn = this._crossFadeType === FadeType.FADE_IN;
     const timers = soundEngine().timers;
     timers.clearTimeout(this.fadeInterval);
-    const left = this._padPlayer.fadeVolume(target, Math.max(seconds, TICK_SECONDS));
+    const left = this._padPlayer.fadeVolume(
+      fadingIn ? FULL_VOLUME : 0,
+      Math.max(seconds, TICK_SECONDS),
+      this._shape(fadingIn),
+    );
     this._fadeEndsAt = timers.now() + left;
     const timer = timers.setTimeout(() => {
       if (this.fadeInterval === timer) this.fadeInterval = undefined;
@@ -140,10 +181,10 @@ export class AudioService {
   }
 
   /**
-   * Calls `restart` once, when less than the longest crossfade is left of the file and the voice has
-   * played for at least that long, so that the restart that started it has faded it fully in. A
-   * restart any earlier would turn voices round half-way up, and the pad would sink in level; a file
-   * no longer than the crossfade repeats by the player's own looping.
+   * Calls `restart` once, when less than the longest crossfade is left before the loop end and the
+   * voice has played for at least that long, so that the restart that started it has faded it fully
+   * in. A restart any earlier would turn voices round half-way up, and the pad would sink in level; a
+   * file no longer than the crossfade repeats by the player's own looping.
    */
   loopContinuously(restart: () => void): void {
     const timers = soundEngine().timers;
@@ -151,8 +192,10 @@ export class AudioService {
     const interval = timers.setInterval(() => {
       this._padPlayer.getCurrentTime((seconds) => {
         if (this._checkTimeRemainingInterval !== interval) return;
-        if (seconds >= MAX_CROSSFADE_TIME && this._padPlayer.getDuration() - seconds < MAX_CROSSFADE_TIME) {
+        const played = seconds - this._startPosition;
+        if (played >= MAX_CROSSFADE_TIME && this.loopPoints.loopEnd - seconds < MAX_CROSSFADE_TIME) {
           this.stopLooper();
+          this._restarting = true;
           restart();
         }
       });
@@ -178,7 +221,15 @@ export class AudioService {
     this._padPlayer.setPan(0);
   }
 
+  /** The fade's curve from 0 to 1: the sine ease, or for a loop restart its equal-power form. */
+  private _shape(fadingIn: boolean): (x: number) => number {
+    if (!this._keepsPower) return easeInOutSin;
+    return fadingIn ? (x) => Math.sqrt(easeInOutSin(x)) : (x) => 1 - Math.sqrt(1 - easeInOutSin(x));
+  }
+
   private _beginCrossFade(seconds: number, endAction: FadeEndAction): void {
+    this._keepsPower = this._restarting;
+    this._restarting = false;
     this._crossFadeInProgress = true;
     // A voice that still sounds (fading out to a pause) turns round where it is.
     if (this._crossFadeType === FadeType.FADE_IN && !this._padPlayer.player?.isPlaying) {

@@ -18,12 +18,18 @@ import { readCatalogue } from '../services/catalogue';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 import { AudioStore } from './AudioStore';
 import { AuthorizationStore } from './AuthorizationStore';
+import { LastTempo } from './LastTempo';
 import { PadProvider } from './PadProvider';
 import { PresentationStore } from './PresentationStore';
+import { StageControls } from './StageControls';
 
 /** The root of all application state; one exists for the life of the process. */
 export class ApplicationStore {
   presentationStore: PresentationStore;
+  /** The stage's keys, pedals and MIDI controls, kept on this device. */
+  readonly stageControls = new StageControls();
+  /** The tempo a new song starts at, kept on this device. */
+  readonly lastTempo = new LastTempo();
   private _authorizationStore: AuthorizationStore;
   private _padProvider: PadProvider | undefined = undefined;
   private _audioStore: AudioStore | undefined = undefined;
@@ -76,6 +82,8 @@ export class ApplicationStore {
       loadError: computed,
     });
     this.startNetworkListener();
+    void this.stageControls.load();
+    void this.lastTempo.load();
     reaction(
       () => this._authorizationStore.appIsReady,
       (ready) => {

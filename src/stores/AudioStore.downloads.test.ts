@@ -5,7 +5,8 @@ import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { firebaseAuth } from '../config/firebase';
 import { availableKeys, DEFAULT_KEY, Key } from '../config/keys';
 import { Pad } from '../models/Pad';
-import { setSoundEngine } from '../platform/soundPlayer';
+import { fileExists } from '../config/files';
+import { setSoundEngine, soundEngine } from '../platform/soundPlayer';
 import { offlineRig } from '../platform/soundTestKit';
 import { AudioProvider } from '../services/AudioProvider';
 import { storageDownloads } from '../services/storageDownloads';
@@ -65,6 +66,12 @@ describe('background batches against the local backend', () => {
     });
     const store = new AudioStore(padProviderFor(catalogue));
     const transfers = countTransfers();
+    const measure = soundEngine().measure.bind(soundEngine());
+    const downloadsWhileMeasuring: number[] = [];
+    vi.spyOn(soundEngine(), 'measure').mockImplementation((...args) => {
+      downloadsWhileMeasuring.push(transfers.running);
+      return measure(...args);
+    });
     const { seen, stop } = watch(store);
     await store.downloadAllKeysForPads([pad, copy]);
     stop();
@@ -74,6 +81,15 @@ describe('background batches against the local backend', () => {
       [pad, copy].flatMap((each) => availableKeys.map((key) => AudioProvider.checkIfDownloaded(each, key))),
     );
     expect(present.every(Boolean)).toBe(true);
+    // Each file is measured once it is in, never while a download of the batch runs.
+    await soundEngine().whenIdle();
+    expect(downloadsWhileMeasuring).toEqual(Array(24).fill(0));
+    const kept = await Promise.all(
+      [pad, copy].flatMap((each) =>
+        availableKeys.map((key) => fileExists(`${AudioProvider.createFileName(each, key)}.levels.json`)),
+      ),
+    );
+    expect(kept.every(Boolean)).toBe(true);
     expect([seen.loading[0], seen.loading.at(-1), seen.progress.at(-1)]).toEqual([false, false, 1]);
     expect(seen.loading).toContain(true);
     expect(seen.progress.every((value) => value >= 0 && value <= 1)).toBe(true);

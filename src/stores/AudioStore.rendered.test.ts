@@ -65,15 +65,18 @@ describe('rendered offline', () => {
     'a %i s pad, shorter than two restart crossfades, plays on at one level',
     async (seconds) => {
       const pad = cataloguePad(`shortLoop${seconds}`);
-      await installPad(pad, Key.D, sine(seconds, RATE, 1100, 0.25), RATE);
+      await installPad(pad, Key.D, padTexture(seconds, RATE), RATE);
       const rig = offlineRig(30);
       setSoundEngine(rig.engine);
       const store = new AudioStore(padProviderFor([pad]));
       await store.play(pad, Key.D, 0);
       await rig.timers.advance(29.5, () => store.whenIdle());
-      // The copies of the tone that restarts start are in phase: their levels add up to what is heard.
-      const level = envelope(mix(await rig.render()), 1100, 0.25).slice(10, 2950);
-      expect([Math.min(...level), Math.max(...level)].map((value) => +value.toFixed(2))).toEqual([1, 1]);
+      // The stretches of the file that a restart overlaps are unrelated: their levels add by power.
+      const levels = windowLevels(mix(await rig.render()), RATE, 1).subarray(1, 29);
+      const steady = median(levels);
+      const dB = (level: number) => +(20 * Math.log10(level / steady)).toFixed(1);
+      expect(Math.min(...levels.map(dB))).toBeGreaterThan(-1);
+      expect(Math.max(...levels.map(dB))).toBeLessThan(1);
     },
   );
 

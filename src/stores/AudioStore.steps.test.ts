@@ -85,7 +85,10 @@ describe('no gain step in any fade, with every command landing a render quantum 
     { path: 'a stop', steps: [start, [(store) => store.stop(2), 3]] },
   ])('$path', async ({ steps }) => {
     const seconds = steps.reduce((sum, [, after]) => sum + after, 0) + 0.5;
-    const out = await rendered(offlineRig(seconds, RATE, undefined, new ManualTimers(), QUANTUM), steps);
+    const out = await rendered(
+      offlineRig(seconds, RATE, undefined, new ManualTimers(), undefined, QUANTUM),
+      steps,
+    );
     expect(largestStep(out) / LEVEL).toBeLessThan(1e-4);
   });
 });

@@ -187,10 +187,11 @@ describe('play', () => {
       FadeType.FADE_IN,
       true,
     ]);
+    // The restart's fades keep the power: the outgoing one reaches the fade-out target a tick after 8 s.
     vi.advanceTimersByTime(160 * TICK_MS);
-    expect(first.padPlayer.player?.released).toBe(false);
-    vi.advanceTimersByTime(1 * TICK_MS);
-    expect([first.padPlayer.player?.released, second.getVolume()]).toEqual([true, 1]);
+    expect([first.padPlayer.player?.released, second.getVolume()]).toEqual([false, 1]);
+    vi.advanceTimersByTime(TICK_MS);
+    expect(first.padPlayer.player?.released).toBe(true);
   });
 
   test('a failed restart of the current pad leaves it current and silent; pause and resume do nothing', async () => {

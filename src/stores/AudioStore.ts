@@ -13,6 +13,7 @@ import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 import { downloadMissing } from './padDownloads';
 import { FadingVoices, loadPadService, readyPadService, songBeside } from './playback';
 import type { PadProvider } from './PadProvider';
+import { StopAll } from './stopAll';
 import { UpNextAudio } from './upNextAudio';
 
 /** What the store needs of the pad provider: a song's pad. */
@@ -60,6 +61,7 @@ export class AudioStore {
   private _playUnderWay = false;
   private _upNext = new UpNextAudio();
   private _keyAhead = new UpNextAudio();
+  private _stopAll = new StopAll();
   private _pending = new Set<Promise<unknown>>();
   private _assertNotNull: NotNullCheck;
 
@@ -103,6 +105,7 @@ export class AudioStore {
       previous: action,
       next: action,
       updateDownloadProgress: action,
+      stopAll: action,
       startMetronome: action,
       stopMetronome: action,
     });
@@ -200,7 +203,8 @@ export class AudioStore {
     return this.currentPlayer !== undefined;
   }
 
-  play(pad: Pad | undefined, key: Key, crossfade: number): Promise<void> {
+  /** `restart`: the looper's, which starts the pad past its swell. */
+  play(pad: Pad | undefined, key: Key, crossfade: number, restart = false): Promise<void> {
     // Browsers let audio start only inside the gesture's own call, before anything is awaited.
     wakeSound();
     const request = ++this._latestPlay;
@@ -209,7 +213,7 @@ export class AudioStore {
     this._isLoading = true;
     // Audio decoded already starts within this call, before anything the state change causes.
     const ready = readyPadService(pad, key);
-    return this._track(this._play(request, pad, key, crossfade, ready));
+    return this._track(this._play(request, pad, key, crossfade, restart, ready));
   }
 
   playSong(song: Song, pad: Pad | undefined, key: Key, crossfade: number): Promise<void> {
@@ -238,6 +242,21 @@ export class AudioStore {
     this._players.delete(service.padPlayer.pad.id);
   }
 
+  /**
+   * Every voice to silence in a second (at once on a second press within it), a load under way and
+   * the click with them; the current pad and song stay, so Play starts them again.
+   */
+  stopAll(): void {
+    this._latestPlay += 1;
+    this._playUnderWay = false;
+    this._isLoading = false;
+    this._stopAll.press([...this._players.values(), ...this._outgoing.voices()]);
+    this._players.clear();
+    this._upNext.release();
+    this.stopMetronome();
+    this._isPlaying = false;
+  }
+
   async pause(crossfade: number): Promise<void> {
     const service = this.currentPlayer;
     if (!service) return;
@@ -247,7 +266,14 @@ export class AudioStore {
 
   async resume(crossfade: number): Promise<void> {
     const service = this.currentPlayer;
-    if (!service) return;
+    if (!service) {
+      // After Stop all, Play starts the current song again (its pad may not have started yet).
+      const song = this._songIsPlaying ? this._currentSong : undefined;
+      const pad = song ? this._padProvider.getPad(song.padId) : this._currentPad;
+      if (this._stopAll.stopped && pad)
+        await this.play(pad, (song?.key as Key) ?? this._currentPadKey, crossfade);
+      return;
+    }
     wakeSound();
     const pad = service.padPlayer.pad;
     const key = this._currentPadKey;
@@ -327,6 +353,7 @@ export class AudioStore {
     pad: Pad | undefined,
     key: Key,
     crossfade: number,
+    restart: boolean,
     ready: AudioService | undefined,
   ): Promise<void> {
     const latest = () => request === this._latestPlay;
@@ -353,7 +380,8 @@ export class AudioStore {
       service.loopContinuously(() => this._restart(service, playing, key));
       service.padPlayer.onPlaybackFailed = () => this._playbackFailed(service);
       this.volume = this._volume;
-      service.play(crossfade);
+      service.play(crossfade, restart);
+      this._stopAll.played();
       runInAction(() => {
         this._currentPad = playing;
         this._currentPadKey = key;
@@ -383,7 +411,7 @@ export class AudioStore {
       service.loopContinuously(() => this._restart(service, pad, key));
       return;
     }
-    this.play(pad, key, MAX_CROSSFADE_TIME).catch((message) =>
+    this.play(pad, key, MAX_CROSSFADE_TIME, true).catch((message) =>
       VQFirebaseLogger.logDebug('AudioStore: loop restart failed', message),
     );
   }

@@ -1,8 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, TouchableOpacity, View, type ImageSourcePropType } from 'react-native';
 
 import { Key } from '../../config/keys';
 import { Images } from '../../config/images';
+import { PresentationMode as StageTexts } from '../../config/texts';
 import { Colors, IconSizes, RowHeights, Sizes, Spacing, STYLE_CONSTANTS } from '../../config/theme';
 import { VQFirebaseLogger } from '../../platform/VQFirebaseLogger';
 import type { AudioStore } from '../../stores/AudioStore';
@@ -39,10 +40,46 @@ interface PlayerBarProps extends PlayerDetailsProps {
   isPlaying: boolean;
   onPressBar?: () => void;
   onPressPlayPause: () => void;
+  onPressStopAll: () => void;
   testID: string;
 }
 
-function PlayerBar({ isPlaying, onPressBar, onPressPlayPause, testID, ...details }: PlayerBarProps) {
+interface RoundButtonProps {
+  icon: ImageSourcePropType;
+  label: string;
+  onPress: () => void;
+  testID?: string;
+}
+
+function RoundButton({ icon, label, onPress, testID }: RoundButtonProps) {
+  return (
+    <TouchableOpacity
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.playPauseTarget}
+    >
+      <View style={styles.playPause}>
+        <Image
+          accessibilityIgnoresInvertColors={false}
+          source={icon}
+          style={styles.playPauseIcon}
+          tintColor={Colors.WHITE}
+        />
+      </View>
+    </TouchableOpacity>
+  );
+}
+
+function PlayerBar({
+  isPlaying,
+  onPressBar,
+  onPressPlayPause,
+  onPressStopAll,
+  testID,
+  ...details
+}: PlayerBarProps) {
   // Side by side, not nested: a disabled bar would also disable the play button for assistive technology.
   return (
     <View testID={testID} style={styles.bar}>
@@ -55,22 +92,13 @@ function PlayerBar({ isPlaying, onPressBar, onPressPlayPause, testID, ...details
       >
         <PlayerDetails {...details} />
       </TouchableOpacity>
-      <TouchableOpacity
-        testID="mini-player-play-pause"
-        accessibilityRole="button"
-        accessibilityLabel={isPlaying ? 'Pause' : 'Play'}
+      <RoundButton
+        icon={isPlaying ? Images.pause : Images.play}
+        label={isPlaying ? 'Pause' : 'Play'}
         onPress={onPressPlayPause}
-        style={styles.playPauseTarget}
-      >
-        <View style={styles.playPause}>
-          <Image
-            accessibilityIgnoresInvertColors={false}
-            source={isPlaying ? Images.pause : Images.play}
-            style={styles.playPauseIcon}
-            tintColor={Colors.WHITE}
-          />
-        </View>
-      </TouchableOpacity>
+        testID="mini-player-play-pause"
+      />
+      <RoundButton icon={Images.stop} label={StageTexts.stopAll} onPress={onPressStopAll} />
     </View>
   );
 }
@@ -116,6 +144,7 @@ export const SongPlayer = observer(function SongPlayer({
       isPlaying={audioStore.isPlaying}
       onPressBar={goToPresentationMode}
       onPressPlayPause={playPause}
+      onPressStopAll={() => audioStore.stopAll()}
     />
   );
 });
@@ -137,6 +166,7 @@ export const PadPlayer = observer(function PadPlayer({ audioStore }: { audioStor
       keyText={pad.isCustom ? (pad.key ?? Key.NONE) : audioStore.currentPadKey}
       isPlaying={audioStore.isPlaying}
       onPressPlayPause={playPause}
+      onPressStopAll={() => audioStore.stopAll()}
     />
   );
 });

@@ -7,6 +7,7 @@ import { Bundle } from '../../models/Bundle';
 import { Pad } from '../../models/Pad';
 import { User } from '../../models/User';
 import { UserOwnedPadUtils } from '../../models/UserOwnedPadUtils';
+import { LastTempo } from '../../stores/LastTempo';
 import { PadProvider } from '../../stores/PadProvider';
 import type { ApplicationStore } from '../../stores/ApplicationStore';
 import { Dropdown } from '../Dropdown';
@@ -44,9 +45,16 @@ const bundles = () => [
     1,
   ),
 ];
+const kept = new Map<string, string>();
+const lastTempo = new LastTempo({
+  read: async (name) => kept.get(name),
+  write: async (name, text) => void kept.set(name, text),
+  remove: async (name) => void kept.delete(name),
+});
 const store = {
   authorizationStore,
   padProvider,
+  lastTempo,
   bundleService: { ArrayFromBundles: bundles },
 } as unknown as ApplicationStore;
 
@@ -72,6 +80,8 @@ function formError() {
 describe('SongDetails', () => {
   afterEach(() => {
     jest.restoreAllMocks();
+    // Each test's new songs start where a first one does.
+    lastTempo.remember(120);
   });
 
   test('opened from a catalogue pad: the pad is chosen, every key is offered, and a name must be typed', () => {
@@ -141,6 +151,45 @@ describe('SongDetails', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Enter song name...'), '');
     fireEvent.press(screen.getByText('Save'));
     expect(handleSong).toHaveBeenCalledWith({ padId: 'c1', name: '', key: 'Gb', tempo: 120 });
+  });
+
+  test('the Tempo field and the slider follow each other; Tap tempo sets it; the next new song starts at the tempo saved', () => {
+    const handleSong = form({ padId: 'p1' });
+    fireEvent.changeText(screen.getByPlaceholderText('Enter song name...'), 'Oceans');
+    act(() => {
+      dropdown('song-key').props.onSelect!(3, 'C');
+    });
+    const field = () => screen.getByPlaceholderText('Tempo');
+    const sliderValue = () => screen.UNSAFE_getByType(Slider).props.value;
+    fireEvent.changeText(field(), '8');
+    expect([screen.getByTestId('song-tempo-value').props.children, sliderValue()]).toEqual([
+      'Tempo: 120',
+      120,
+    ]);
+    fireEvent.changeText(field(), '84');
+    expect([screen.getByTestId('song-tempo-value').props.children, sliderValue()]).toEqual(['Tempo: 84', 84]);
+    // Out of range it is not taken, and leaving the field shows the tempo again.
+    fireEvent.changeText(field(), '250');
+    fireEvent(field(), 'blur');
+    expect([field().props.value, sliderValue()]).toEqual(['84', 84]);
+    act(() => {
+      screen.UNSAFE_getByType(Slider).props.onValueChange!(140);
+    });
+    expect(field().props.value).toBe('140');
+
+    const now = jest.spyOn(Date, 'now');
+    for (const time of [1000, 1600, 2200, 2800]) {
+      now.mockReturnValue(time);
+      fireEvent.press(screen.getByText('Tap tempo'));
+    }
+    expect([field().props.value, sliderValue()]).toEqual(['100', 100]);
+    fireEvent.press(screen.getByText('Save'));
+    expect(handleSong).toHaveBeenCalledWith({ padId: 'p1', name: 'Oceans', key: 'C', tempo: 100 });
+
+    screen.unmount();
+    form({});
+    expect(screen.getByText('Tempo: 100')).toBeTruthy();
+    expect(kept.get('lastTempo')).toBe('100');
   });
 
   test('opened without a pad, the pickers start on their prompts and offer only "D"', () => {

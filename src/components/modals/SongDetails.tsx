@@ -6,6 +6,7 @@ import { MAX_TEMPO, MIN_TEMPO } from '../../config/constants';
 import { SongDetailsModal as Texts } from '../../config/texts';
 import { Sizes, Spacing, STYLE_CONSTANTS } from '../../config/theme';
 import type { Song } from '../../models/Song';
+import { FIRST_TEMPO } from '../../stores/LastTempo';
 import { Button } from '../Button';
 import { PrimaryGradient } from '../Gradients';
 import { Input } from '../Input';
@@ -15,6 +16,7 @@ import { Text } from '../Text';
 import { alertError } from './alerts';
 import { BorderedDropdown } from './BorderedDropdown';
 import { CustomPadDropdown } from './CustomPadDropdown';
+import { tap, typedTempo, type Taps } from './tapTempo';
 import {
   combinedPads,
   customPadNameArray,
@@ -45,10 +47,12 @@ export const SongDetails = observer(function SongDetails({
   handleSong,
 }: SongDetailsProps) {
   const store = useStore();
-  const [form, setForm] = useState(() => initialForm(userSong, padId));
+  const [form, setForm] = useState(() => initialForm(userSong, padId, store?.lastTempo.tempo ?? FIRST_TEMPO));
   const [selectedCustomPadName, setSelectedCustomPadName] = useState<string>();
-  // The slider is handed its first value only; afterwards it follows the thumb.
-  const [firstTempo] = useState(form.song.tempo);
+  // The slider is handed a value when the field or a tap sets the tempo; otherwise it follows the thumb.
+  const [sliderTempo, setSliderTempo] = useState(form.song.tempo);
+  const [tempoText, setTempoText] = useState(String(form.song.tempo));
+  const [taps, setTaps] = useState<Taps>({ times: [] });
   const padProvider = store?.padProvider;
   if (!store || !padProvider) return null;
 
@@ -64,10 +68,28 @@ export const SongDetails = observer(function SongDetails({
   const togglePadDropdown = (showCustom: boolean) =>
     setForm((current) => ({ showCustomPads: showCustom, song: { ...current.song, padId: undefined } }));
   const selectPad = (name: string) => update({ padId: getPadIdFromName(sections, name) });
+  const setTempo = (tempo: number) => {
+    update({ tempo });
+    setSliderTempo(tempo);
+    setTempoText(String(tempo));
+  };
+  const typeTempo = (text: string) => {
+    setTempoText(text);
+    const tempo = typedTempo(text);
+    if (tempo === undefined) return;
+    update({ tempo });
+    setSliderTempo(tempo);
+  };
+  const tapTempo = () => {
+    const next = tap(taps, Date.now());
+    setTaps(next);
+    if (next.tempo !== undefined) setTempo(next.tempo);
+  };
   const save = () => {
     const saved = songToSave(song, user);
-    if (saved) handleSong(saved);
-    else alertError(Texts.formError);
+    if (!saved) return alertError(Texts.formError);
+    store.lastTempo.remember(saved.tempo);
+    handleSong(saved);
   };
 
   return (
@@ -126,13 +148,29 @@ export const SongDetails = observer(function SongDetails({
         testID="song-tempo"
         accessibilityLabel="Tempo"
         valueText={(tempo) => tempo + ' BPM'}
-        value={firstTempo}
+        value={sliderTempo}
         minimumValue={MIN_TEMPO}
         maximumValue={MAX_TEMPO}
         step={1}
-        onValueChange={(tempo) => update({ tempo: Math.round(tempo) })}
+        onValueChange={(tempo) => {
+          update({ tempo: Math.round(tempo) });
+          setTempoText(String(Math.round(tempo)));
+        }}
         style={styles.slider}
       />
+      <View style={styles.tempoRow}>
+        <View style={styles.tempoField}>
+          <Input.Bordered
+            placeholder={Texts.tempo}
+            keyboardType="number-pad"
+            value={tempoText}
+            onChangeText={typeTempo}
+            // A number out of range is left for the tempo it had.
+            onBlur={() => setTempoText(String(song.tempo))}
+          />
+        </View>
+        <Button.ModalPrimaryButton label={Texts.tapTempo} onPress={tapTempo} style={styles.tapButton} />
+      </View>
       <Button.ModalPrimaryButton label={buttonLabel} onPress={save} style={styles.save} />
     </View>
   );
@@ -146,6 +184,9 @@ const styles = StyleSheet.create({
     marginVertical: Spacing.S10,
   },
   tempo: { textAlign: 'center', marginTop: Spacing.S10 },
+  tempoRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: Spacing.S20 },
+  tempoField: { flex: 1 },
+  tapButton: { flex: 1 },
   slider: { marginHorizontal: Spacing.S30, height: Sizes.SLIDER },
   save: { marginTop: Spacing.S10 },
 });

@@ -120,16 +120,19 @@ describe('the key picker', () => {
 describe('opening and saving the form', () => {
   test('it opens on the edited song, on the given pad, or on nothing, with the imported list for an imported pad', () => {
     const song = new Song('s1', 'c2', 'Holy', 'E', 88);
-    expect(initialForm(song, undefined)).toEqual({
+    expect(initialForm(song, undefined, 120)).toEqual({
       song: { padId: 'c2', name: 'Holy', key: 'E', tempo: 88 },
       showCustomPads: true,
     });
-    expect(initialForm(undefined, 'p1')).toEqual({
+    expect(initialForm(undefined, 'p1', 120)).toEqual({
       song: { padId: 'p1', tempo: 120 },
       showCustomPads: false,
     });
-    expect(initialForm(undefined, 'c1')).toEqual({ song: { padId: 'c1', tempo: 120 }, showCustomPads: true });
-    expect(initialForm(undefined, undefined)).toEqual({ song: { tempo: 120 }, showCustomPads: false });
+    expect(initialForm(undefined, 'c1', 120)).toEqual({
+      song: { padId: 'c1', tempo: 120 },
+      showCustomPads: true,
+    });
+    expect(initialForm(undefined, undefined, 72)).toEqual({ song: { tempo: 72 }, showCustomPads: false });
   });
 
   test.each([

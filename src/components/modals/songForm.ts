@@ -16,8 +16,6 @@ export interface SongForm {
   tempo: number;
 }
 
-export const INITIAL_TEMPO = 120;
-
 export const CUSTOM_SECTION = 'custom';
 
 /** What the form reads of the application store. */
@@ -80,19 +78,19 @@ export function customPadKey(user: User | undefined, padId: string): string {
   return user?.customPads.find((pad) => pad.id === padId)?.key || Key.NONE;
 }
 
-/** The form when it opens: the edited song, or the given pad, or nothing chosen. */
+/** The form when it opens: the edited song, or the given pad, or nothing chosen, at `tempo`. */
 export function initialForm(
   userSong: Song | undefined,
   padId: string | undefined,
+  tempo: number,
 ): { song: SongForm; showCustomPads: boolean } {
   if (userSong) {
     const { padId: songPadId, name, key, tempo } = userSong;
     assertItems({ padId: songPadId, name, key, tempo }, 'SongDetails', '_checkForUserSong');
     return { song: { padId: songPadId, name, key, tempo }, showCustomPads: isCustomPad(songPadId) };
   }
-  if (padId !== undefined)
-    return { song: { padId, tempo: INITIAL_TEMPO }, showCustomPads: isCustomPad(padId) };
-  return { song: { tempo: INITIAL_TEMPO }, showCustomPads: false };
+  if (padId !== undefined) return { song: { padId, tempo }, showCustomPads: isCustomPad(padId) };
+  return { song: { tempo }, showCustomPads: false };
 }
 
 export type CompleteSongForm = Required<SongForm>;

@@ -14,6 +14,7 @@ import Options from './options.png';
 import pause from './pause.png';
 import play from './play.png';
 import previous from './previous.png';
+import stop from './stop.png';
 import TabPadLibrary from './tab_pad_library.png';
 import TabPlaylists from './tab_playlists.png';
 import TabSettings from './tab_settings.png';
@@ -32,6 +33,7 @@ export const Images = {
   pause,
   previous,
   next,
+  stop,
   Upload,
   UpArrow,
   DownArrow,

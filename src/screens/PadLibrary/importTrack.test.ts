@@ -94,6 +94,8 @@ describe('importing a device track', () => {
     const target = copyPathFor('My New Song.wav');
     expect(target).toBe(documentDirectory.path + '/mynew%20song.wav');
     expect(fs.readFileSync(target).equals(Buffer.from(bytes))).toBe(true);
+    // Measured as it was checked: its plays find its loudness and loop points kept beside it.
+    expect(await documentDirectory.exists(`${target}.levels.json`)).toBe(true);
 
     const confirmation = answer('Yes');
     expect([confirmation.title, confirmation.message]).toEqual([

@@ -4,7 +4,7 @@ import { Pad } from '../../models/Pad';
 import type { User } from '../../models/User';
 import { dialogs } from '../../platform/dialogs';
 import { documentDirectory } from '../../platform/documentDirectory';
-import { prepareSound } from '../../platform/soundPlayer';
+import { measureSound } from '../../platform/soundPlayer';
 import { trackPicker } from '../../platform/trackPicker';
 import type { PickedTrack } from '../../platform/trackPickerTypes';
 import { VQFirebaseLogger } from '../../platform/VQFirebaseLogger';
@@ -59,11 +59,10 @@ function pathIsTaken(user: User | undefined) {
   return async (path: string) => playedFrom.has(path) || (await trackPicker.exists(path));
 }
 
-/** Whether the file decodes as audio; the decoded copy is handed back at once. */
+/** Whether the file reads as audio; measured as it is read, its loudness and loop points are kept. */
 async function decodes(path: string): Promise<boolean> {
   try {
-    const release = await prepareSound(path, 'none');
-    release();
+    await measureSound(path, 'none');
     return true;
   } catch (error) {
     VQFirebaseLogger.logDebug('PadLibrary: picked file does not decode', path, error);

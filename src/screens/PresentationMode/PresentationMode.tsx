@@ -1,27 +1,30 @@
 import { useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Button } from '../../components/Button';
 import { PadIcon } from '../../components/PadIcon';
 import { PageContainer } from '../../components/PageContainer';
 import { Slider } from '../../components/Slider';
+import { stageActions } from '../../components/stageActions';
 import { Text } from '../../components/Text';
 import { Images } from '../../config/images';
 import { PresentationMode as Texts } from '../../config/texts';
 import { Colors, IconSizes, Sizes, Spacing, STYLE_CONSTANTS } from '../../config/theme';
+import type { StageAction } from '../../models/stageControls';
 import { Header } from '../../navigation/Header';
 import type { NavigationOptions, ScreenProps } from '../../navigation/screenTypes';
 import { keyPresses } from '../../platform/keyPresses';
 import type { ApplicationStore } from '../../stores/ApplicationStore';
 import { NextSong } from './NextSong';
-import { presentationActions, stageCommand, type StageCommand } from './presentationActions';
 
 const VOLUME_STEP = 0.05;
+/** From this window width on, the stage is laid out for a tablet on a music stand. */
+const STAGE_LAYOUT_WIDTH = 768;
 
 function actionsOf(store: ApplicationStore | undefined) {
   const audioStore = store?.audioStore;
   const user = store?.authorizationStore.user;
-  return audioStore && user ? presentationActions(audioStore, user.crossfade) : undefined;
+  return audioStore && user ? stageActions(audioStore, user.crossfade) : undefined;
 }
 
 /** The stage view of the playing list: the song, previous / play-pause / next, volume and "Up Next:". */
@@ -50,12 +53,13 @@ export function PresentationMode({ store, navigation }: ScreenProps) {
   }, [navigation, metronomeIsPlaying]);
 
   keyPresses.useKeyPresses((code) => {
-    const command = stageCommand(code);
+    const action = current.current?.stageControls.actionOf({ kind: 'key', code });
     const actions = actionsOf(current.current);
-    if (!command || !actions || !current.current?.presentationStore.isPresentationModeOn) return false;
-    actions.run(command);
+    if (!action || !actions || !current.current?.presentationStore.isPresentationModeOn) return false;
+    actions.run(action);
     return true;
   }, true);
+  const { width } = useWindowDimensions();
 
   const song = audioStore?.currentSong;
   const pad = audioStore?.currentPad;
@@ -63,34 +67,66 @@ export function PresentationMode({ store, navigation }: ScreenProps) {
   if (!audioStore || !padProvider || !song || !pad) return <PageContainer />;
   const next = audioStore.nextSong;
   const nextPad = next ? padProvider.getPad(next.padId) : undefined;
-  const run = (command: StageCommand) => actionsOf(current.current)?.run(command);
+  const list = audioStore.currentlyPlayingList;
+  const place = list.findIndex((entry) => entry.id === song.id) + 1;
+  const run = (action: StageAction) => actionsOf(current.current)?.run(action);
+  const stage = width >= STAGE_LAYOUT_WIDTH;
+  const look = stage ? stageStyles : phoneStyles;
+  const iconSize = stage ? IconSizes.STAGE_TRANSPORT : IconSizes.XL;
 
   return (
     <PageContainer>
-      <View style={styles.gapSmall} />
-      <View style={styles.iconArea}>
-        <PadIcon icon={pad.icon} style={styles.icon} />
+      <View style={look.gapSmall} />
+      <View style={look.iconArea}>
+        <PadIcon icon={pad.icon} style={look.icon} />
       </View>
-      <View style={styles.gap} />
+      <View style={look.gap} />
       <View style={styles.player}>
-        <Text.Default style={styles.songName} numberOfLines={2}>
+        {place > 0 ? (
+          <View role="group" aria-label={Texts.positionName}>
+            <Text.Default style={look.position}>{Texts.position(place, list.length)}</Text.Default>
+          </View>
+        ) : null}
+        <Text.Default style={look.songName} numberOfLines={2}>
           {song.name}
         </Text.Default>
-        <Text.Default style={styles.subtitle}>
-          {pad.name + ' -  ' + song.key + ' - ' + song.tempo + ' BPM'}
-        </Text.Default>
+        {stage ? (
+          <>
+            <View role="group" aria-label={Texts.key}>
+              <Text.Default style={stageStyles.key}>{song.key}</Text.Default>
+            </View>
+            <Text.Default style={look.subtitle}>{pad.name + ' - ' + song.tempo + ' BPM'}</Text.Default>
+          </>
+        ) : (
+          <Text.Default style={look.subtitle}>
+            {pad.name + ' -  ' + song.key + ' - ' + song.tempo + ' BPM'}
+          </Text.Default>
+        )}
         <View style={styles.controls}>
           <Button.Player
             icon={Images.previous}
+            iconSize={iconSize}
             onPress={() => run('previous')}
             accessibilityLabel="Previous"
           />
           <Button.Player
             icon={audioStore.isPlaying ? Images.pause : Images.play}
+            iconSize={iconSize}
             onPress={() => run('playPause')}
             accessibilityLabel={audioStore.isPlaying ? 'Pause' : 'Play'}
           />
-          <Button.Player icon={Images.next} onPress={() => run('next')} accessibilityLabel="Next" />
+          <Button.Player
+            icon={Images.next}
+            iconSize={iconSize}
+            onPress={() => run('next')}
+            accessibilityLabel="Next"
+          />
+          <Button.Player
+            icon={Images.stop}
+            iconSize={iconSize}
+            onPress={() => run('stopAll')}
+            accessibilityLabel={Texts.stopAll}
+          />
         </View>
         <Slider
           testID="volume"
@@ -104,9 +140,9 @@ export function PresentationMode({ store, navigation }: ScreenProps) {
           style={styles.volume}
         />
       </View>
-      <View style={styles.gap} />
+      <View style={look.gap} />
       {next && nextPad ? <NextSong song={next} pad={nextPad} onPress={() => run('next')} /> : null}
-      <View style={styles.gapSmall} />
+      <View style={look.gapSmall} />
     </PageContainer>
   );
 }
@@ -117,18 +153,7 @@ PresentationMode.navigationOptions = (({ route }) =>
 const { fontSize } = STYLE_CONSTANTS;
 
 const styles = StyleSheet.create({
-  gapSmall: { flex: 0.1 },
-  gap: { flex: 0.3 },
-  iconArea: { flex: 1, minHeight: IconSizes.PAD, alignItems: 'center', justifyContent: 'center' },
-  icon: { width: '100%', height: '100%', minHeight: IconSizes.PAD, resizeMode: 'contain' },
   player: { alignItems: 'center' },
-  songName: { fontSize: fontSize.XX_LARGE, textAlign: 'center', paddingHorizontal: Spacing.S20 },
-  subtitle: {
-    fontSize: fontSize.MEDIUM,
-    textAlign: 'center',
-    marginTop: Spacing.S6,
-    color: Colors.DARKENED_WHITE,
-  },
   controls: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -136,4 +161,29 @@ const styles = StyleSheet.create({
     marginVertical: Spacing.S20,
   },
   volume: { alignSelf: 'stretch', marginHorizontal: Spacing.S20, height: Sizes.SLIDER },
+});
+
+const phoneStyles = StyleSheet.create({
+  gapSmall: { flex: 0.1 },
+  gap: { flex: 0.3 },
+  iconArea: { flex: 1, minHeight: IconSizes.PAD, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: '100%', height: '100%', minHeight: IconSizes.PAD, resizeMode: 'contain' },
+  position: { fontSize: fontSize.DEFAULT, color: Colors.DARKENED_WHITE, marginBottom: Spacing.S6 },
+  songName: { fontSize: fontSize.XX_LARGE, textAlign: 'center', paddingHorizontal: Spacing.S20 },
+  subtitle: {
+    fontSize: fontSize.MEDIUM,
+    textAlign: 'center',
+    marginTop: Spacing.S6,
+    color: Colors.DARKENED_WHITE,
+  },
+});
+
+// Read from a music stand at arm's length: the key, the song and the buttons come first.
+const stageStyles = StyleSheet.create({
+  ...phoneStyles,
+  iconArea: { ...phoneStyles.iconArea, flex: 0.6 },
+  position: { fontSize: fontSize.STAGE_POSITION, color: Colors.DARKENED_WHITE, marginBottom: Spacing.S6 },
+  songName: { fontSize: fontSize.STAGE_SONG, textAlign: 'center', paddingHorizontal: Spacing.S20 },
+  key: { fontSize: fontSize.STAGE_KEY, lineHeight: fontSize.STAGE_KEY * 1.2, fontWeight: 'bold' },
+  subtitle: { ...phoneStyles.subtitle, fontSize: fontSize.HEADING },
 });

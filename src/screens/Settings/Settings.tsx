@@ -14,6 +14,7 @@ import { Colors, IconSizes, Spacing, STYLE_CONSTANTS } from '../../config/theme'
 import { Header } from '../../navigation/Header';
 import type { NavigationOptions, ScreenProps } from '../../navigation/screenTypes';
 import { VQFirebaseLogger } from '../../platform/VQFirebaseLogger';
+import { StageControlsBlock } from './StageControlsBlock';
 
 const CROSSFADE_KEY_STEP = 0.5;
 
@@ -77,6 +78,9 @@ export function Settings({ store }: ScreenProps) {
               {crossfadeDuration + 's'}
             </Text.Default>
           </DarkGradient>
+        </View>
+        <View style={styles.block}>
+          <StageControlsBlock controls={store.stageControls} />
         </View>
         <View style={styles.block}>
           <Button.BasicRow

@@ -1,26 +1,11 @@
-import { alertError } from '../../components/modals/alerts';
-import { togglePlayback, type PlaybackStep } from '../../components/togglePlayback';
-import type { Song } from '../../models/Song';
-import type { AudioStore } from '../../stores/AudioStore';
+import type { Song } from '../models/Song';
+import type { StageAction } from '../models/stageControls';
+import type { AudioStore } from '../stores/AudioStore';
+import { alertError } from './modals/alerts';
+import { togglePlayback, type PlaybackStep } from './togglePlayback';
 
-export type StageCommand = 'next' | 'previous' | 'playPause' | 'metronome';
-
-const KEY_COMMANDS: Record<string, StageCommand> = {
-  PageDown: 'next',
-  ArrowRight: 'next',
-  PageUp: 'previous',
-  ArrowLeft: 'previous',
-  Space: 'playPause',
-  KeyM: 'metronome',
-};
-
-/** The stage command of a key, as page-turner pedals and keyboards send them. */
-export function stageCommand(code: string): StageCommand | undefined {
-  return KEY_COMMANDS[code];
-}
-
-/** What presentation mode does, for the audio store and the signed-in user's crossfade. */
-export function presentationActions(audioStore: AudioStore, crossfade: number) {
+/** What the stage's buttons, keys and pedals do, for the audio store and the signed-in user's crossfade. */
+export function stageActions(audioStore: AudioStore, crossfade: number) {
   const updateMetronome = (tempo: number) => {
     audioStore.stopMetronome();
     audioStore.updateMetronome(tempo);
@@ -51,13 +36,14 @@ export function presentationActions(audioStore: AudioStore, crossfade: number) {
     },
     next: () => changeSong(audioStore.nextSong, (fade) => audioStore.next(fade)),
     previous: () => changeSong(audioStore.previousSong, (fade) => audioStore.previous(fade)),
+    stopAll: () => audioStore.stopAll(),
   };
   return {
     ...actions,
-    run(command: StageCommand) {
-      if (command === 'playPause') actions.playPause();
-      else if (command === 'metronome') actions.toggleMetronome();
-      else void actions[command]();
+    run(action: StageAction) {
+      if (action === 'playPause') actions.playPause();
+      else if (action === 'metronome') actions.toggleMetronome();
+      else void actions[action]();
     },
   };
 }
