@@ -13,7 +13,6 @@ const TAPS = 9;
 const CROSSFADE = 1;
 
 const tapToVoice = (page: Page, name: string) => pressToVoice(page, () => padRow(page, name).click());
-const STEADY_LEVEL = 0.5;
 
 /**
  * Key changes with every source playing a steady level, the output recorded: the largest change
@@ -31,7 +30,9 @@ async function keyChangeSteps(page: Page, pads: string[], playing: string): Prom
     await startRecording(page);
     await tapToVoice(page, playing);
     await page.waitForTimeout(CROSSFADE * 1000 + 400);
-    steps.push((await stopRecording(page)).largestStep / STEADY_LEVEL);
+    // Against the level heard: the steady level under the file's loudness trim.
+    const { largestStep, peak } = await stopRecording(page);
+    steps.push(largestStep / peak);
   }
   await playSteady(page, false);
   return steps;
@@ -98,7 +99,7 @@ async function main(): Promise<void> {
     const steps = await keyChangeSteps(page, distinct, playing);
     console.log(
       `key change gain step: ${Math.max(...steps).toExponential(2)} (largest sample-to-sample step of the ` +
-        `output over ${steps.length} key changes with steady sources, relative to their level; median ` +
+        `output over ${steps.length} key changes with steady sources, relative to the level heard; median ` +
         `${median(steps).toExponential(2)}; goal ≤ 1e-4)`,
     );
 

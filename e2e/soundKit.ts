@@ -57,8 +57,8 @@ type SoundWindow = {
     /** From now on, every buffer a source is given is replaced by a steady level of 0.5 of its shape. */
     steady: boolean;
     startRecording(): Promise<void>;
-    /** The largest sample-to-sample change of the output's mono mix since `startRecording`. */
-    stopRecording(): { largestStep: number; seconds: number };
+    /** The largest sample-to-sample change of the output's mono mix since `startRecording`, and its peak. */
+    stopRecording(): { largestStep: number; peak: number; seconds: number };
   };
 };
 
@@ -281,17 +281,21 @@ export async function instrumentSound(context: BrowserContext): Promise<void> {
         const { node, chunks } = recording!;
         recording = undefined;
         node.disconnect();
+        // The first quanta may come before the recorder's input is connected.
+        const heard = chunks.slice(4);
         let largest = 0;
+        let peak = 0;
         let last: number | undefined;
         let count = 0;
-        for (const chunk of chunks) {
+        for (const chunk of heard) {
           for (const value of chunk) {
             if (last !== undefined) largest = Math.max(largest, Math.abs(value - last));
+            peak = Math.max(peak, Math.abs(value));
             last = value;
           }
           count += chunk.length;
         }
-        return { largestStep: largest, seconds: count / lastContext!.sampleRate };
+        return { largestStep: largest, peak, seconds: count / lastContext!.sampleRate };
       },
     };
   });
@@ -359,7 +363,7 @@ export function startRecording(page: Page): Promise<void> {
   return page.evaluate(() => (window as unknown as SoundWindow).__sound.startRecording());
 }
 
-export function stopRecording(page: Page): Promise<{ largestStep: number; seconds: number }> {
+export function stopRecording(page: Page): Promise<{ largestStep: number; peak: number; seconds: number }> {
   return page.evaluate(() => (window as unknown as SoundWindow).__sound.stopRecording());
 }
 
