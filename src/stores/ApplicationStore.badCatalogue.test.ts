@@ -6,7 +6,7 @@ import { deleteApp, initializeApp as initializeAdmin } from 'firebase-admin/app'
 import { getDatabase as getAdminDatabase } from 'firebase-admin/database';
 
 import { startDatabaseServer, type DatabaseServer } from '../../backend/database/server';
-import { availableKeys, DEFAULT_KEY } from '../config/keys';
+import { availableKeys } from '../config/keys';
 import { encodeWav, constantSignal } from '../platform/soundTestKit';
 import type { ApplicationStore } from './ApplicationStore';
 import { deleteStorageObject, localBackend, uniqueEmail, until, uploadStorageObject } from './testkit';
