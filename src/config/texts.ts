@@ -107,6 +107,9 @@ export const StageControls = {
 export const Settings = {
   header: 'Settings',
   logoutButton: 'Logout',
+  logoutQuestion: 'Log out? Playback stops.',
+  logoutCancel: 'Cancel',
+  logoutConfirm: 'Log out',
   crossfadeDuration: 'Crossfade Duration',
   contactUs: 'Questions? Contact Us',
   messageLink: settings.helpDesk.messageLink,

@@ -5,6 +5,7 @@ import { setSoundEngine } from '../platform/soundPlayer';
 import { median, mix, offlineRig, padTexture, windowLevels } from '../platform/soundTestKit';
 import type { AudioService } from '../services/AudioService';
 import { cataloguePad, installPad, padProviderFor, sine, song } from './AudioStore.fixtures';
+import { Song } from '../models/Song';
 import { AudioStore } from './AudioStore';
 
 const RATE = 44100;
@@ -162,4 +163,36 @@ describe('rendered offline', () => {
       expect(Math.max(peak(left, 6.5, 8), peak(right, 6.5, 8))).toBeLessThan(0.26);
     },
   );
+
+  test('an edit of the playing song is heard: a new key crossfades in over the crossfade, a new tempo moves the click, Up Next follows the list', async () => {
+    const pad = cataloguePad('editedSong', [Key.D, Key.E]);
+    const other = cataloguePad('editedNext');
+    await installPad(pad, Key.D, sine(12, RATE, 500, 0.25), RATE);
+    await installPad(pad, Key.E, sine(12, RATE, 1100, 0.25), RATE);
+    await installPad(other, Key.D, sine(12, RATE, 1700, 0.25), RATE);
+    const rig = offlineRig(6);
+    setSoundEngine(rig.engine);
+    const store = new AudioStore(padProviderFor([pad, other]));
+    const settle = () => store.whenIdle();
+    const [playing, next] = [song('edited', pad, Key.D, 90), song('following', other, Key.D, 100)];
+    store.setCurrentlyPlayingList([playing!, next!]);
+    await store.playSong(playing!, pad, Key.D, 0);
+    store.updateMetronome(90);
+    store.startMetronome();
+    await rig.timers.advance(1, settle);
+    const edited = song('edited', pad, Key.E, 132);
+    const renamed = new Song('following', other.id, 'Renamed', Key.D, 100);
+    store.followSongEdits([edited, renamed], 2);
+    await rig.timers.advance(0, settle);
+    expect([store.currentSong, store.nextSong, store.metronome.bpm]).toEqual([edited, renamed, 132]);
+    expect([store.currentPadKey, store.isPlaying]).toEqual([Key.E, true]);
+    store.stopMetronome();
+    await rig.timers.advance(4.5, settle);
+    const out = mix(await rig.render());
+    const level = (hz: number, seconds: number) =>
+      +envelope(out, hz, 0.25)[Math.round(seconds * 100)]!.toFixed(2);
+    expect([level(500, 0.9), level(1100, 0.9)]).toEqual([1, 0]);
+    expect(level(500, 2)).toBeCloseTo(0.5, 1);
+    expect([level(500, 4.5), level(1100, 4.5)]).toEqual([0, 1]);
+  });
 });
