@@ -59,6 +59,7 @@ export async function missingFiles(files: readonly PadFile[]): Promise<PadFile[]
 export async function downloadFiles(files: readonly PadFile[], hooks: BatchHooks): Promise<void> {
   const shares = new Array<number>(files.length).fill(0);
   let sum = 0;
+  let finished = 0;
   let next = 0;
   let stopped = false;
   const share = (index: number, value: number) => {
@@ -85,6 +86,8 @@ export async function downloadFiles(files: readonly PadFile[], hooks: BatchHooks
       if (ahead) AudioProvider.prefetch(ahead.pad, ahead.key);
       await downloadFile(pad, key, (bytes, total) => share(index, bytes / (total || 1)));
       share(index, 1);
+      // The shares add up to the whole only within rounding: the last file's end is the end.
+      if (++finished === files.length) hooks.progress(1);
     }
   };
   hooks.progress(0);
