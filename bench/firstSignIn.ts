@@ -48,12 +48,15 @@ export async function firstSignIn(browser: Browser, url: string): Promise<void> 
   const bar = page.getByTestId('background-downloads');
   await bar.waitFor({ timeout: 30_000 }).catch(() => undefined);
   await bar.waitFor({ state: 'detached', timeout: 600_000 });
-  const { usable, blocked } = await page.evaluate(
-    () => (window as unknown as { __firstSignIn: { usable: number; blocked: number } }).__firstSignIn,
-  );
+  const { usable, blocked, saved } = await page.evaluate(() => {
+    const watch = (window as unknown as { __firstSignIn: { start: number; usable: number; blocked: number } })
+      .__firstSignIn;
+    return { ...watch, saved: performance.now() - watch.start };
+  });
   console.log(
     `first sign-in → library usable: ${Math.round(usable)} ms, touches blocked ${Math.round(blocked)} ms ` +
-      `(demo catalogue, downloads at ${MBIT_PER_SECOND} Mbit/s; goal <= 2000 ms usable, 0 ms blocked)`,
+      `(demo catalogue, downloads at ${MBIT_PER_SECOND} Mbit/s, every pad saved after ` +
+      `${(saved / 1000).toFixed(1)} s; goal <= 2000 ms usable, 0 ms blocked)`,
   );
   await context.close();
 }
