@@ -355,8 +355,9 @@ export class AudioStore {
     if (this._currentlyPlayingList.some((song) => byId.has(song.id) && byId.get(song.id) !== song)) {
       this._currentlyPlayingList = this._currentlyPlayingList.map((song) => byId.get(song.id) ?? song);
     }
+    // Compared with what sounds, not with the record held: an edit may change that record in place.
     const edited = this._currentSong && byId.get(this._currentSong.id);
-    if (edited && edited !== this._currentSong) {
+    if (edited) {
       this._currentSong = edited;
       if (this._metronomeIsPlaying && this._metronome.bpm !== edited.tempo) {
         this._metronome.updateBPM(edited.tempo);
