@@ -1,4 +1,4 @@
-import { action, computed, makeObservable, observable, observableRef, runInAction, when } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import { assertItems, assertNotNull, type NotNullCheck } from '../config/assertions';
 import { FadeType, MAX_CROSSFADE_TIME } from '../config/constants';
@@ -6,12 +6,12 @@ import { availableKeys, DEFAULT_KEY, Key } from '../config/keys';
 import { AlertStrings, PadLibrary } from '../config/texts';
 import type { Pad } from '../models/Pad';
 import type { Song } from '../models/Song';
-import { documentDirectory } from '../platform/documentDirectory';
 import { wakeSound } from '../platform/soundPlayer';
 import type { AudioService } from '../services/AudioService';
 import { Metronome } from '../services/Metronome';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
-import { downloadFiles, libraryFiles, missingFiles, type PadFile } from './padDownloads';
+import { BackgroundDownloads } from './backgroundDownloads';
+import { libraryFiles, type PadFile } from './padDownloads';
 import { FadingVoices, loadPadService, songBeside } from './playback';
 import type { PadProvider } from './PadProvider';
 import { StopAll } from './stopAll';
@@ -34,9 +34,6 @@ type Observed =
   | '_isLoading'
   | '_downloadProgress'
   | '_loadFailed'
-  | '_backgroundBatches'
-  | '_backgroundProgress'
-  | '_storageFull'
   | '_notice';
 
 /**
@@ -63,9 +60,10 @@ export class AudioStore {
   private _isLoading = false;
   private _downloadProgress = 0;
   private _loadFailed = false;
-  private _backgroundBatches = 0;
-  private _backgroundProgress = 0;
-  private _storageFull = false;
+  private _downloads = new BackgroundDownloads(
+    () => this._isLoading,
+    () => runInAction(() => (this._notice = PadLibrary.storageFull)),
+  );
   private _notice: string | undefined = undefined;
   // Each start is numbered; only the latest may start a voice. Taps are numbered apart: the latest
   // tap ends the loading flag, whichever start wins.
@@ -95,9 +93,6 @@ export class AudioStore {
       _isLoading: observable,
       _downloadProgress: observable,
       _loadFailed: observable,
-      _backgroundBatches: observable,
-      _backgroundProgress: observable,
-      _storageFull: observable,
       _notice: observable,
       currentPad: computed,
       currentPadKey: computed,
@@ -110,9 +105,6 @@ export class AudioStore {
       isLoading: computed,
       downloadProgress: computed,
       loadFailed: computed,
-      isDownloading: computed,
-      backgroundProgress: computed,
-      storageFull: computed,
       notice: computed,
       nextSong: computed,
       previousSong: computed,
@@ -208,17 +200,17 @@ export class AudioStore {
 
   /** A background batch brings pad audio onto the device; it blocks nothing. */
   get isDownloading(): boolean {
-    return this._backgroundBatches > 0;
+    return this._downloads.isDownloading;
   }
 
   /** How far the running background batch has come, 0 to 1; it never falls during a batch. */
   get backgroundProgress(): number {
-    return this._backgroundProgress;
+    return this._downloads.progress;
   }
 
   /** A batch stopped because the device reached its free-space floor. */
   get storageFull(): boolean {
-    return this._storageFull;
+    return this._downloads.storageFull;
   }
 
   /** A failure no screen asked for (a pad that stopped by itself, a full device), to be told once. */
@@ -413,7 +405,7 @@ export class AudioStore {
   /** Makes sure every key of every pad is on the device, in the given order, without blocking anything. */
   async downloadPadsForKeys(pads: Pad[], keys: readonly Key[]): Promise<void> {
     assertItems({ pads, keys }, 'AudioStore', 'downloadPadsForKeys');
-    await this._download(pads.flatMap((pad) => keys.map((key) => ({ pad, key }))));
+    await this._downloads.run(pads.flatMap((pad) => keys.map((key) => ({ pad, key }))));
   }
 
   downloadAllKeysForPads(pads: Pad[]): Promise<void> {
@@ -431,33 +423,7 @@ export class AudioStore {
       const pad = this._padProvider.getPad(song.padId);
       if (pad) songKeys.push({ pad, key: song.key as Key });
     }
-    return this._download(libraryFiles(pads, songKeys));
-  }
-
-  private async _download(files: PadFile[]): Promise<void> {
-    const missing = await missingFiles(files);
-    if (missing.length === 0) return;
-    runInAction(() => (this._backgroundBatches += 1));
-    try {
-      await downloadFiles(missing, {
-        progress: (fraction) => runInAction(() => (this._backgroundProgress = fraction)),
-        turn: () => when(() => !this._isLoading),
-        hasRoom: async () => {
-          const left = await documentDirectory.spaceLeft().catch(() => undefined);
-          return left === undefined || left > 0;
-        },
-        full: () => {
-          if (this._storageFull) return;
-          VQFirebaseLogger.logDebug('AudioStore: the device is at its free-space floor; downloads stop');
-          runInAction(() => {
-            this._storageFull = true;
-            this._notice = PadLibrary.storageFull;
-          });
-        },
-      });
-    } finally {
-      runInAction(() => (this._backgroundBatches -= 1));
-    }
+    return this._downloads.run(libraryFiles(pads, songKeys));
   }
 
   updateDownloadProgress(transferred: number, total: number): void {
