@@ -10,6 +10,7 @@ import { signUpToLibrary } from '../e2e/padLibraryKit';
 import { newEmail, openShell } from '../e2e/shellKit';
 import { exportWeb } from '../scripts/exportWeb.mjs';
 import { serveWeb } from '../scripts/serveWeb.mjs';
+import { firstSignIn } from './firstSignIn';
 import { median } from './soundTiming';
 
 function bundleSizes(folder: string): { raw: number; gzipped: number } {
@@ -48,6 +49,7 @@ async function main(): Promise<void> {
         `worst ${Math.round(times[6]!)} ms over 7 loads`,
     );
     await startFromDeviceCopy(browser, web.url);
+    await firstSignIn(browser, web.url);
   } finally {
     await browser.close();
     await web.close();

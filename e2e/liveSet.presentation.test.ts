@@ -14,6 +14,7 @@ import {
 import { signUpToLibrary } from './padLibraryKit';
 import {
   channelLevels,
+  channelPeaks,
   instrumentSound,
   soundNow,
   sources,
@@ -80,6 +81,22 @@ test('presentation mode from the detail screen: Up Next, next and previous wrap 
   await page.waitForTimeout(450);
   const right = await channelLevels(page, 7);
   expect(right.left).toBeLessThan(0.1 * right.right);
+  // With the pad turned down, the right channel (a feed for the congregation) carries nothing of the click.
+  const volume = (await page.getByTestId('volume').boundingBox())!;
+  const drag = async (from: number, to: number) => {
+    const y = volume.y + volume.height / 2;
+    await page.mouse.move(from, y);
+    await page.mouse.down();
+    await page.mouse.move(to, y, { steps: 8 });
+    await page.mouse.up();
+  };
+  await drag(volume.x + volume.width - 10, volume.x);
+  await page.waitForTimeout(300);
+  const click = await channelPeaks(page);
+  expect(click.left).toBeGreaterThan(0.01);
+  expect(click.right).toBeLessThan(1e-5);
+  await drag(volume.x + 10, volume.x + volume.width);
+  await page.waitForTimeout(300);
   await page.keyboard.press('KeyM');
   await expect.poll(() => metronome.getAttribute('aria-pressed')).toBe('false');
   await page.waitForTimeout(450);
@@ -132,6 +149,10 @@ test('presentation mode from the detail screen: Up Next, next and previous wrap 
   const clicks = (await clickTimes(page)).length;
   await page.waitForTimeout(1500);
   expect((await clickTimes(page)).length).toBe(clicks);
+  // The pause stopped the metronome, so the pad that resumed plays in the centre again.
+  const resumed = await channelLevels(page, 7);
+  expect(resumed.left).toBeGreaterThan(0.005);
+  expect(Math.abs(resumed.left - resumed.right)).toBeLessThan(0.2 * resumed.right);
 
   // Leaving with the metronome on stops it once the fade-out has ended.
   await metronome.click();

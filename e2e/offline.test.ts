@@ -21,7 +21,7 @@ async function libraryShownWithoutSignIn(page: Page): Promise<void> {
   expect(Object.keys(await seenTexts(page))).toEqual(['Available']);
 }
 
-test('with the browser offline as a whole, a reload opens the app from its service worker and the device copy', async () => {
+test('with the browser offline as a whole, a reload opens the app from its service worker and the device copy, in its own fonts', async () => {
   const { context, page, errors } = await openShell(browser());
   await signUpToLibrary(page, newEmail('service-worker'));
   await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 20_000 });
@@ -30,6 +30,12 @@ test('with the browser offline as a whole, a reload opens the app from its servi
   try {
     await page.reload();
     await libraryShownWithoutSignIn(page);
+    const fonts = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts].map((font) => font.status);
+    });
+    expect(fonts).toContain('loaded');
+    expect(fonts).not.toContain('error');
   } finally {
     await context.setOffline(false);
   }

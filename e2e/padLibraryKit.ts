@@ -103,19 +103,24 @@ export async function signUpToLibrary(page: Page, email: string): Promise<void> 
   await dismissTutorial(page);
 }
 
-/** Closes the tutorial that a new account sees, with the back action (Escape in a browser). */
+/** Closes the tutorial that a new account sees, then waits for the start-up downloads. */
 export async function dismissTutorial(page: Page): Promise<void> {
+  await closeTutorial(page);
+  await waitForDownloads(page);
+}
+
+/** Closes the tutorial with the back action (Escape in a browser); the downloads may go on. */
+export async function closeTutorial(page: Page): Promise<void> {
   const title = page.getByText(WELCOME_TITLE, { exact: true });
   await title.waitFor();
   await page.keyboard.press('Escape');
   await title.waitFor({ state: 'detached' });
   await signInScreensGone(page);
-  await waitForDownloads(page);
 }
 
 /**
- * Waits until the start-up downloads have ended: the overlay may come up only a moment after the
- * main view, and it goes down and up again between the batch of "D" files and the batch of all keys.
+ * Waits until the start-up downloads have ended: their bar may come up only a moment after the main
+ * view.
  */
 export async function waitForDownloads(page: Page, timeout = 60_000): Promise<void> {
   const overlay = page.getByText(/^Saving Pads/);

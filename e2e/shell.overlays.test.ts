@@ -1,7 +1,7 @@
 import type { Route, WebSocketRoute } from 'playwright-core';
 
 import { browserForFile } from './browser';
-import { dismissTutorial } from './padLibraryKit';
+import { closeTutorial } from './padLibraryKit';
 import {
   backend,
   createAccount,
@@ -16,10 +16,7 @@ import {
 
 const browser = browserForFile();
 
-const ONLINE = 'Saving Pads...';
-const OFFLINE = 'Saving Pads... Connect to the internet to complete downloading pads.';
-
-test('the download overlay takes every touch while pads download, and asks for the Internet when the network goes', async () => {
+test('pads download in the background without taking a touch, with a bar that only rises and asks for the Internet when the network goes', async () => {
   const { page, context } = await openShell(browser());
   // Pad audio waits here until released; icons and records go through.
   const held: Route[] = [];
@@ -30,28 +27,43 @@ test('the download overlay takes every touch while pads download, and asks for t
     },
   );
   await signUpThroughScreens(page, newEmail('overlay'));
-  await page.getByText(ONLINE, { exact: true }).waitFor({ timeout: 30_000 });
-  await expect(page.getByTestId('loading-progress').isVisible()).resolves.toBe(true);
-  await screenshot(page, 'download-overlay');
+  await closeTutorial(page);
+  const bar = page.getByTestId('background-downloads');
+  await bar.waitFor({ timeout: 30_000 });
+  await expect(bar.getByText(/^Saving Pads\.\.\. \d+%$/).isVisible()).resolves.toBe(true);
+  await screenshot(page, 'background-downloads');
 
-  const settingsTab = (await page.getByTestId('tab-Settings').boundingBox())!;
-  await page.mouse.click(settingsTab.x + settingsTab.width / 2, settingsTab.y + settingsTab.height / 2);
-  await page.waitForTimeout(500);
-  await expect(page.getByText('Crossfade Duration', { exact: true }).count()).resolves.toBe(0);
-  await expect(page.getByRole('tab', { name: 'Available', selected: true }).isVisible()).resolves.toBe(true);
-
-  await context.setOffline(true);
-  await page.getByText(OFFLINE, { exact: true }).waitFor();
-  await screenshot(page, 'download-overlay-offline');
-  await context.setOffline(false);
-  await page.getByText(ONLINE, { exact: true }).waitFor();
-
-  await page.unrouteAll({ behavior: 'ignoreErrors' });
-  for (const route of held.splice(0)) await route.continue().catch(() => undefined);
-  await waitForMainView(page);
-  await dismissTutorial(page);
+  // Every touch reaches the screens while the files are held.
   await page.getByTestId('tab-Settings').click();
   await page.getByText('Crossfade Duration', { exact: true }).waitFor();
+  await expect(page.getByTestId('loading-progress').count()).resolves.toBe(0);
+
+  await context.setOffline(true);
+  await bar
+    .getByText(/^Saving Pads\.\.\. Connect to the internet to complete downloading pads\. \d+%$/)
+    .waitFor();
+  await context.setOffline(false);
+  await bar.getByText(/^Saving Pads\.\.\. \d+%$/).waitFor();
+
+  // Released a few at a time, the files move the bar only forward, to its end.
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  const seen: number[] = [];
+  const sample = async () => {
+    if (!(await bar.count())) return;
+    const now = await bar.getAttribute('aria-valuenow', { timeout: 1000 }).catch(() => null);
+    if (now !== null) seen.push(Number(now));
+  };
+  while (held.length) {
+    for (const route of held.splice(0, 4)) await route.continue().catch(() => undefined);
+    await sample();
+  }
+  for (let i = 0; i < 20 && (await bar.count()); i++) {
+    await sample();
+    await page.waitForTimeout(100);
+  }
+  await bar.waitFor({ state: 'detached', timeout: 60_000 });
+  expect(seen.length).toBeGreaterThan(1);
+  expect(seen.every((value, i) => i === 0 || value >= seen[i - 1]!)).toBe(true);
 });
 
 interface Refusal {

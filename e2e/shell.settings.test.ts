@@ -1,6 +1,7 @@
 import { browserForFile } from './browser';
 import { signUpToLibrary } from './padLibraryKit';
 import {
+  alertTitled,
   newEmail,
   openShell,
   sampleOpacity,
@@ -15,7 +16,7 @@ const MAX_CROSSFADE = 8;
 // The web slider's thumb is 20 wide; its track runs from half a thumb in on each side.
 const THUMB = 20;
 
-test('Settings shows the e-mail and the stored crossfade, stores the exact position let go, and "Logout" returns to "Login Options"', async () => {
+test('Settings shows the e-mail and the stored crossfade, stores the exact position let go, and "Logout" asks first, then returns to "Login Options"', async () => {
   // The browser reports whole pixels: at this width the track is 320 wide, which puts 2.6 s on a pixel.
   const { page, errors } = await openShell(browser(), { width: 380, height: 844 });
   const email = newEmail('settings');
@@ -45,7 +46,14 @@ test('Settings shows the e-mail and the stored crossfade, stores the exact posit
   await expect(page.getByTestId('settings-crossfade-value').textContent()).resolves.toBe('3s');
   await screenshot(page, 'settings-crossfade-2.6');
 
+  const question = alertTitled(page, 'Log out? Playback stops.');
   await page.getByTestId('settings-logout').click();
+  await question.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await question.waitFor({ state: 'detached' });
+  await expect(page.getByText('Crossfade Duration', { exact: true }).isVisible()).resolves.toBe(true);
+  await page.getByTestId('settings-logout').click();
+  await screenshot(page, 'logout-question');
+  await question.getByRole('button', { name: 'Log out', exact: true }).click();
   const fadeOut = await sampleOpacity(page, 'Crossfade Duration', 1500);
   expect(fadeOut.some((opacity) => opacity > 0 && opacity < 1)).toBe(true);
   await page.getByText('Already have an account?', { exact: true }).waitFor();

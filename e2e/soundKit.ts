@@ -316,6 +316,19 @@ export async function channelLevels(page: Page, count = 15): Promise<{ left: num
   return { left: median(frames.map((frame) => frame[0]!)), right: median(frames.map((frame) => frame[1]!)) };
 }
 
+/** The loudest frame (RMS) of the left and of the right output over `count` frames 20 ms apart. */
+export async function channelPeaks(page: Page, count = 50): Promise<{ left: number; right: number }> {
+  let left = 0;
+  let right = 0;
+  for (let i = 0; i < count; i++) {
+    const [l, r] = await page.evaluate(() => (window as unknown as SoundWindow).__sound.channels());
+    left = Math.max(left, l!);
+    right = Math.max(right, r!);
+    await page.waitForTimeout(20);
+  }
+  return { left, right };
+}
+
 /** The number of pad voices started so far. */
 export async function voicesStarted(page: Page): Promise<number> {
   const voices = (await sources(page)).filter((source) => source.voice);

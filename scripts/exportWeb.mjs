@@ -15,6 +15,8 @@ export async function exportWeb(folder, env = process.env, stdio = 'inherit') {
   const { count, size, warnings } = await generateSW({
     globDirectory: folder,
     globPatterns: ['**/*.{html,js,css,ttf,otf,woff,woff2,png,jpg,svg,ico,webmanifest}'],
+    // Expo exports the icon fonts under assets/node_modules/…, which workbox leaves out by default.
+    globIgnores: [],
     swDest: path.join(folder, 'sw.js'),
     // Any address the app is opened at is the one page; the backend's traffic is never handled.
     navigateFallback: '/index.html',

@@ -46,12 +46,12 @@ export const PadLibrary = {
   Cancel: 'Cancel',
   errorOccurred: 'An Error occurred while trying to add your custom pad.',
   error: 'Error',
-  errorLoadingPad: 'An error occured while loading your pad.',
   ok: 'Ok',
   downloadingMessage: (hasNetworkConnection: boolean) =>
     hasNetworkConnection
       ? 'Saving Pads...'
       : 'Saving Pads... Connect to the internet to complete downloading pads.',
+  storageFull: 'This device is nearly full: saving pads has stopped. Free some space to save the rest.',
 } as const;
 
 export const CustomPads = {
@@ -107,6 +107,9 @@ export const StageControls = {
 export const Settings = {
   header: 'Settings',
   logoutButton: 'Logout',
+  logoutQuestion: 'Log out? Playback stops.',
+  logoutCancel: 'Cancel',
+  logoutConfirm: 'Log out',
   crossfadeDuration: 'Crossfade Duration',
   contactUs: 'Questions? Contact Us',
   messageLink: settings.helpDesk.messageLink,

@@ -17,6 +17,7 @@ import { navigationTheme } from './navigationTheme';
 import { PadLibraryNavigator, PlaylistsNavigator, SettingsNavigator, SongsNavigator } from './navigators';
 import { PresentationModeOverlay } from './PresentationModeOverlay';
 import { Routes } from './Routes';
+import { BackgroundDownloads, StageNotice } from './StageStatus';
 
 const Tab = createBottomTabNavigator();
 
@@ -24,7 +25,7 @@ const Tab = createBottomTabNavigator();
 // neither flickers it nor spends the moment before its sound on the overlay's fade.
 const OVERLAY_DELAY_MS = 200;
 
-/** Blocks every touch while pad audio downloads, and shows how far it has come. */
+/** Blocks every touch while a tapped pad loads (downloading first when it must), and shows how far it has come. */
 export const DownloadOverlay = observer(function DownloadOverlay({ store }: { store: ApplicationStore }) {
   const audioStore = store.audioStore;
   const isLoading = audioStore?.isLoading ?? false;
@@ -106,7 +107,9 @@ export function MainView({ store }: { store?: ApplicationStore }) {
         </NavigationIndependentTree>
       </Covered>
       {store ? <PresentationLayer store={store} /> : null}
+      {store ? <BackgroundDownloads store={store} /> : null}
       {store ? <DownloadOverlay store={store} /> : null}
+      {store ? <StageNotice store={store} /> : null}
     </SafeAreaView>
   );
 }

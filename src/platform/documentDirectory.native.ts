@@ -1,7 +1,7 @@
 import { File, Paths } from 'expo-file-system';
 
 import { fileUri, pathOfFileUri } from './fileUri';
-import type { DocumentDirectory } from './types';
+import { FREE_SPACE_FLOOR_BYTES, type DocumentDirectory } from './types';
 
 const root = pathOfFileUri(Paths.document.uri).replace(/\/$/, '');
 
@@ -59,5 +59,8 @@ export const documentDirectory = {
         onProgress?.(bytesWritten, totalBytes >= 0 ? totalBytes : undefined),
     });
     await task.downloadAsync();
+  },
+  async spaceLeft() {
+    return Paths.availableDiskSpace - FREE_SPACE_FLOOR_BYTES;
   },
 } satisfies DocumentDirectory;

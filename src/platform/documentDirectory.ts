@@ -5,7 +5,7 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 
-import { announcedLength, type DocumentDirectory } from './types';
+import { announcedLength, FREE_SPACE_FLOOR_BYTES, type DocumentDirectory } from './types';
 
 // Node stands in for the phone in tests and tools: a folder of our own plays the document directory.
 const root = process.env.VANTREL_DOCUMENT_DIR || fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-documents-'));
@@ -68,5 +68,9 @@ export const documentDirectory = {
       onProgress?.(written, announced);
     });
     await pipeline(body, fs.createWriteStream(file));
+  },
+  async spaceLeft() {
+    const disk = await fs.promises.statfs(root);
+    return disk.bavail * disk.bsize - FREE_SPACE_FLOOR_BYTES;
   },
 } satisfies DocumentDirectory;

@@ -108,4 +108,9 @@ export const documentDirectory = {
       throw error;
     }
   },
+  // The browser gives the origin a quota of its own, kept clear of the disk's end.
+  async spaceLeft() {
+    const { quota, usage } = await navigator.storage.estimate();
+    return quota === undefined ? undefined : quota - (usage ?? 0);
+  },
 } satisfies DocumentDirectory;

@@ -18,7 +18,15 @@ export interface DocumentDirectory {
    * announced (undefined when it gave none); rejects on an HTTP error and once `signal` aborts.
    */
   download(url: string, path: string, onProgress?: DownloadReport, signal?: AbortSignal): Promise<void>;
+  /**
+   * Bytes the app may still write before the device falls to its free-space floor (on the web, before
+   * the origin's quota); undefined when the platform cannot tell.
+   */
+  spaceLeft(): Promise<number | undefined>;
 }
+
+/** Pad downloads leave at least this much of a device's storage free. */
+export const FREE_SPACE_FLOOR_BYTES = 1024 ** 3;
 
 /** A file opened for reading, piece by piece. */
 export interface ReadableFile {

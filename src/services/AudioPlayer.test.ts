@@ -53,24 +53,13 @@ describe('PadAudioPlayer', () => {
     { file: 'not a sound', pad: broken },
     { file: 'a WAV file with a corrupt header', pad: corrupt },
   ])(
-    'a pad that does not load ($file) shows the error alert once and fails with the same error',
+    'a pad that does not load ($file) fails with the error and opens no dialog: the screen tells the user',
     async ({ pad }) => {
       setSoundEngine(offlineRig(1).engine);
       const player = new PadAudioPlayer(pad, pad.getAudioForKey(Key.D)!, Key.D);
       const failure = await player.initPlayer().catch((error: unknown) => error);
       expect(failure).toBeInstanceOf(Error);
-      const shown = dialogs.pending();
-      expect(shown).toEqual([
-        expect.objectContaining({
-          title: 'Error',
-          message: 'An error occured while loading your pad.',
-          buttons: [
-            { text: 'Ok', style: 'default' },
-            { text: 'Cancel', style: 'cancel' },
-          ],
-        }),
-      ]);
-      dialogs.answerAlert(shown[0]!.id, 0);
+      expect(dialogs.pending()).toEqual([]);
       expect(() => player.stop()).not.toThrow();
     },
   );
@@ -136,7 +125,7 @@ describe('AudioPlayer without a loaded handle', () => {
 });
 
 describe('on Android', () => {
-  test('setPan and panLeft leave the sound centred', async () => {
+  test('setPan pans as everywhere: the engine is the same', async () => {
     vi.resetModules();
     vi.doMock('react-native', () => ({ Platform: { OS: 'android' }, Alert: { alert: () => {} } }));
     try {
@@ -152,8 +141,7 @@ describe('on Android', () => {
       const player = new AndroidPlayer(good, good.getAudioForKey(Key.D)!, Key.D);
       await player.initPlayer();
       player.setPan(1);
-      player.panLeft();
-      expect(player.player?.getPan()).toBe(0);
+      expect(player.player?.getPan()).toBe(1);
       sound.setSoundEngine(undefined);
     } finally {
       vi.doUnmock('react-native');

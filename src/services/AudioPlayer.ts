@@ -1,27 +1,12 @@
 import { assertNotNull, type NotNullCheck } from '../config/assertions';
-import { isAndroid } from '../config/constants';
 import type { Key } from '../config/keys';
-import { PadLibrary } from '../config/texts';
 import type { Pad } from '../models/Pad';
-import { dialogs } from '../platform/dialogs';
 import type { SoundHandle } from '../platform/soundEngine';
 import type { LoopPoints } from '../platform/soundLevels';
 import { setPlaybackCategory, soundEngine } from '../platform/soundPlayer';
 import { AudioProvider } from './AudioProvider';
 import type { DownloadProgress } from './TransferManager';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
-
-/** The error alert of a pad that cannot be loaded; a failing alert is logged, never thrown. */
-export function alertPadNotLoaded(): void {
-  try {
-    dialogs.alert(PadLibrary.error, PadLibrary.errorLoadingPad, [
-      { text: PadLibrary.ok, style: 'default' },
-      { text: PadLibrary.Cancel, style: 'cancel' },
-    ]);
-  } catch (alertError) {
-    VQFirebaseLogger.logError('PadAudioPlayer: the load failure alert failed', alertError);
-  }
-}
 
 /** The app's thin wrapper over one handle of the platform's sound player. */
 export class AudioPlayer {
@@ -122,13 +107,7 @@ export class AudioPlayer {
   }
 
   setPan(pan: number): void {
-    if (isAndroid) return;
     this._player?.setPan(pan);
-  }
-
-  panLeft(): void {
-    if (isAndroid) return;
-    this.setPan(-1);
   }
 
   private _loaded(method: string): SoundHandle {
@@ -162,12 +141,8 @@ export class PadAudioPlayer extends AudioPlayer {
     return this._player !== undefined;
   }
 
+  /** Fails with the provider's error; the screen that asked for the pad tells the user. */
   override async initPlayer(progress?: DownloadProgress): Promise<void> {
-    try {
-      this._player = await AudioProvider.getAudio(this._pad, this._key, progress);
-    } catch (error) {
-      alertPadNotLoaded();
-      throw error;
-    }
+    this._player = await AudioProvider.getAudio(this._pad, this._key, progress);
   }
 }

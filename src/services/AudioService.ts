@@ -209,10 +209,6 @@ export class AudioService {
     this._checkTimeRemainingInterval = undefined;
   }
 
-  panLeft(): void {
-    this._padPlayer.setPan(-1);
-  }
-
   panRight(): void {
     this._padPlayer.setPan(1);
   }

@@ -3,7 +3,6 @@ import { describe, expect, test } from 'vitest';
 import { MAX_TEMPO, MIN_TEMPO } from '../config/constants';
 import { offlineRig, onsets } from '../platform/soundTestKit';
 import { ClickTrack, Metronome } from './Metronome';
-import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 
 const RATE = 44100;
 
@@ -69,7 +68,7 @@ describe('the click track on the audio clock', () => {
     expect(left.map((onset) => Math.round((onset / RATE) * 1000) / 1000)).toEqual(expected);
   });
 
-  test('clicks are never panned and restart on a fresh beat after a stop', async () => {
+  test('clicks sound on the left channel only and restart on a fresh beat after a stop', async () => {
     const rig = offlineRig(4);
     const track = new ClickTrack(() => rig.engine);
     track.play(60);
@@ -79,7 +78,7 @@ describe('the click track on the audio clock', () => {
     track.play(60);
     await rig.timers.advance(2);
     const { left, right } = await clicksOf(rig);
-    expect(left).toEqual(right);
+    expect(right).toEqual([]);
     expect(left.map((onset) => Math.round((onset / RATE) * 100) / 100)).toEqual([0, 1, 1.7, 2.7, 3.7]);
   });
 });
@@ -90,9 +89,7 @@ describe('Metronome', () => {
     const track = new ClickTrack(() => rig.engine);
     const metronome = new Metronome(track);
     expect(metronome.bpm).toBe(120);
-    VQFirebaseLogger.clear();
     metronome.start();
-    expect(VQFirebaseLogger.lines.map((line) => line.text)).toEqual(['START NEW METRONOME!@']);
     expect(track.bpm).toBe(120);
     metronome.updateBPM(75);
     expect(track.bpm).toBe(75);
@@ -100,7 +97,6 @@ describe('Metronome', () => {
     expect(track.isTicking).toBe(false);
     metronome.start();
     expect([track.isTicking, track.bpm]).toEqual([true, 75]);
-    metronome.pan();
     metronome.stop();
   });
 });

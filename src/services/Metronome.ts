@@ -3,7 +3,6 @@ import type { TimerId } from '../platform/soundClock';
 import type { SoundEngine } from '../platform/soundEngine';
 import { soundEngine } from '../platform/soundPlayer';
 import type { SoundBuffer, SoundGain, SoundSource } from '../platform/soundTypes';
-import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 
 /** The device's metronome service: ticks once per beat at a tempo until stopped. */
 export interface MetronomeService {
@@ -28,7 +27,8 @@ interface Scheduled {
 /**
  * The metronome service on the engine's audio clock. Click n of a tempo segment sounds at
  * origin + n × 60 / bpm, computed from the grid rather than by adding up intervals, and is handed to the
- * audio thread ahead of time, so it lands on its sample. Clicks go straight to the output, never panned.
+ * audio thread ahead of time, so it lands on its sample. Clicks sound on the left channel only: the
+ * pads move to the right while it runs, so a feed of the right channel never carries the click.
  */
 export class ClickTrack implements MetronomeService {
   private _bpm = 0;
@@ -137,7 +137,10 @@ export class ClickTrack implements MetronomeService {
     }
     const gain = context.createGain();
     gain.gain.value = CLICK_LEVEL;
-    gain.connect(engine.output);
+    const left = context.createStereoPanner();
+    left.pan.value = -1;
+    gain.connect(left);
+    left.connect(engine.output);
     this._click = { engine, buffer, gain };
     return this._click;
   }
@@ -166,14 +169,10 @@ export class Metronome {
   }
 
   start(): void {
-    VQFirebaseLogger.logDebug('START NEW METRONOME!@');
     this._service.play(this._bpm);
   }
 
   stop(): void {
     this._service.stop();
   }
-
-  /** The ticks are never panned. */
-  pan(): void {}
 }

@@ -6,7 +6,7 @@ import { deleteApp, initializeApp as initializeAdmin } from 'firebase-admin/app'
 import { getDatabase as getAdminDatabase } from 'firebase-admin/database';
 
 import { startDatabaseServer, type DatabaseServer } from '../../backend/database/server';
-import { availableKeys, DEFAULT_KEY } from '../config/keys';
+import { availableKeys } from '../config/keys';
 import { encodeWav, constantSignal } from '../platform/soundTestKit';
 import type { ApplicationStore } from './ApplicationStore';
 import { deleteStorageObject, localBackend, uniqueEmail, until, uploadStorageObject } from './testkit';
@@ -133,11 +133,10 @@ test('a bad catalogue: refused paths fail file by file, pads without their own i
   for (const key of skipped)
     expect(logged(`ApplicationStore: pad: skipped unreadable record ${key} `)).toHaveLength(1);
 
-  // Each refused path is its file's failure, logged once with the path by each batch that asks for it:
-  // both start-up batches ask for the default key.
+  // Each refused path is its file's failure, logged once with the path: the start-up batch asks for
+  // each file once.
   for (const [key, file] of Object.entries(refusedPaths)) {
-    const lines = logged(`AudioStore: download of refused ${key} failed "${file}"`);
-    expect(lines).toHaveLength(key === DEFAULT_KEY ? 2 : 1);
+    expect(logged(`AudioStore: download of refused ${key} failed "${file}"`)).toHaveLength(1);
   }
   expect(logged('Pad: skipped an icon path outside the document directory http://bad')).toHaveLength(1);
   expect(padProvider!.getPad('refused')!.icon).toBe('');

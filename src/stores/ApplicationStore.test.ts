@@ -175,6 +175,29 @@ test('a catalogue change while running fetches its new icon but does not change 
   }
 });
 
+test('an edit of the playing song is heard: the audio store plays it in its new key', async () => {
+  setSoundEngine(timerEngine());
+  const audioStore = store.audioStore!;
+  const pad = store.padProvider!.allPads[0]!;
+  const before = auth.user!;
+  await before.addSong(song('editedWhilePlaying', pad, Key.D, 90));
+  await until(() => auth.user !== before && !!auth.user?.getSongById('editedWhilePlaying'));
+  const stored = auth.user!.getSongById('editedWhilePlaying')!;
+  audioStore.setCurrentlyPlayingList([stored]);
+  await audioStore.playSong(stored, pad, Key.D, 0);
+  const voice = audioStore.currentPlayer;
+  stored.editSong(stored.name, pad.id, 120, Key.E);
+  await auth.user!.updateUserObject();
+  await until(() => audioStore.currentPadKey === Key.E && audioStore.currentPlayer !== voice);
+  await audioStore.whenIdle();
+  expect([
+    audioStore.currentSong?.key,
+    audioStore.isPlaying,
+    audioStore.currentPlayer?.padPlayer.key,
+  ]).toEqual([Key.E, true, Key.E]);
+  audioStore.stop(0);
+});
+
 test('signing out fades the stage out; signing in again keeps the stores and reads nothing again', async () => {
   const { padProvider, audioStore, bundleService } = store;
   setSoundEngine(timerEngine());

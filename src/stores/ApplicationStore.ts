@@ -4,7 +4,6 @@ import { computed, makeObservable, observable, observableRef, reaction, runInAct
 import { assertItems, assertNotNull, type NotNullCheck } from '../config/assertions';
 import { DEFAULT_CROSSFADE } from '../config/constants';
 import { DBRefs } from '../config/firebase';
-import { DEFAULT_KEY } from '../config/keys';
 import { messageOf } from '../config/messageOf';
 import { Bundle } from '../models/Bundle';
 import { deviceCopy } from '../models/deviceCopy';
@@ -173,8 +172,7 @@ export class ApplicationStore {
       // A start from the device copy fetches the files of the catalogue as read, once it is.
       await this._catalogue?.catch(() => undefined);
       try {
-        await audioStore.downloadPadsForKeys(padProvider.allPads, [DEFAULT_KEY]);
-        await audioStore.downloadAllKeysForPads(padProvider.getUsersPads());
+        await audioStore.downloadLibrary(padProvider.allPads, this._authorizationStore.user?.songs ?? []);
       } catch (error) {
         // Files fail one by one inside the batches; this is the batch itself (a sign-out meanwhile).
         VQFirebaseLogger.logError('ApplicationStore: start-up downloads ended', error);
@@ -217,6 +215,7 @@ export class ApplicationStore {
         this._padProvider = padProvider;
         this._audioStore = audioStore;
       });
+      this._followSongEdits(audioStore);
     } catch (error) {
       this._catalogue = undefined;
       VQFirebaseLogger.logError('ApplicationStore: Error Loading Pad Provider', error);
@@ -337,9 +336,23 @@ export class ApplicationStore {
     if (this._observingLoads) return;
     this._observingLoads = true;
     reaction(
-      () => audioStore.isLoading,
-      (isLoading) => {
-        if (!isLoading) refresh();
+      () => audioStore.isLoading || audioStore.isDownloading,
+      (busy) => {
+        if (!busy) refresh();
+      },
+    );
+  }
+
+  /** The audio store hears every edit of the user's songs, so the song that plays sounds as it reads. */
+  private _followSongEdits(audioStore: AudioStore): void {
+    reaction(
+      () =>
+        (this._authorizationStore.user?.songs ?? [])
+          .map((song) => [song.id, song.padId, song.key, song.tempo, song.name].join(' '))
+          .join('\n'),
+      () => {
+        const user = this._authorizationStore.user;
+        if (user) audioStore.followSongEdits(user.songs, user.crossfade);
       },
     );
   }

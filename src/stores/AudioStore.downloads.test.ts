@@ -8,10 +8,12 @@ import { Pad } from '../models/Pad';
 import { fileExists } from '../config/files';
 import { setSoundEngine, soundEngine } from '../platform/soundPlayer';
 import { offlineRig } from '../platform/soundTestKit';
+import { PadLibrary } from '../config/texts';
+import { documentDirectory } from '../platform/documentDirectory';
 import { AudioProvider } from '../services/AudioProvider';
 import { storageDownloads } from '../services/storageDownloads';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
-import { padProviderFor } from './AudioStore.fixtures';
+import { padProviderFor, song } from './AudioStore.fixtures';
 import { seededCatalogue } from './testkit';
 import { AudioStore } from './AudioStore';
 import { DOWNLOAD_CONCURRENCY } from './padDownloads';
@@ -28,7 +30,7 @@ afterEach(() => {
   setSoundEngine(undefined);
 });
 
-/** Records every value of the loading flag and the progress figure. */
+/** Records every value of the loading flag and the progress figure of a tap's load. */
 function watch(store: AudioStore) {
   const seen = { loading: [] as boolean[], progress: [] as number[] };
   const stop = autorun(() => {
@@ -36,6 +38,44 @@ function watch(store: AudioStore) {
     seen.progress.push(store.downloadProgress);
   });
   return { seen, stop };
+}
+
+/** Records every value of a background batch's flag and progress, and whether a touch was blocked. */
+function watchBackground(store: AudioStore) {
+  const seen = { downloading: [] as boolean[], progress: [] as number[], blocked: false };
+  const stop = autorun(() => {
+    seen.downloading.push(store.isDownloading);
+    seen.progress.push(store.backgroundProgress);
+    seen.blocked ||= store.isLoading;
+  });
+  return { seen, stop };
+}
+
+const nonDecreasing = (values: number[]) => values.every((value, i) => i === 0 || value >= values[i - 1]!);
+
+/** Pads of their own on the stored files of `pad`, so their files are not on the device yet. */
+function copiesOf(pad: Pad, label: string, count: number): Pad[] {
+  return Array.from(
+    { length: count },
+    (_, index) =>
+      new Pad({
+        id: `${label}${index}${Date.now().toString(36)}`,
+        name: `${label} ${index}`,
+        isCustom: false,
+        audio: availableKeys.map((key) => ({ key, file: pad.getAudioForKey(key)! })),
+      }),
+  );
+}
+
+/** The batch's files in the order they were asked for, as pad index and key. */
+function recordOrder(pads: Pad[]) {
+  const order: string[] = [];
+  const getAudio = AudioProvider.getAudio.bind(AudioProvider);
+  vi.spyOn(AudioProvider, 'getAudio').mockImplementation(((pad: Pad, key: Key, ...rest: never[]) => {
+    order.push(`${pads.indexOf(pad)} ${key}`);
+    return getAudio(pad, key, ...rest);
+  }) as typeof AudioProvider.getAudio);
+  return order;
 }
 
 function countTransfers() {
@@ -72,7 +112,7 @@ describe('background batches against the local backend', () => {
       downloadsWhileMeasuring.push(transfers.running);
       return measure(...args);
     });
-    const { seen, stop } = watch(store);
+    const { seen, stop } = watchBackground(store);
     await store.downloadAllKeysForPads([pad, copy]);
     stop();
     expect(transfers.total).toBe(24);
@@ -90,16 +130,78 @@ describe('background batches against the local backend', () => {
       ),
     );
     expect(kept.every(Boolean)).toBe(true);
-    expect([seen.loading[0], seen.loading.at(-1), seen.progress.at(-1)]).toEqual([false, false, 1]);
-    expect(seen.loading).toContain(true);
-    expect(seen.progress.every((value) => value >= 0 && value <= 1)).toBe(true);
+    // It blocks nothing, and its progress only rises: every file's share is known before the first starts.
+    expect([seen.downloading[0], seen.downloading.at(-1), seen.progress.at(-1), seen.blocked]).toEqual([
+      false,
+      false,
+      1,
+      false,
+    ]);
+    expect(seen.downloading).toContain(true);
+    expect(nonDecreasing(seen.progress.slice(1))).toBe(true);
     expect(seen.progress.some((value) => value > 0 && value < 1)).toBe(true);
 
     // Everything is on the device now: a second batch touches neither the flag nor the figure.
-    const again = watch(store);
+    const again = watchBackground(store);
     await store.downloadAllKeysForPads([pad]);
     again.stop();
-    expect([again.seen.loading, again.seen.progress]).toEqual([[false], [1]]);
+    expect([again.seen.downloading, again.seen.progress]).toEqual([[false], [1]]);
+  });
+
+  test("the library comes in the order that serves the user: the default key of every pad, the songs' keys, then the rest", async () => {
+    const pads = copiesOf(catalogue[0]!, 'Order', 3);
+    const store = new AudioStore(padProviderFor(pads));
+    store.setCurrentlyPlayingList([song('listed', pads[2]!, Key.BFLAT)]);
+    const order = recordOrder(pads);
+    await store.downloadLibrary(pads, [song('mine', pads[1]!, Key.G)]);
+    const rest = pads.flatMap((_, index) =>
+      availableKeys
+        .filter(
+          (key) =>
+            key !== DEFAULT_KEY && !(index === 1 && key === Key.G) && !(index === 2 && key === Key.BFLAT),
+        )
+        .map((key) => `${index} ${key}`),
+    );
+    expect(order).toEqual(['0 D', '1 D', '2 D', '1 G', '2 Bb', ...rest]);
+  });
+
+  test("a tapped pad's load goes first: the batch starts no file while it runs", async () => {
+    const pads = copiesOf(catalogue[1]!, 'Queue', 2);
+    setSoundEngine(offlineRig(1).engine);
+    const store = new AudioStore(padProviderFor(pads));
+    const order = recordOrder(pads);
+    const batch = store.downloadLibrary(pads, []);
+    await vi.waitFor(() => expect(order.length).toBeGreaterThan(0));
+    const during = order.length;
+    const tapped = store.play(pads[1]!, Key.F, 0);
+    await tapped;
+    const afterTap = order.slice(during);
+    await batch;
+    // The tap's own request is the one asked for while it loads.
+    expect(afterTap).toEqual(['1 F']);
+    expect([store.currentPad, store.isPlaying]).toEqual([pads[1], true]);
+  });
+
+  test('a batch stops at the free-space floor and says so once; a later batch says nothing more', async () => {
+    const pads = copiesOf(catalogue[2]!, 'Full', 1);
+    const store = new AudioStore(padProviderFor(pads));
+    let room = 3;
+    vi.spyOn(documentDirectory, 'spaceLeft').mockImplementation(async () => (room-- > 0 ? 2 ** 30 : 0));
+    VQFirebaseLogger.clear();
+    await store.downloadLibrary(pads, []);
+    const present = await Promise.all(
+      availableKeys.map((key) => AudioProvider.checkIfDownloaded(pads[0]!, key)),
+    );
+    expect(present.filter(Boolean)).toHaveLength(3);
+    expect([store.storageFull, store.notice, store.isDownloading]).toEqual([
+      true,
+      PadLibrary.storageFull,
+      false,
+    ]);
+    store.noticeShown();
+    await store.downloadLibrary(pads, []);
+    expect(store.notice).toBeUndefined();
+    expect(VQFirebaseLogger.lines.filter((line) => line.text.includes('free-space floor'))).toHaveLength(1);
   });
 
   test('a file missing on the server is logged and skipped; the rest of the batch completes', async () => {
@@ -114,7 +216,7 @@ describe('background batches against the local backend', () => {
     VQFirebaseLogger.clear();
     await store.downloadPadsForKeys([missing, pad], [DEFAULT_KEY]);
     expect(await AudioProvider.checkIfDownloaded(pad, DEFAULT_KEY)).toBe(true);
-    expect([store.isLoading, store.downloadProgress]).toEqual([false, 1]);
+    expect([store.isDownloading, store.backgroundProgress]).toEqual([false, 1]);
     expect(
       VQFirebaseLogger.lines.some((line) =>
         line.text.startsWith('AudioStore: download of missingOnServer D failed'),

@@ -1,12 +1,14 @@
 import { reaction } from 'mobx';
 import { afterEach, beforeAll, expect, test, vi } from 'vitest';
 
+import { filePath } from '../config/files';
 import { Key } from '../config/keys';
 import type { Pad } from '../models/Pad';
+import { documentDirectory } from '../platform/documentDirectory';
 import { setSoundEngine } from '../platform/soundPlayer';
 import { mix, offlineRig } from '../platform/soundTestKit';
 import { AudioProvider } from '../services/AudioProvider';
-import { cataloguePad, installPad, padProviderFor } from './AudioStore.fixtures';
+import { cataloguePad, installPad, padProviderFor, song } from './AudioStore.fixtures';
 import { AudioStore } from './AudioStore';
 
 // Requests that overlap while their files load, heard in a render. Every voice carries the same small
@@ -26,6 +28,7 @@ const pads = {
   C: cataloguePad('overlapC'),
   // A file shorter than two restart crossfades asks for its loop restart once it has played 8 s.
   short: cataloguePad('overlapShort'),
+  broken: cataloguePad('overlapBroken'),
 };
 const nameOf = (pad: Pad) => (Object.keys(pads) as (keyof typeof pads)[]).find((name) => pads[name] === pad);
 
@@ -41,6 +44,10 @@ beforeAll(async () => {
     await installPad(pads[name], Key.D, voiceSignal(30, tones[name]), RATE);
   }
   await installPad(pads.short, Key.D, voiceSignal(10, tones.C), RATE);
+  await documentDirectory.write(
+    filePath(AudioProvider.createFileName(pads.broken, Key.D)),
+    new TextEncoder().encode('not audio'),
+  );
 });
 
 afterEach(() => {
@@ -68,14 +75,16 @@ function heard(out: Float32Array, seconds: number) {
   return { voices: Math.round(mean / LEVEL), sounding };
 }
 
-type Tap = { pad: keyof typeof pads; slow?: boolean; after?: 'the one before loaded' };
+// A tap plays its pad, or goes to it as the next song of a list that the playing pad's song heads.
+type Tap = { pad: keyof typeof pads; slow?: boolean; after?: 'the one before loaded'; next?: true };
 
 test.each<{
   case: string;
   playing?: keyof typeof pads;
   taps: Tap[];
-  wins: Name;
+  wins: Name | undefined;
   advanceWhileLoading?: number;
+  slowRestartAfter?: number;
   /** The pads whose start the loading flag's fall marks, when not every run's last tap. */
   falls?: Name[];
 }>([
@@ -122,10 +131,23 @@ test.each<{
     advanceWhileLoading: 8,
     wins: 'B',
   },
+  {
+    case: 'B tapped while the playing pad loads its loop restart slowly',
+    playing: 'short',
+    slowRestartAfter: 8,
+    taps: [{ pad: 'B' }],
+    wins: 'B',
+  },
+  {
+    case: 'next onto a pad that does not load',
+    playing: 'A',
+    taps: [{ pad: 'broken', next: true }],
+    wins: undefined,
+  },
 ])(
-  '$case: the latest wins, one voice sounds, and stop silences it',
-  async ({ playing, taps, wins, advanceWhileLoading, falls: expectedFalls }) => {
-    const length = 12 + (advanceWhileLoading ?? 0);
+  '$case: the latest wins, one voice sounds (none after a failed change), and stop silences it',
+  async ({ playing, taps, wins, advanceWhileLoading, slowRestartAfter, falls: expectedFalls }) => {
+    const length = 12 + (advanceWhileLoading ?? 0) + (slowRestartAfter ?? 0);
     const rig = offlineRig(length, RATE);
     setSoundEngine(rig.engine);
     const store = new AudioStore(padProviderFor(Object.values(pads)));
@@ -140,8 +162,17 @@ test.each<{
     vi.spyOn(AudioProvider, 'readyAudio').mockImplementation((pad, key) =>
       slow.has(pad) ? undefined : readyAudio(pad, key),
     );
-    if (playing) await store.play(pads[playing], Key.D, 0);
+    const songs = [playing, ...taps.filter((tap) => tap.next).map((tap) => tap.pad)].map(
+      (name) => name && song(name, pads[name]),
+    );
+    if (taps.some((tap) => tap.next)) store.setCurrentlyPlayingList(songs.filter((each) => !!each));
+    if (playing) await store.playSong(songs[0]!, pads[playing], Key.D, 0);
     await rig.timers.advance(1, settle);
+    if (slowRestartAfter) {
+      slow.add(pads[playing!]);
+      await rig.timers.advance(slowRestartAfter);
+      expect(store.isLoading).toBe(false);
+    }
 
     // The loading flag falls once per run of overlapping taps, when the run's latest pad has started.
     const falls: (string | undefined)[] = [];
@@ -152,7 +183,9 @@ test.each<{
     const requests: Promise<void>[] = [];
     for (const tap of taps) {
       if (tap.after) await requests.at(-1);
-      requests.push(store.play(pads[tap.pad], Key.D, CROSSFADE));
+      requests.push(
+        tap.next ? store.next(CROSSFADE).catch(() => undefined) : store.play(pads[tap.pad], Key.D, CROSSFADE),
+      );
     }
     if (advanceWhileLoading) {
       await rig.timers.advance(advanceWhileLoading);
@@ -165,7 +198,11 @@ test.each<{
       (_, index) => taps[index + 1]?.after !== undefined || index === taps.length - 1,
     );
     expect(falls).toEqual(expectedFalls ?? runEnds.map((tap) => tap.pad));
-    expect([nameOf(store.currentPad!), store.players.size]).toEqual([wins, 1]);
+    expect([nameOf(store.currentPad!), store.players.size, store.isPlaying]).toEqual([
+      taps.at(-1)!.pad,
+      wins ? 1 : 0,
+      !!wins,
+    ]);
 
     const steadyAt = rig.timers.now() + CROSSFADE + 1.5;
     await rig.timers.advance(CROSSFADE + 2, settle);
@@ -174,7 +211,9 @@ test.each<{
     await rig.timers.advance(length - rig.timers.now(), settle);
 
     const out = mix(await rig.render());
-    expect(heard(out, steadyAt)).toEqual({ voices: 1, sounding: [wins] });
+    expect(heard(out, steadyAt)).toEqual(
+      wins ? { voices: 1, sounding: [wins] } : { voices: 0, sounding: [] },
+    );
     expect(heard(out, silentAt)).toEqual({ voices: 0, sounding: [] });
   },
 );

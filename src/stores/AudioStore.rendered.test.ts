@@ -4,7 +4,8 @@ import { Key } from '../config/keys';
 import { setSoundEngine } from '../platform/soundPlayer';
 import { median, mix, offlineRig, padTexture, windowLevels } from '../platform/soundTestKit';
 import type { AudioService } from '../services/AudioService';
-import { cataloguePad, installPad, padProviderFor, sine } from './AudioStore.fixtures';
+import { cataloguePad, installPad, padProviderFor, sine, song } from './AudioStore.fixtures';
+import { Song } from '../models/Song';
 import { AudioStore } from './AudioStore';
 
 const RATE = 44100;
@@ -101,5 +102,97 @@ describe('rendered offline', () => {
     const steady = median(levels.subarray(500, 5000));
     const lowest = Math.min(...levels.subarray(500, 11_700));
     expect(lowest / steady).toBeGreaterThan(0.5);
+  });
+
+  const stagePads = [cataloguePad('stageLeft'), cataloguePad('stageNext')];
+  const [first, second] = stagePads.map((pad) => song(pad.id, pad, Key.D, 120));
+
+  test.each<{ how: string; stop: (store: AudioStore) => Promise<void> | void }>([
+    {
+      how: 'pause, then Play',
+      stop: async (store) => {
+        // What the play/pause buttons do.
+        await store.pause(0);
+        store.stopMetronome();
+        await store.resume(0);
+      },
+    },
+    { how: 'Back or leaving the main view', stop: (store) => store.stopMetronome() },
+    {
+      how: 'a song change once it is off',
+      stop: async (store) => {
+        store.stopMetronome();
+        await store.next(0);
+      },
+    },
+  ])(
+    'the click plays on the left only and the pad on the right only; $how brings the pad back to the centre',
+    async ({ stop }) => {
+      for (const pad of stagePads) await installPad(pad, Key.D, sine(12, RATE, 500, 0.25), RATE);
+      const rig = offlineRig(8.5);
+      setSoundEngine(rig.engine);
+      const store = new AudioStore(padProviderFor(stagePads));
+      const settle = () => store.whenIdle();
+      store.setCurrentlyPlayingList([first!, second!]);
+      await store.playSong(first!, stagePads[0], Key.D, 0);
+      await rig.timers.advance(1, settle);
+      store.updateMetronome(120);
+      store.startMetronome();
+      await rig.timers.advance(2, settle);
+      // The pad silenced: what is left on the right is what the click leaks into the pad's channel.
+      store.volume = 0;
+      await rig.timers.advance(2, settle);
+      store.volume = 1;
+      await stop(store);
+      await rig.timers.advance(3, settle);
+      const out = await rig.render();
+      const [left, right] = [out.getChannelData(0), out.getChannelData(1)];
+      const span = (samples: Float32Array, from: number, to: number) =>
+        samples.subarray(Math.round(from * RATE), Math.round(to * RATE));
+      const pad = (samples: Float32Array, from: number, to: number) =>
+        median(envelope(span(samples, from, to), 500, 0.25));
+      const peak = (samples: Float32Array, from: number, to: number) =>
+        Math.max(...span(samples, from, to).map(Math.abs));
+      // With the click: the pad (both its channels) on the right, nothing of it on the left.
+      expect(pad(left, 1.5, 3)).toBeLessThan(1e-3);
+      expect(pad(right, 1.5, 3)).toBeCloseTo(2, 1);
+      expect(peak(left, 3.5, 5)).toBeGreaterThan(0.3);
+      expect(peak(right, 3.5, 5)).toBe(0);
+      // Without it: the pad in the centre, and no click.
+      expect([pad(left, 6.5, 8), pad(right, 6.5, 8)].map((level) => +level.toFixed(2))).toEqual([1, 1]);
+      expect(Math.max(peak(left, 6.5, 8), peak(right, 6.5, 8))).toBeLessThan(0.26);
+    },
+  );
+
+  test('an edit of the playing song is heard: a new key crossfades in over the crossfade, a new tempo moves the click, Up Next follows the list', async () => {
+    const pad = cataloguePad('editedSong', [Key.D, Key.E]);
+    const other = cataloguePad('editedNext');
+    await installPad(pad, Key.D, sine(12, RATE, 500, 0.25), RATE);
+    await installPad(pad, Key.E, sine(12, RATE, 1100, 0.25), RATE);
+    await installPad(other, Key.D, sine(12, RATE, 1700, 0.25), RATE);
+    const rig = offlineRig(6);
+    setSoundEngine(rig.engine);
+    const store = new AudioStore(padProviderFor([pad, other]));
+    const settle = () => store.whenIdle();
+    const [playing, next] = [song('edited', pad, Key.D, 90), song('following', other, Key.D, 100)];
+    store.setCurrentlyPlayingList([playing!, next!]);
+    await store.playSong(playing!, pad, Key.D, 0);
+    store.updateMetronome(90);
+    store.startMetronome();
+    await rig.timers.advance(1, settle);
+    const edited = song('edited', pad, Key.E, 132);
+    const renamed = new Song('following', other.id, 'Renamed', Key.D, 100);
+    store.followSongEdits([edited, renamed], 2);
+    await rig.timers.advance(0, settle);
+    expect([store.currentSong, store.nextSong, store.metronome.bpm]).toEqual([edited, renamed, 132]);
+    expect([store.currentPadKey, store.isPlaying]).toEqual([Key.E, true]);
+    store.stopMetronome();
+    await rig.timers.advance(4.5, settle);
+    const out = mix(await rig.render());
+    const level = (hz: number, seconds: number) =>
+      +envelope(out, hz, 0.25)[Math.round(seconds * 100)]!.toFixed(2);
+    expect([level(500, 0.9), level(1100, 0.9)]).toEqual([1, 0]);
+    expect(level(500, 2)).toBeCloseTo(0.5, 1);
+    expect([level(500, 4.5), level(1100, 4.5)]).toEqual([0, 1]);
   });
 });

@@ -76,10 +76,10 @@ describe('no gain step in any fade, with every command landing a render quantum 
       path: 'pan changes, one of them during a crossfade',
       steps: [
         start,
-        [(store) => store.pan(), 1],
+        [(store) => store.currentPlayer?.panRight(), 1],
         [(store) => store.play(steadyB, Key.D, 2), 0.5],
-        [(store) => store.resetPan(), 0.5],
-        [(store) => store.pan(), 3],
+        [(store) => store.currentPlayer?.panCenter(), 0.5],
+        [(store) => store.currentPlayer?.panRight(), 3],
       ],
     },
     { path: 'a stop', steps: [start, [(store) => store.stop(2), 3]] },

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 
 import { Key } from '../config/keys';
 import { filePath } from '../config/files';
-import { PadLibrary } from '../config/texts';
+import { AlertStrings } from '../config/texts';
 import { dialogs } from '../platform/dialogs';
 import { PadAudioPlayer } from '../services/AudioPlayer';
 import { AudioProvider } from '../services/AudioProvider';
@@ -199,7 +199,7 @@ describe('streamed voices, rendered offline', () => {
     expect(largestStep(out, Math.round(9.9 * RATE), 11 * RATE)).toBeLessThan((0.5 / (0.02 * RATE)) * 1.1);
   });
 
-  test('a pad whose file is cut short while it plays stops counting as playing, and the user is told once', async () => {
+  test('a pad whose file is cut short while it plays stops counting as playing, is shown as not loaded, and the main view is told once', async () => {
     const pad = await installPad(cataloguePad('cutShortInStore'), Key.D, constantSignal(30, RATE, 0.5), RATE);
     const rig = offlineRig(15, RATE);
     setSoundEngine(rig.engine);
@@ -209,13 +209,14 @@ describe('streamed voices, rendered offline', () => {
     await rig.timers.advance(5, () => store.whenIdle());
     await fs.promises.truncate(filePath(AudioProvider.createFileName(pad, Key.D)), 44 + 10 * RATE * 4);
     await rig.timers.advance(10, () => store.whenIdle());
-    const shown = dialogs.pending();
     expect([
       store.isPlaying,
+      store.loadFailed,
+      store.checkValidPlayer(),
       voice.looperRunning,
-      shown.map((dialog) => dialog.kind === 'alert' && dialog.message),
-    ]).toEqual([false, false, [PadLibrary.errorLoadingPad]]);
-    dialogs.answerAlert(shown[0]!.id, 0);
+      store.notice,
+      dialogs.pending(),
+    ]).toEqual([false, true, false, false, AlertStrings.noPadLoaded, []]);
   });
 
   test('a read that never comes back ends the voice with a failed end report instead of waiting for ever', async () => {

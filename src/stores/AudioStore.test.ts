@@ -12,6 +12,7 @@ import { SoundHandle } from '../platform/soundEngine';
 import { soundLocation, setSoundEngine } from '../platform/soundPlayer';
 import { constantSignal, timerEngine } from '../platform/soundTestKit';
 import { AudioProvider } from '../services/AudioProvider';
+import type { AudioService } from '../services/AudioService';
 import type { ClickTrack } from '../services/Metronome';
 import { cataloguePad, installPad, padProviderFor, song } from './AudioStore.fixtures';
 import { AudioStore } from './AudioStore';
@@ -194,24 +195,40 @@ describe('play', () => {
     expect(first.padPlayer.player?.released).toBe(true);
   });
 
-  test('a failed restart of the current pad leaves it current and silent; pause and resume do nothing', async () => {
+  test('a failed restart of the current pad says what is heard: no voice, not playing, not loaded; Play loads it again', async () => {
     const store = storeOnFakeTimers();
     const shortLived = cataloguePad('storeShortLived');
+    const location = filePath(AudioProvider.createFileName(shortLived, Key.D));
     await installPad(shortLived, Key.D, constantSignal(2, LOW_RATE), LOW_RATE);
     await store.play(shortLived, Key.D, 0);
     const old = current(store);
-    await documentDirectory.write(
-      filePath(AudioProvider.createFileName(shortLived, Key.D)),
-      new TextEncoder().encode('gone bad'),
-    );
+    await documentDirectory.write(location, new TextEncoder().encode('gone bad'));
     // The decoded buffer is still in memory; a restart that finds no cached copy reads the bad file.
     setSoundEngine(timerEngine());
     await expect(store.play(shortLived, Key.D, 0)).rejects.toBe(AlertStrings.noPadLoaded);
-    expect([store.currentPad, store.isPlaying, store.checkValidPlayer()]).toEqual([shortLived, true, false]);
-    await store.pause(0);
-    await store.resume(0);
-    expect(store.isPlaying).toBe(true);
+    const state = () => [store.currentPad, store.isPlaying, store.loadFailed, store.checkValidPlayer()];
+    expect(state()).toEqual([shortLived, false, true, false]);
     expect(old.crossFadeType).toBe(FadeType.FADE_OUT);
+    await store.pause(0);
+    await expect(store.resume(0)).rejects.toBe(AlertStrings.noPadLoaded);
+    expect(state()).toEqual([shortLived, false, true, false]);
+    await installPad(shortLived, Key.D, constantSignal(2, LOW_RATE), LOW_RATE);
+    await store.resume(0);
+    expect(state()).toEqual([shortLived, true, false, true]);
+  });
+
+  test('stop fades the pad out and says so; Play starts it again', async () => {
+    const store = storeOnFakeTimers();
+    await store.play(padA, Key.D, 0);
+    const old = current(store);
+    store.stop(1);
+    expect([store.isPlaying, store.checkValidPlayer(), store.currentPad]).toEqual([false, false, padA]);
+    await store.resume(1);
+    expect([store.isPlaying, current(store) !== old, current(store).crossFadeType]).toEqual([
+      true,
+      true,
+      FadeType.FADE_IN,
+    ]);
   });
 });
 
@@ -233,36 +250,28 @@ describe('pause, resume, pan, metronome', () => {
     ]);
   });
 
-  test('pan sends the pad right and resetPan centres it; without a pad both do nothing', async () => {
+  test('while the metronome clicks every voice plays right (a restart and the next song too); stopping it centres every voice, also one fading out', async () => {
     const store = storeOnFakeTimers();
-    expect(() => (store.pan(), store.resetPan())).not.toThrow();
-    await store.play(padA, Key.D, 0);
-    store.pan();
-    expect(current(store).padPlayer.player?.getPan()).toBe(1);
-    store.resetPan();
-    expect(current(store).padPlayer.player?.getPan()).toBe(0);
-  });
-
-  test('while the metronome clicks, the pad that takes over (restart or next song) starts right too, and every sounding voice comes back with resetPan', async () => {
-    const store = storeOnFakeTimers();
-    store.updateMetronome(100);
+    const pan = (service: AudioService) => service.padPlayer.player?.getPan();
     store.startMetronome();
     await store.play(padA, Key.D, 0);
-    store.pan();
-    const pans = [];
+    const pans = [pan(current(store))];
+    store.stopMetronome();
+    pans.push(pan(current(store)));
+    store.updateMetronome(100);
+    store.startMetronome();
+    pans.push(pan(current(store)));
     for (const pad of [padA, padB]) {
       await store.play(pad, Key.D, 0);
-      pans.push(current(store).padPlayer.player?.getPan());
+      pans.push(pan(current(store)));
     }
-    // Switched off during a crossfade: the voice on its way out comes back to the centre as well.
     const outgoing = current(store);
     await store.play(padA, Key.D, 4);
-    store.resetPan();
     store.stopMetronome();
-    pans.push(outgoing.padPlayer.player?.getPan(), current(store).padPlayer.player?.getPan());
+    pans.push(pan(outgoing), pan(current(store)));
     await store.play(padC, Key.D, 0);
-    pans.push(current(store).padPlayer.player?.getPan());
-    expect(pans).toEqual([1, 1, 0, 0, 0]);
+    pans.push(pan(current(store)));
+    expect(pans).toEqual([1, 0, 1, 1, 1, 0, 0, 0]);
   });
 
   test('the metronome flag follows start and stop, not pause; updateMetronome sets the tempo', async () => {
@@ -309,9 +318,9 @@ describe('songs and the playing list', () => {
     store.setCurrentlyPlayingList([s1, s2]);
     await store.playSong(s1, padA, Key.D, 0);
     const old = current(store);
-    await store.next(2);
+    const changing = store.next(2);
     expect([store.currentSong, old.crossFadeType, store.players.size]).toEqual([s2, FadeType.FADE_OUT, 0]);
-    await store.whenIdle();
+    await changing;
     expect([store.currentPad, store.songIsPlaying, store.isPlaying]).toEqual([padB, true, true]);
   });
 
@@ -330,14 +339,45 @@ describe('songs and the playing list', () => {
     expect(current(store)).toBe(playing);
   });
 
-  test('a failed playSong keeps the song recorded; stopSong leaves the sound playing', async () => {
+  test('a failed playSong over a playing pad shows the pad that plays on; stopSong leaves the sound playing', async () => {
     const store = storeOnFakeTimers();
-    await store.play(padA, Key.D, 0);
+    store.setCurrentlyPlayingList([s1]);
+    await store.playSong(s1, padA, Key.D, 0);
     const failing = song('failing', noKeyE, Key.E);
     await expect(store.playSong(failing, noKeyE, Key.E, 0)).rejects.toBe(AlertStrings.audioKeyError);
-    expect([store.currentSong, store.songIsPlaying, store.currentPad]).toEqual([failing, true, padA]);
+    expect([store.currentSong, store.songIsPlaying, store.currentPad, store.isPlaying]).toEqual([
+      s1,
+      true,
+      padA,
+      true,
+    ]);
     store.stopSong(4);
-    expect([store.songIsPlaying, store.isPlaying, store.currentSong]).toEqual([false, true, failing]);
+    expect([store.songIsPlaying, store.isPlaying, store.currentSong]).toEqual([false, true, s1]);
+  });
+
+  test('next onto a pad that does not load: nothing sounds, the new song is shown not loaded with Play; next, previous and Play work from there', async () => {
+    const store = storeOnFakeTimers();
+    const damaged = song('damaged', broken);
+    store.setCurrentlyPlayingList([s1, damaged, s3]);
+    await store.playSong(s1, padA, Key.D, 0);
+    const old = current(store);
+    await expect(store.next(1)).rejects.toBe(AlertStrings.noPadLoaded);
+    const state = () => [
+      store.currentSong,
+      store.currentPad,
+      store.isPlaying,
+      store.loadFailed,
+      store.players.size,
+    ];
+    expect(state()).toEqual([damaged, broken, false, true, 0]);
+    expect(old.crossFadeType).toBe(FadeType.FADE_OUT);
+    await expect(store.resume(1)).rejects.toBe(AlertStrings.noPadLoaded);
+    expect(state()).toEqual([damaged, broken, false, true, 0]);
+    await store.next(1);
+    expect(state()).toEqual([s3, padC, true, false, 1]);
+    await expect(store.previous(1)).rejects.toBe(AlertStrings.noPadLoaded);
+    await store.previous(1);
+    expect(state()).toEqual([s1, padA, true, false, 1]);
   });
 
   test('Up Next: the next song is decoded ahead, so next plays without decoding', async () => {

@@ -1,16 +1,17 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import { assertItems, assertNotNull, type NotNullCheck } from '../config/assertions';
-import { MAX_CROSSFADE_TIME } from '../config/constants';
+import { FadeType, MAX_CROSSFADE_TIME } from '../config/constants';
 import { availableKeys, DEFAULT_KEY, Key } from '../config/keys';
+import { AlertStrings, PadLibrary } from '../config/texts';
 import type { Pad } from '../models/Pad';
 import type { Song } from '../models/Song';
 import { wakeSound } from '../platform/soundPlayer';
-import { alertPadNotLoaded } from '../services/AudioPlayer';
 import type { AudioService } from '../services/AudioService';
 import { Metronome } from '../services/Metronome';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
-import { downloadMissing } from './padDownloads';
+import { BackgroundDownloads } from './backgroundDownloads';
+import { libraryFiles, type PadFile } from './padDownloads';
 import { FadingVoices, loadPadService, readyPadService, songBeside } from './playback';
 import type { PadProvider } from './PadProvider';
 import { StopAll } from './stopAll';
@@ -31,7 +32,9 @@ type Observed =
   | '_volume'
   | '_metronomeIsPlaying'
   | '_isLoading'
-  | '_downloadProgress';
+  | '_downloadProgress'
+  | '_loadFailed'
+  | '_notice';
 
 /**
  * The playback state of the app and the only door from the screens to the audio engine. Operations
@@ -53,15 +56,22 @@ export class AudioStore {
   private _volume = 1;
   private _metronome: Metronome;
   private _metronomeIsPlaying = false;
-  private _panRight = false;
+  // Only a tapped pad's own load: the main view blocks touches while it runs.
   private _isLoading = false;
   private _downloadProgress = 0;
-  // Each play is numbered; only the latest may start a voice or end the loading it began.
+  private _loadFailed = false;
+  private _downloads = new BackgroundDownloads(
+    () => this._isLoading,
+    () => runInAction(() => (this._notice = PadLibrary.storageFull)),
+  );
+  private _notice: string | undefined = undefined;
+  // Each start is numbered; only the latest may start a voice. Taps are numbered apart: the latest
+  // tap ends the loading flag, whichever start wins.
   private _latestPlay = 0;
-  private _playUnderWay = false;
+  private _latestTap = 0;
   private _upNext = new UpNextAudio();
-  private _keyAhead = new UpNextAudio();
   private _stopAll = new StopAll();
+  private _keyAhead = new UpNextAudio();
   private _pending = new Set<Promise<unknown>>();
   private _assertNotNull: NotNullCheck;
 
@@ -83,6 +93,8 @@ export class AudioStore {
       _metronomeIsPlaying: observable,
       _isLoading: observable,
       _downloadProgress: observable,
+      _loadFailed: observable,
+      _notice: observable,
       currentPad: computed,
       currentPadKey: computed,
       currentSong: computed,
@@ -93,6 +105,8 @@ export class AudioStore {
       volume: computed,
       isLoading: computed,
       downloadProgress: computed,
+      loadFailed: computed,
+      notice: computed,
       nextSong: computed,
       previousSong: computed,
       playSong: action,
@@ -108,6 +122,8 @@ export class AudioStore {
       stopAll: action,
       startMetronome: action,
       stopMetronome: action,
+      noticeShown: action,
+      followSongEdits: action,
     });
   }
 
@@ -182,6 +198,35 @@ export class AudioStore {
     return this._downloadProgress;
   }
 
+  /** The current pad (and song) did not load: nothing sounds, and Play loads it again. */
+  get loadFailed(): boolean {
+    return this._loadFailed;
+  }
+
+  /** A background batch brings pad audio onto the device; it blocks nothing. */
+  get isDownloading(): boolean {
+    return this._downloads.isDownloading;
+  }
+
+  /** How far the running background batch has come, 0 to 1; it never falls during a batch. */
+  get backgroundProgress(): number {
+    return this._downloads.progress;
+  }
+
+  /** A batch stopped because the device reached its free-space floor. */
+  get storageFull(): boolean {
+    return this._downloads.storageFull;
+  }
+
+  /** A failure no screen asked for (a pad that stopped by itself, a full device), to be told once. */
+  get notice(): string | undefined {
+    return this._notice;
+  }
+
+  noticeShown(): void {
+    this._notice = undefined;
+  }
+
   get currentlyPlayingList(): Song[] {
     return this._currentlyPlayingList;
   }
@@ -203,24 +248,30 @@ export class AudioStore {
     return this.currentPlayer !== undefined;
   }
 
-  /** `restart`: the looper's, which starts the pad past its swell. */
-  play(pad: Pad | undefined, key: Key, crossfade: number, restart = false): Promise<void> {
+  play(pad: Pad | undefined, key: Key, crossfade: number): Promise<void> {
     // Browsers let audio start only inside the gesture's own call, before anything is awaited.
     wakeSound();
-    const request = ++this._latestPlay;
-    this._playUnderWay = true;
-    this._downloadProgress = 0;
-    this._isLoading = true;
-    // Audio decoded already starts within this call, before anything the state change causes.
-    const ready = readyPadService(pad, key);
-    return this._track(this._play(request, pad, key, crossfade, restart, ready));
+    const silenced = pad !== undefined && pad.id === this._currentPad?.id;
+    // The current pad fades out while it reloads; another pad plays on until the new one is ready.
+    if (silenced) this._letGoCurrent(crossfade);
+    return this._tap(pad, key, crossfade, silenced);
   }
 
   playSong(song: Song, pad: Pad | undefined, key: Key, crossfade: number): Promise<void> {
     this._assertNotNull(song, 'song', 'playSong');
+    const before = { song: this._currentSong, songIsPlaying: this._songIsPlaying };
     this._currentSong = song;
     this._songIsPlaying = true;
-    return this.play(pad, key, crossfade);
+    return this.play(pad, key, crossfade).catch((message: unknown) => {
+      // The pad that plays on is the one shown, with its own song.
+      if (!this._loadFailed && this._currentPad?.id !== pad?.id) {
+        runInAction(() => {
+          this._currentSong = before.song;
+          this._songIsPlaying = before.songIsPlaying;
+        });
+      }
+      throw message;
+    });
   }
 
   /** Callers pass their crossfade, which is not used. */
@@ -235,11 +286,10 @@ export class AudioStore {
     this._prepareUpNext();
   }
 
+  /** Fades the current pad out; it stays shown, paused, and Play starts it again. */
   stop(crossfade: number): void {
-    const service = this.currentPlayer;
-    if (!service) return;
-    this._outgoing.letGo(service, crossfade);
-    this._players.delete(service.padPlayer.pad.id);
+    this._letGoCurrent(crossfade);
+    this._isPlaying = false;
   }
 
   /**
@@ -248,7 +298,7 @@ export class AudioStore {
    */
   stopAll(): void {
     this._latestPlay += 1;
-    this._playUnderWay = false;
+    this._latestTap += 1;
     this._isLoading = false;
     this._stopAll.press([...this._players.values(), ...this._outgoing.voices()]);
     this._players.clear();
@@ -264,47 +314,76 @@ export class AudioStore {
     this._isPlaying = false;
   }
 
-  async resume(crossfade: number): Promise<void> {
+  /** Resumes the current pad; one that no longer has a voice (stopped, or failed to load) is loaded again. */
+  resume(crossfade: number): Promise<void> {
     const service = this.currentPlayer;
     if (!service) {
-      // After Stop all, Play starts the current song again (its pad may not have started yet).
+      // The current song's pad: Stop all may have caught a song change before its pad had started.
       const song = this._songIsPlaying ? this._currentSong : undefined;
-      const pad = song ? this._padProvider.getPad(song.padId) : this._currentPad;
-      if (this._stopAll.stopped && pad)
-        await this.play(pad, (song?.key as Key) ?? this._currentPadKey, crossfade);
-      return;
+      const pad = (song && this._padProvider.getPad(song.padId)) ?? this._currentPad;
+      if (!pad) return Promise.resolve();
+      wakeSound();
+      return this._tap(pad, song ? (song.key as Key) : this._currentPadKey, crossfade, true);
     }
     wakeSound();
-    const pad = service.padPlayer.pad;
-    const key = this._currentPadKey;
     service.resume(crossfade);
-    service.loopContinuously(() => this._restart(service, pad, key));
+    this._loop(service, service.padPlayer.pad, this._currentPadKey);
     this._isPlaying = true;
+    return Promise.resolve();
   }
 
-  async previous(crossfade: number): Promise<void> {
-    this._changeSong(this.previousSong, crossfade);
+  /** Fails with the message text when the previous song's pad does not load. */
+  previous(crossfade: number): Promise<void> {
+    return this._changeSong(this.previousSong, crossfade);
   }
 
-  async next(crossfade: number): Promise<void> {
-    this._changeSong(this.nextSong, crossfade);
+  /** Fails with the message text when the next song's pad does not load. */
+  next(crossfade: number): Promise<void> {
+    return this._changeSong(this.nextSong, crossfade);
   }
 
-  pan(): void {
-    this._setPan(true);
+  /**
+   * The playing song as it now stands in the user's songs: a new pad or key is heard over the
+   * crossfade, as if the song were started again in place, and a new tempo moves the click. The
+   * playing list takes the new records too, and Up Next is prepared again.
+   */
+  followSongEdits(songs: readonly Song[], crossfade: number): void {
+    const byId = new Map(songs.map((song) => [song.id, song]));
+    if (this._currentlyPlayingList.some((song) => byId.has(song.id) && byId.get(song.id) !== song)) {
+      this._currentlyPlayingList = this._currentlyPlayingList.map((song) => byId.get(song.id) ?? song);
+    }
+    // Compared with what sounds, not with the record held: an edit may change that record in place.
+    const edited = this._currentSong && byId.get(this._currentSong.id);
+    if (edited) {
+      this._currentSong = edited;
+      if (this._metronomeIsPlaying && this._metronome.bpm !== edited.tempo) {
+        this._metronome.updateBPM(edited.tempo);
+      }
+      const pad = this._padProvider.getPad(edited.padId);
+      const key = edited.key as Key;
+      if (this._songIsPlaying && pad && (pad.id !== this._currentPad?.id || key !== this._currentPadKey)) {
+        this._startInPlace(pad, key, crossfade);
+      }
+    }
+    this._prepareUpNext();
   }
 
-  resetPan(): void {
-    this._setPan(false);
+  /** The voices the store holds or still fades out. */
+  private _voices(): AudioService[] {
+    return [...this._players.values(), ...this._outgoing.voices()];
   }
 
-  /** The current pad's voice, and those still fading out, to the right or back to the centre. */
-  private _setPan(right: boolean): void {
-    this._panRight = right;
-    const current = this.currentPlayer;
-    if (!current) return;
-    this._metronome.pan();
-    for (const voice of [current, ...this._outgoing.voices()]) {
+  /** Fades the current pad's voice out and lets it go; what is shown stays. */
+  private _letGoCurrent(crossfade: number): void {
+    const service = this.currentPlayer;
+    if (!service) return;
+    this._outgoing.letGo(service, crossfade);
+    this._players.delete(service.padPlayer.pad.id);
+  }
+
+  /** The click is heard on the left while the metronome runs; the pads then play on the right. */
+  private _panAll(right: boolean): void {
+    for (const voice of this._voices()) {
       if (right) voice.panRight();
       else voice.panCenter();
     }
@@ -314,29 +393,42 @@ export class AudioStore {
     this._metronome.updateBPM(tempo);
   }
 
+  /** Starts the click; the pads go to the right channel, clear of it. */
   startMetronome(): void {
     this._metronomeIsPlaying = true;
     this._metronome.start();
+    this._panAll(true);
   }
 
+  /** Stops the click, however it is stopped; the pads come back to the centre. */
   stopMetronome(): void {
     this._metronomeIsPlaying = false;
     this._metronome.stop();
+    this._panAll(false);
   }
 
-  /** Makes sure every key of every pad is on the device, with the loading flag and progress figure. */
+  /** Makes sure every key of every pad is on the device, in the given order, without blocking anything. */
   async downloadPadsForKeys(pads: Pad[], keys: readonly Key[]): Promise<void> {
     assertItems({ pads, keys }, 'AudioStore', 'downloadPadsForKeys');
-    await downloadMissing(
-      pads,
-      keys,
-      (sum, total) => this.updateDownloadProgress(sum, total),
-      (loading) => runInAction(() => (this._isLoading = loading)),
-    );
+    await this._downloads.run(pads.flatMap((pad) => keys.map((key) => ({ pad, key }))));
   }
 
   downloadAllKeysForPads(pads: Pad[]): Promise<void> {
     return this.downloadPadsForKeys(pads, availableKeys);
+  }
+
+  /**
+   * Brings the library onto the device in the order that serves the user: the default key of every
+   * pad, then the keys of the songs and of the playing list, then the rest.
+   */
+  downloadLibrary(pads: Pad[], songs: readonly Song[]): Promise<void> {
+    assertItems({ pads, songs }, 'AudioStore', 'downloadLibrary');
+    const songKeys: PadFile[] = [];
+    for (const song of [...songs, ...this._currentlyPlayingList]) {
+      const pad = this._padProvider.getPad(song.padId);
+      if (pad) songKeys.push({ pad, key: song.key as Key });
+    }
+    return this._downloads.run(libraryFiles(pads, songKeys));
   }
 
   updateDownloadProgress(transferred: number, total: number): void {
@@ -348,84 +440,165 @@ export class AudioStore {
     while (this._pending.size) await Promise.allSettled([...this._pending]);
   }
 
-  private async _play(
-    request: number,
+  /** A load the user asked for: it alone sets the loading flag, which blocks touches. */
+  private _tap(pad: Pad | undefined, key: Key, crossfade: number, silenced: boolean): Promise<void> {
+    const tap = ++this._latestTap;
+    // Audio decoded already starts within this call, before anything the state change causes, and
+    // has no load to show.
+    const ready = readyPadService(pad, key);
+    runInAction(() => {
+      this._downloadProgress = 0;
+      this._isLoading = !ready;
+    });
+    const start = this._start(pad, key, crossfade, silenced, ready, (transferred, total) => {
+      if (tap === this._latestTap) this.updateDownloadProgress(transferred, total);
+    });
+    const done = () => {
+      if (tap === this._latestTap) runInAction(() => (this._isLoading = false));
+    };
+    start.then(done, done);
+    return this._track(start);
+  }
+
+  /** An edit of the playing song, heard: the old voice plays on until the new one is ready. */
+  private _startInPlace(pad: Pad, key: Key, crossfade: number): void {
+    if (!this.currentPlayer || !this._isPlaying) {
+      // Nothing sounds: the edited pad is shown, and Play loads it.
+      this._letGoCurrent(0);
+      this._currentPad = pad;
+      this._currentPadKey = key;
+      return;
+    }
+    void this._track(
+      this._start(pad, key, crossfade, false, readyPadService(pad, key), () => undefined).catch((message) => {
+        VQFirebaseLogger.logDebug('AudioStore: the edited song did not load', message);
+        runInAction(() => (this._notice = String(message)));
+      }),
+    );
+  }
+
+  /**
+   * Loads the pad (`ready`: its voice, when the audio is decoded already) and, if no later start has
+   * taken over, crossfades to it. `silenced`: the current voice was let go for this start, so a
+   * failure leaves nothing sounding and shows the pad not loaded.
+   */
+  private async _start(
     pad: Pad | undefined,
     key: Key,
     crossfade: number,
-    restart: boolean,
+    silenced: boolean,
     ready: AudioService | undefined,
+    progress: (transferred: number, total: number) => void,
   ): Promise<void> {
+    const request = ++this._latestPlay;
     const latest = () => request === this._latestPlay;
+    let service: AudioService;
     try {
-      // The current pad fades out while it reloads; another pad plays on until the new one is ready.
-      if (pad && pad.id === this._currentPad?.id) this.stop(crossfade);
-      const service =
+      service =
         ready ??
         (await loadPadService(pad, key, (transferred, total) => {
-          if (latest()) this.updateDownloadProgress(transferred, total);
+          if (latest()) progress(transferred, total);
         }));
-      const playing = service.padPlayer.pad;
-      if (!latest()) {
-        // A later request has taken over: this one starts nothing.
-        service.stop(0);
-        return;
+    } catch (message) {
+      if (latest() && pad && (silenced || this._loadFailed) && !this.currentPlayer) {
+        runInAction(() => {
+          this._currentPad = pad;
+          this._currentPadKey = key;
+          this._isPlaying = false;
+          this._loadFailed = true;
+        });
+        this._prepareUpNext();
       }
-      // Whatever still sounds from the store's hands fades out, so the map holds only the new voice.
-      for (const voice of this._players.values()) this._outgoing.letGo(voice, crossfade);
-      this._players.clear();
-      this._players.set(playing.id, service);
-      // The loop restart and the next song keep the pad clear of the click while the metronome runs.
-      if (this._panRight && this._metronomeIsPlaying) service.panRight();
-      service.loopContinuously(() => this._restart(service, playing, key));
-      service.padPlayer.onPlaybackFailed = () => this._playbackFailed(service);
-      this.volume = this._volume;
-      service.play(crossfade, restart);
-      this._stopAll.played();
-      runInAction(() => {
-        this._currentPad = playing;
-        this._currentPadKey = key;
-        this._isPlaying = true;
-        this._downloadProgress = 1;
-      });
-      this._prepareUpNext();
-    } finally {
-      if (latest()) {
-        this._playUnderWay = false;
-        runInAction(() => (this._isLoading = false));
-      }
+      throw message;
     }
-  }
-
-  /** The current pad stopped by itself, its file unreadable: it no longer plays, and the user is told. */
-  private _playbackFailed(service: AudioService): void {
-    if (service !== this.currentPlayer) return;
-    service.stopLooper();
-    runInAction(() => (this._isPlaying = false));
-    alertPadNotLoaded();
-  }
-
-  /** The looper's restart over the longest crossfade; during another play's load it asks again later. */
-  private _restart(service: AudioService, pad: Pad, key: Key): void {
-    if (this._playUnderWay) {
-      service.loopContinuously(() => this._restart(service, pad, key));
+    const playing = service.padPlayer.pad;
+    if (!latest()) {
+      // A later request has taken over: this one starts nothing.
+      service.stop(0);
       return;
     }
-    this.play(pad, key, MAX_CROSSFADE_TIME, true).catch((message) =>
-      VQFirebaseLogger.logDebug('AudioStore: loop restart failed', message),
-    );
+    // Whatever still sounds from the store's hands fades out, so the map holds only the new voice.
+    for (const voice of this._players.values()) this._outgoing.letGo(voice, crossfade);
+    this._players.clear();
+    this._players.set(playing.id, service);
+    this._sound(service, key, crossfade);
+    runInAction(() => {
+      this._currentPad = playing;
+      this._currentPadKey = key;
+      this._isPlaying = true;
+      this._loadFailed = false;
+      this._downloadProgress = 1;
+    });
+    this._prepareUpNext();
   }
 
-  private _changeSong(song: Song | undefined, crossfade: number): void {
-    if (!song) return;
+  /**
+   * Starts a voice the store holds: on the right while the click plays, looping, at the volume; a
+   * loop `restart` starts the pad past its swell.
+   */
+  private _sound(service: AudioService, key: Key, crossfade: number, restart = false): void {
+    if (this._metronomeIsPlaying) service.panRight();
+    this._loop(service, service.padPlayer.pad, key);
+    service.padPlayer.onPlaybackFailed = () => this._playbackFailed(service);
+    service.setLevel(this._volume);
+    service.play(crossfade, restart);
+  }
+
+  private _loop(service: AudioService, pad: Pad, key: Key): void {
+    service.loopContinuously(() => void this._track(this._restart(service, pad, key)));
+  }
+
+  /** The current pad stopped by itself, its file unreadable: nothing sounds, and the user is told. */
+  private _playbackFailed(service: AudioService): void {
+    if (service !== this.currentPlayer) return;
+    this._letGoCurrent(0);
+    runInAction(() => {
+      this._isPlaying = false;
+      this._loadFailed = true;
+      this._notice = AlertStrings.noPadLoaded;
+    });
+  }
+
+  /**
+   * The looper's restart over the longest crossfade. It never touches the loading flag: during a
+   * tap's load it waits (the voice loops by itself), and a tap meanwhile wins. It loads beside the
+   * voice, which plays on should the load fail, and takes over only from a current voice that plays.
+   */
+  private async _restart(service: AudioService, pad: Pad, key: Key): Promise<void> {
+    const stillWanted = () =>
+      service === this.currentPlayer && service.crossFadeType === FadeType.FADE_IN && !this._isLoading;
+    if (this._isLoading) {
+      this._loop(service, pad, key);
+      return;
+    }
+    let next: AudioService;
+    try {
+      next = await loadPadService(pad, key, () => undefined);
+    } catch (message) {
+      VQFirebaseLogger.logDebug('AudioStore: loop restart failed', message);
+      return;
+    }
+    if (!stillWanted()) {
+      next.stop(0);
+      if (service === this.currentPlayer && service.crossFadeType === FadeType.FADE_IN) {
+        this._loop(service, pad, key);
+      }
+      return;
+    }
+    this._outgoing.letGo(service, MAX_CROSSFADE_TIME);
+    this._players.set(pad.id, next);
+    this._sound(next, key, MAX_CROSSFADE_TIME, true);
+  }
+
+  private _changeSong(song: Song | undefined, crossfade: number): Promise<void> {
+    if (!song) return Promise.resolve();
     const pad = this._padProvider.getPad(song.padId);
-    if (!pad) return;
-    this.stop(crossfade);
-    this._currentSong = song;
-    // The change is under way: a failure shows the player's own alert, not the caller's.
-    this.play(pad, song.key as Key, crossfade).catch((message) =>
-      VQFirebaseLogger.logDebug('AudioStore: song change failed', message),
-    );
+    if (!pad) return Promise.resolve();
+    this._letGoCurrent(crossfade);
+    runInAction(() => (this._currentSong = song));
+    // The click follows the song that is now current.
+    if (this._metronomeIsPlaying) this._metronome.updateBPM(song.tempo);
+    return this._tap(pad, song.key as Key, crossfade, true);
   }
 
   private _prepareUpNext(): void {

@@ -1,5 +1,4 @@
-import type { Key } from '../config/keys';
-import { mapWithLimit } from '../config/mapWithLimit';
+import { availableKeys, DEFAULT_KEY, type Key } from '../config/keys';
 import type { Pad } from '../models/Pad';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 import { AudioProvider } from '../services/AudioProvider';
@@ -13,9 +12,39 @@ export interface PadFile {
   key: Key;
 }
 
-/** The files of every key of every pad that are not on the device; a check that fails counts as missing. */
-async function missingFiles(pads: Pad[], keys: readonly Key[]): Promise<PadFile[]> {
-  const files = pads.flatMap((pad) => keys.map((key) => ({ pad, key })));
+/** What a batch asks of the store while it runs. */
+export interface BatchHooks {
+  /** The share of the batch's files that have arrived (or failed), 0 to 1; it never falls. */
+  progress(fraction: number): void;
+  /** Resolves when the next file may start: a tapped pad's own load goes first. */
+  turn(): Promise<void>;
+  /** Whether the device has room for another file above its free-space floor. */
+  hasRoom(): Promise<boolean>;
+  /** The batch stopped for want of room. */
+  full(): void;
+}
+
+/**
+ * The files of the library in the order that serves the user: the default key of every pad, then the
+ * keys of the songs, then every other key of every pad. Each file once.
+ */
+export function libraryFiles(pads: readonly Pad[], songKeys: readonly PadFile[]): PadFile[] {
+  const ordered = [
+    ...pads.map((pad) => ({ pad, key: DEFAULT_KEY })),
+    ...songKeys,
+    ...pads.flatMap((pad) => availableKeys.map((key) => ({ pad, key }))),
+  ];
+  const seen = new Set<string>();
+  return ordered.filter(({ pad, key }) => {
+    const id = pad.id + key;
+    if (seen.has(id) || pad.isCustom || pad.getAudioForKey(key) === undefined) return false;
+    seen.add(id);
+    return true;
+  });
+}
+
+/** The files that are not on the device, in their order; a check that fails counts as missing. */
+export async function missingFiles(files: readonly PadFile[]): Promise<PadFile[]> {
   const present = await Promise.all(
     files.map(({ pad, key }) => AudioProvider.checkIfDownloaded(pad, key).catch(() => false)),
   );
@@ -23,53 +52,46 @@ async function missingFiles(pads: Pad[], keys: readonly Key[]): Promise<PadFile[
 }
 
 /**
- * Brings every key of every pad onto the device. `loading` is true while files that were missing
- * download, and `progress` counts them.
+ * Downloads the files a few at a time, in their order. The progress counts files, each by its own
+ * bytes, so the total is known before the first starts. A file that fails is logged and counted as
+ * done; the batch starts no file once the device has no room left.
  */
-export async function downloadMissing(
-  pads: Pad[],
-  keys: readonly Key[],
-  progress: (transferred: number, total: number) => void,
-  loading: (isLoading: boolean) => void,
-): Promise<void> {
-  const missing = await missingFiles(pads, keys);
-  if (missing.length === 0) return;
-  progress(0, 1);
-  loading(true);
-  try {
-    await downloadFiles(missing, progress);
-  } finally {
-    loading(false);
-  }
-}
-
-/**
- * Downloads the files a few at a time; `progress` hears the bytes so far against the sizes of the files
- * that have reported. A file that fails is logged and the batch goes on.
- */
-async function downloadFiles(
-  files: PadFile[],
-  progress: (transferred: number, total: number) => void,
-): Promise<void> {
-  const totals = new Map<string, number>();
-  const transferred = new Map<string, number>();
-  let grandTotal = 0;
+export async function downloadFiles(files: readonly PadFile[], hooks: BatchHooks): Promise<void> {
+  const shares = new Array<number>(files.length).fill(0);
   let sum = 0;
-  await mapWithLimit(files, DOWNLOAD_CONCURRENCY, ({ pad, key }, index) => {
-    // Each transfer's address is read one round ahead, while the transfers before it run.
-    const ahead = files[index + DOWNLOAD_CONCURRENCY];
-    if (ahead) AudioProvider.prefetch(ahead.pad, ahead.key);
-    const progressId = pad.id + key;
-    return downloadFile(pad, key, (bytes, total) => {
-      if (!totals.has(progressId)) {
-        totals.set(progressId, total);
-        grandTotal += total;
+  let finished = 0;
+  let next = 0;
+  let stopped = false;
+  const share = (index: number, value: number) => {
+    const rise = Math.min(1, value) - shares[index]!;
+    if (!(rise > 0)) return;
+    shares[index] = shares[index]! + rise;
+    sum += rise;
+    hooks.progress(Math.min(1, sum / files.length));
+  };
+  const worker = async () => {
+    while (!stopped && next < files.length) {
+      if (!(await hooks.hasRoom())) {
+        if (!stopped) hooks.full();
+        stopped = true;
+        return;
       }
-      sum += bytes - (transferred.get(progressId) ?? 0);
-      transferred.set(progressId, bytes);
-      progress(sum, grandTotal);
-    });
-  });
+      await hooks.turn();
+      if (next >= files.length) return;
+      // Taken only now, so files start in their order whichever worker is free first.
+      const index = next++;
+      const { pad, key } = files[index]!;
+      // Each transfer's address is read one round ahead, while the transfers before it run.
+      const ahead = files[index + DOWNLOAD_CONCURRENCY];
+      if (ahead) AudioProvider.prefetch(ahead.pad, ahead.key);
+      await downloadFile(pad, key, (bytes, total) => share(index, bytes / (total || 1)));
+      share(index, 1);
+      // The shares add up to the whole only within rounding: the last file's end is the end.
+      if (++finished === files.length) hooks.progress(1);
+    }
+  };
+  hooks.progress(0);
+  await Promise.all(Array.from({ length: Math.min(DOWNLOAD_CONCURRENCY, files.length) }, worker));
 }
 
 /** Brings one key of a pad onto the device; a failure is logged with the file's path, never thrown. */

@@ -11,17 +11,10 @@ const STOP_ALL_SECONDS = 1;
 export class StopAll {
   private _fading: AudioService[] = [];
   private _until = -Infinity;
-  private _stopped = false;
-
-  /** Stop all was pressed and nothing has played since: Play starts the current pad again. */
-  get stopped(): boolean {
-    return this._stopped;
-  }
 
   press(voices: Iterable<AudioService>): void {
     const now = soundEngine().timers.now();
     const all = new Set([...voices, ...this._fading.filter((voice) => voice.crossFadeInProgress)]);
-    this._stopped = true;
     if (now < this._until) {
       for (const voice of all) voice.silence();
       this._fading = [];
@@ -31,9 +24,5 @@ export class StopAll {
       this._fading = [...all];
       this._until = now + STOP_ALL_SECONDS;
     }
-  }
-
-  played(): void {
-    this._stopped = false;
   }
 }

@@ -3,7 +3,7 @@ import { Image, StyleSheet, TouchableOpacity, View, type ImageSourcePropType } f
 
 import { Key } from '../../config/keys';
 import { Images } from '../../config/images';
-import { PresentationMode as StageTexts } from '../../config/texts';
+import { AlertStrings, PresentationMode as StageTexts } from '../../config/texts';
 import { Colors, IconSizes, RowHeights, Sizes, Spacing, STYLE_CONSTANTS } from '../../config/theme';
 import { VQFirebaseLogger } from '../../platform/VQFirebaseLogger';
 import type { AudioStore } from '../../stores/AudioStore';
@@ -139,7 +139,7 @@ export const SongPlayer = observer(function SongPlayer({
       testID="song-player"
       icon={pad.icon}
       title={song.name}
-      subtitle={pad.name}
+      subtitle={audioStore.loadFailed ? AlertStrings.noPadLoaded : pad.name}
       keyText={song.key}
       isPlaying={audioStore.isPlaying}
       onPressBar={goToPresentationMode}
@@ -162,7 +162,7 @@ export const PadPlayer = observer(function PadPlayer({ audioStore }: { audioStor
       testID="pad-player"
       icon={pad.icon}
       title={pad.name}
-      subtitle={pad.isCustom ? 'Imported Pad' : pad.name}
+      subtitle={audioStore.loadFailed ? AlertStrings.noPadLoaded : pad.isCustom ? 'Imported Pad' : pad.name}
       keyText={pad.isCustom ? (pad.key ?? Key.NONE) : audioStore.currentPadKey}
       isPlaying={audioStore.isPlaying}
       onPressPlayPause={playPause}

@@ -8,7 +8,7 @@ import { Slider } from '../../components/Slider';
 import { stageActions } from '../../components/stageActions';
 import { Text } from '../../components/Text';
 import { Images } from '../../config/images';
-import { PresentationMode as Texts } from '../../config/texts';
+import { AlertStrings, PresentationMode as Texts } from '../../config/texts';
 import { Colors, IconSizes, Sizes, Spacing, STYLE_CONSTANTS } from '../../config/theme';
 import type { StageAction } from '../../models/stageControls';
 import { Header } from '../../navigation/Header';
@@ -102,6 +102,11 @@ export function PresentationMode({ store, navigation }: ScreenProps) {
             {pad.name + ' -  ' + song.key + ' - ' + song.tempo + ' BPM'}
           </Text.Default>
         )}
+        {audioStore.loadFailed ? (
+          <Text.Default role="status" style={styles.notLoaded}>
+            {AlertStrings.noPadLoaded}
+          </Text.Default>
+        ) : null}
         <View style={styles.controls}>
           <Button.Player
             icon={Images.previous}
@@ -154,6 +159,7 @@ const { fontSize } = STYLE_CONSTANTS;
 
 const styles = StyleSheet.create({
   player: { alignItems: 'center' },
+  notLoaded: { fontSize: fontSize.MEDIUM, textAlign: 'center', marginTop: Spacing.S6, color: Colors.WHITE },
   controls: {
     flexDirection: 'row',
     alignItems: 'center',

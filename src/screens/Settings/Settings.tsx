@@ -13,6 +13,7 @@ import { Settings as Texts } from '../../config/texts';
 import { Colors, IconSizes, Spacing, STYLE_CONSTANTS } from '../../config/theme';
 import { Header } from '../../navigation/Header';
 import type { NavigationOptions, ScreenProps } from '../../navigation/screenTypes';
+import { dialogs } from '../../platform/dialogs';
 import { VQFirebaseLogger } from '../../platform/VQFirebaseLogger';
 import { StageControlsBlock } from './StageControlsBlock';
 
@@ -33,6 +34,20 @@ function openLink(address: string) {
   );
 }
 
+/** Logging out stops the stage, so it is asked first. */
+function confirmLogout(logout: () => Promise<void>) {
+  dialogs.alert(Texts.logoutQuestion, undefined, [
+    { text: Texts.logoutCancel, style: 'cancel' },
+    {
+      text: Texts.logoutConfirm,
+      style: 'destructive',
+      onPress: () => {
+        logout().catch((error: unknown) => VQFirebaseLogger.logError('Settings: logout failed', error));
+      },
+    },
+  ]);
+}
+
 export function Settings({ store }: ScreenProps) {
   const user = store?.authorizationStore.user;
   // Set from the user once; afterwards it follows only the thumb.
@@ -51,11 +66,7 @@ export function Settings({ store }: ScreenProps) {
         <View style={styles.block}>
           <Button.BasicRow
             testID="settings-logout"
-            onPress={() => {
-              store.authorizationStore
-                .logout()
-                .catch((error: unknown) => VQFirebaseLogger.logError('Settings: logout failed', error));
-            }}
+            onPress={() => confirmLogout(() => store.authorizationStore.logout())}
             left={<RowText title={Texts.logoutButton} subtitleOne={user.email} />}
             right={arrow}
           />
