@@ -91,12 +91,13 @@ test('presentation mode from the detail screen: Up Next, next and previous wrap 
     await page.mouse.up();
   };
   await drag(volume.x + volume.width - 10, volume.x);
-  await page.waitForTimeout(300);
+  // The volume glides over 0.4 s.
+  await page.waitForTimeout(500);
   const click = await channelPeaks(page);
   expect(click.left).toBeGreaterThan(0.01);
   expect(click.right).toBeLessThan(1e-5);
   await drag(volume.x + 10, volume.x + volume.width);
-  await page.waitForTimeout(300);
+  await page.waitForTimeout(500);
   await page.keyboard.press('KeyM');
   await expect.poll(() => metronome.getAttribute('aria-pressed')).toBe('false');
   await page.waitForTimeout(450);
