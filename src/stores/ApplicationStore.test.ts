@@ -10,12 +10,7 @@ import { setConnectionType } from '../platform/network';
 import { setSoundEngine } from '../platform/soundPlayer';
 import { timerEngine } from '../platform/soundTestKit';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
-import {
-  ApplicationStore,
-  getAudioStoreFromProps,
-  getPadProviderFromProps,
-  getUserFromProps,
-} from './ApplicationStore';
+import { ApplicationStore } from './ApplicationStore';
 import { song } from './AudioStore.fixtures';
 import { PresentationState } from './PresentationStore';
 import {
@@ -131,17 +126,6 @@ test('with the platform online, the device counts as offline while the database 
     goOnline(database);
   }
   await until(() => store.hasNetworkConnection);
-});
-
-test('the screen accessors return the stores, and name what is missing', () => {
-  const props = { store };
-  expect(getUserFromProps(props, 'Songs')).toBe(auth.user);
-  expect(getPadProviderFromProps(props, 'Songs')).toBe(store.padProvider);
-  expect(getAudioStoreFromProps(props, 'Songs')).toBe(store.audioStore);
-  expect(() => getUserFromProps({}, 'Songs')).toThrow('Assertion Fail @ Songs#getUserFromProps: No store');
-  expect(() => getPadProviderFromProps(undefined, 'Songs')).toThrow(
-    'Assertion Fail @ Songs#getPadProviderFromProps: No props',
-  );
 });
 
 test('the start-up downloads bring every key of every pad, and the playable pads follow', async () => {

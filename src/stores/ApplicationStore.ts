@@ -8,7 +8,6 @@ import { messageOf } from '../config/messageOf';
 import { Bundle } from '../models/Bundle';
 import { deviceCopy } from '../models/deviceCopy';
 import type { Pad } from '../models/Pad';
-import type { User } from '../models/User';
 import { UserOwnedPadUtils } from '../models/UserOwnedPadUtils';
 import { isOnlineType } from '../platform/networkTypes';
 import { network } from '../platform/network';
@@ -365,32 +364,4 @@ function readBundles(value: unknown): Bundle[] {
 /** What the provider hands a screen. */
 export interface StoreProps {
   store?: ApplicationStore;
-}
-
-export function getUserFromProps(props: StoreProps | undefined, className: string): User {
-  const method = 'getUserFromProps';
-  assertItems({ props }, className, method);
-  const store = props?.store;
-  assertItems({ store }, className, method);
-  assertItems({ 'store.authorizationStore': store?.authorizationStore }, className, method);
-  const user = store?.authorizationStore.user;
-  assertItems({ user }, className, method);
-  assertItems({ 'user.playlists': user?.playlists }, className, method);
-  return user as User;
-}
-
-export function getPadProviderFromProps(props: StoreProps | undefined, className: string): PadProvider {
-  const method = 'getPadProviderFromProps';
-  assertItems({ props }, className, method);
-  assertItems({ store: props?.store }, className, method);
-  assertItems({ padProvider: props?.store?.padProvider }, className, method);
-  return props?.store?.padProvider as PadProvider;
-}
-
-export function getAudioStoreFromProps(props: StoreProps | undefined, className: string): AudioStore {
-  const method = 'getAudioStoreFromProps';
-  assertItems({ props }, className, method);
-  assertItems({ store: props?.store }, className, method);
-  assertItems({ audioStore: props?.store?.audioStore }, className, method);
-  return props?.store?.audioStore as AudioStore;
 }
