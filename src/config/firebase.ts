@@ -47,7 +47,6 @@ function db(): Database {
 }
 
 export const DBRefs = {
-  root: (): DatabaseReference => ref(database as Database),
   user: (userId: string): DatabaseReference => ref(db(), '/Users/' + userId),
   pads: (): DatabaseReference => ref(db(), '/Pads'),
   bundles: (): DatabaseReference => ref(db(), '/Bundles/'),
@@ -57,8 +56,6 @@ export const DBRefs = {
   /** True while the client is connected to the database. */
   connected: (): DatabaseReference => ref(db(), '.info/connected'),
 };
-
-export const EventTypes = { VALUE: 'value' } as const;
 
 /** A new push key under `parent`, made on the device without writing anything. */
 export function newId(parent: DatabaseReference): string {
