@@ -10,7 +10,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Background } from '../components/Background';
 import { Fade } from '../components/Fade';
 import { Loading } from '../components/Loading';
-import { DBRefs } from '../config/firebase';
 import { STYLE_CONSTANTS } from '../config/theme';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 import type { ApplicationStore } from '../stores/ApplicationStore';
@@ -18,8 +17,6 @@ import { LoadFailure } from './LoadFailure';
 import { MainView } from './MainView';
 import { navigationTheme } from './navigationTheme';
 import { LoginNavigator } from './navigators';
-
-VQFirebaseLogger.setup(DBRefs.root(), {});
 
 /** The status bar lies over the app on phones: this band under it gives it its colour. */
 function StatusBarBackground() {
