@@ -178,14 +178,6 @@ export class AudioService {
     this.fadeInterval = interval;
   }
 
-  easeInOutSin(x: number): number {
-    return easeInOutSin(x);
-  }
-
-  normalizeVolume(x: number): number {
-    return normalizeVolume(x);
-  }
-
   handleFadeComplete(endAction: FadeEndAction): void {
     this._crossFadeInProgress = false;
     if (endAction === FadeEndAction.PAUSE) this._padPlayer.pause();

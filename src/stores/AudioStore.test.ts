@@ -305,7 +305,7 @@ describe('songs and the playing list', () => {
       padA,
       true,
     ]);
-    store.stopSong(4);
+    store.stopSong();
     expect([store.songIsPlaying, store.isPlaying, store.currentSong]).toEqual([false, true, s1]);
   });
 

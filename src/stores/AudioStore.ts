@@ -269,8 +269,7 @@ export class AudioStore {
     });
   }
 
-  /** Callers pass their crossfade, which is not used. */
-  stopSong(_crossfade?: number): void {
+  stopSong(): void {
     this._songIsPlaying = false;
     this._prepareUpNext();
   }

@@ -35,7 +35,7 @@ export function playPad(store: ApplicationStore | undefined, pad: Pad): void {
   const audioStore = store?.audioStore;
   const user = store?.authorizationStore.user;
   if (!audioStore || !user) return;
-  if (audioStore.songIsPlaying) audioStore.stopSong(user.crossfade);
+  if (audioStore.songIsPlaying) audioStore.stopSong();
   audioStore.play(pad, audioStore.padKey, user.crossfade).catch((failure: unknown) => {
     alertError(failure);
   });

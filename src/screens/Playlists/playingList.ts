@@ -55,7 +55,7 @@ export async function startFromPlaylist(
     return;
   }
   audioStore.playingPlaylistID = playlist.id;
-  if (audioStore.songIsPlaying) audioStore.stopSong(user.crossfade);
+  if (audioStore.songIsPlaying) audioStore.stopSong();
   audioStore.setCurrentlyPlayingList(songsOf(playlist, user));
   await audioStore.playSong(song, pad, song.key as Key, user.crossfade);
   presentationStore.presentationModeIsOn();
