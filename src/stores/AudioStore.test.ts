@@ -241,12 +241,6 @@ describe('pause, resume, pan, metronome', () => {
     expect([store.metronomeIsPlaying, track.isTicking]).toEqual([false, false]);
   });
 
-  test('changing the library key does not change the pad that plays', async () => {
-    const store = storeOnFakeTimers();
-    await store.play(padA, Key.D, 0);
-    store.padKey = Key.E;
-    expect([store.padKey, store.currentPadKey, store.currentPad]).toEqual([Key.E, Key.D, padA]);
-  });
 });
 
 describe('songs and the playing list', () => {

@@ -46,6 +46,7 @@ export class PadProvider {
       _padKey: observable,
       _playablePads: observableRef,
       searchText: computed,
+      padKey: computed,
       playablePads: computed,
       replaceCatalogue: action,
     });
@@ -63,9 +64,18 @@ export class PadProvider {
     runInAction(() => (this._searchText = text));
   }
 
+  /** The key the pad library lists and plays pads in; the pad that plays goes on in its own. */
+  get padKey(): Key {
+    return this._padKey;
+  }
+
+  /** Selects the library key and recomputes the pads playable in it. */
   set padKey(key: Key) {
     this._assertNotNull(key, 'padKey', 'set padKey');
     runInAction(() => (this._padKey = key));
+    this.updatePlayablePads().catch((error) =>
+      VQFirebaseLogger.logError('PadProvider: updatePlayablePads failed', error),
+    );
   }
 
   /** The catalogue in catalogue order, as a new list the caller may reorder. */
