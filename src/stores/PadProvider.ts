@@ -147,7 +147,7 @@ export class PadProvider {
     return this.sortPadsByBundle(results, bundles);
   }
 
-  /** Groups pads into the bundles' sections in bundle order; sorts the bundle list and each bundle's pads in place. */
+  /** Groups pads into the bundles' sections in bundle order; the bundles and their pad lists stay as they are. */
   sortPadsByBundle(pads: Pad[], bundles: Bundle[] | undefined): Section[] {
     if (!bundles || bundles.length === 0) return [];
     const byId = byFirstId(pads);
@@ -163,9 +163,9 @@ export class PadProvider {
     return sections;
   }
 
-  /** Sorts in place, ascending by sort value; equal values keep their order. */
-  sortBySortValue<T extends { sortValue: number }>(list: T[]): T[] {
-    return list.sort((a, b) => (a.sortValue < b.sortValue ? -1 : a.sortValue > b.sortValue ? 1 : 0));
+  /** A sorted copy, ascending by sort value; equal values keep their order. */
+  sortBySortValue<T extends { sortValue: number }>(list: readonly T[]): T[] {
+    return [...list].sort((a, b) => (a.sortValue < b.sortValue ? -1 : a.sortValue > b.sortValue ? 1 : 0));
   }
 }
 
