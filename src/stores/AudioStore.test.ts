@@ -240,7 +240,6 @@ describe('pause, resume, pan, metronome', () => {
     store.stopMetronome();
     expect([store.metronomeIsPlaying, track.isTicking]).toEqual([false, false]);
   });
-
 });
 
 describe('songs and the playing list', () => {
