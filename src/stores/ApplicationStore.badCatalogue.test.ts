@@ -112,6 +112,7 @@ beforeAll(async () => {
 afterAll(async () => {
   process.env.EXPO_PUBLIC_LOCAL_DATABASE_PORT = savedPort;
   await app?.store.authorizationStore.logout();
+  app?.store.close();
   await database?.close();
   fs.rmSync(work, { recursive: true, force: true });
   for (const pad of good) for (const key of availableKeys) await deleteStorageObject(audioOf(pad, key));

@@ -51,4 +51,5 @@ test('with a device copy the app is ready with the database out of reach, and th
     (pad: { id: string }) => pad.id,
   );
   expect(kept).toEqual(expect.arrayContaining(live));
+  store.close();
 });

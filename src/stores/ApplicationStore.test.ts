@@ -10,6 +10,7 @@ import { setConnectionType } from '../platform/network';
 import { setSoundEngine } from '../platform/soundPlayer';
 import { timerEngine } from '../platform/soundTestKit';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
+import { BundleService } from '../services/BundleService';
 import { ApplicationStore } from './ApplicationStore';
 import { song } from './AudioStore.fixtures';
 import { PresentationState } from './PresentationStore';
@@ -30,6 +31,7 @@ const malformedPads = {
   [`${TEST_RECORD_PREFIX}MalformedId${suffix}`]: { id: 5, name: 'x' },
 };
 const unorderedBundle = `${TEST_RECORD_PREFIX}NoSortValue${suffix}`;
+const lateBundle = `${TEST_RECORD_PREFIX}AfterClose${suffix}`;
 
 const store = new ApplicationStore();
 const auth = store.authorizationStore;
@@ -38,7 +40,10 @@ const logged = (text: string) => VQFirebaseLogger.lines.filter((line) => line.te
 let seeded: { pads: Record<string, { id: string; icon?: string }>; bundles: Record<string, unknown> };
 
 async function removeAddedRecords(): Promise<void> {
-  const updates: Record<string, null> = { [`Bundles/${unorderedBundle}`]: null };
+  const updates: Record<string, null> = {
+    [`Bundles/${unorderedBundle}`]: null,
+    [`Bundles/${lateBundle}`]: null,
+  };
   for (const key of Object.keys(malformedPads)) updates[`Pads/${key}`] = null;
   await adminDatabase().ref().update(updates);
 }
@@ -208,4 +213,21 @@ test('signing out fades the stage out; signing in again keeps the stores and rea
   ]);
   expect(logged('ApplicationStore: existing PadProvider, resetting')).toHaveLength(1);
   expect(logged('creating')).toHaveLength(0);
+});
+
+test('closing the store ends its subscriptions: no connection or bundles change reaches it after', async () => {
+  const bundleService = store.bundleService!;
+  store.close();
+  setConnectionType('none');
+  expect(store.hasNetworkConnection).toBe(true);
+  setConnectionType('wifi');
+  // A listener still open sees the change; the closed one, on the same connection, does not.
+  const witness = new BundleService();
+  try {
+    await adminDatabase().ref(`Bundles/${lateBundle}`).set({ name: 'Late', sortValue: 50, pads: [] });
+    await until(() => witness.bundles.has(lateBundle));
+    expect(bundleService.bundles.has(lateBundle)).toBe(false);
+  } finally {
+    witness.close();
+  }
 });

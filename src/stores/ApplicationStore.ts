@@ -42,6 +42,8 @@ export class ApplicationStore {
   // "/Pads" and "/Bundles/" as read, kept on the device for each account that signs in.
   private _libraryValues: { pads?: unknown; bundles?: unknown } = {};
   private _observingLoads = false;
+  // Every subscription and reaction the store holds, ended by `close`.
+  private _disposers = new Set<() => void>();
   private _assertNotNull: NotNullCheck;
 
   constructor() {
@@ -82,12 +84,21 @@ export class ApplicationStore {
     this.startNetworkListener();
     void this.stageControls.load();
     void this.lastTempo.load();
-    reaction(
-      () => this._authorizationStore.appIsReady,
-      (ready) => {
-        if (!ready) this._endStage();
-      },
+    this._disposers.add(
+      reaction(
+        () => this._authorizationStore.appIsReady,
+        (ready) => {
+          if (!ready) this._endStage();
+        },
+      ),
     );
+  }
+
+  /** Ends every subscription of the store and its bundle service; the app never does, tests and tools do. */
+  close(): void {
+    for (const dispose of this._disposers) dispose();
+    this._disposers.clear();
+    this._bundleService?.close();
   }
 
   get authorizationStore(): AuthorizationStore {
@@ -121,13 +132,17 @@ export class ApplicationStore {
   }
 
   startNetworkListener(): void {
-    network.addListener((type) => {
-      VQFirebaseLogger.logDebug(`ApplicationStore: connection change! ${type}`);
-      runInAction(() => (this._hasNetworkConnection = isOnlineType(type)));
-    });
+    this._disposers.add(
+      network.addListener((type) => {
+        VQFirebaseLogger.logDebug(`ApplicationStore: connection change! ${type}`);
+        runInAction(() => (this._hasNetworkConnection = isOnlineType(type)));
+      }),
+    );
     // A browser counts itself online on any network, with the router or the service down.
-    onValue(DBRefs.connected(), (snapshot) =>
-      runInAction(() => (this._databaseConnected = snapshot.val() === true)),
+    this._disposers.add(
+      onValue(DBRefs.connected(), (snapshot) =>
+        runInAction(() => (this._databaseConnected = snapshot.val() === true)),
+      ),
     );
   }
 
@@ -229,6 +244,12 @@ export class ApplicationStore {
   private _getPadsFromDB(): Promise<Pad[]> {
     return new Promise((resolve, reject) => {
       let first = true;
+      const disposers = this._disposers;
+      function end(): void {
+        disposers.delete(end);
+        unsubscribe();
+      }
+      disposers.add(end);
       const unsubscribe = onValue(
         DBRefs.pads(),
         (snapshot) => {
@@ -247,11 +268,12 @@ export class ApplicationStore {
           this._libraryValues.pads = value;
           this._keepLibraryCopy('pads');
           read.then(resolve, (error) => {
-            unsubscribe();
+            end();
             reject(error);
           });
         },
         (error) => {
+          this._disposers.delete(end);
           if (first) reject(error);
           else VQFirebaseLogger.logError('ApplicationStore: catalogue subscription ended', error);
         },
@@ -334,25 +356,29 @@ export class ApplicationStore {
     refresh();
     if (this._observingLoads) return;
     this._observingLoads = true;
-    reaction(
-      () => audioStore.isLoading || audioStore.isDownloading,
-      (busy) => {
-        if (!busy) refresh();
-      },
+    this._disposers.add(
+      reaction(
+        () => audioStore.isLoading || audioStore.isDownloading,
+        (busy) => {
+          if (!busy) refresh();
+        },
+      ),
     );
   }
 
   /** The audio store hears every edit of the user's songs, so the song that plays sounds as it reads. */
   private _followSongEdits(audioStore: AudioStore): void {
-    reaction(
-      () =>
-        (this._authorizationStore.user?.songs ?? [])
-          .map((song) => [song.id, song.padId, song.key, song.tempo, song.name].join(' '))
-          .join('\n'),
-      () => {
-        const user = this._authorizationStore.user;
-        if (user) audioStore.followSongEdits(user.songs, user.crossfade);
-      },
+    this._disposers.add(
+      reaction(
+        () =>
+          (this._authorizationStore.user?.songs ?? [])
+            .map((song) => [song.id, song.padId, song.key, song.tempo, song.name].join(' '))
+            .join('\n'),
+        () => {
+          const user = this._authorizationStore.user;
+          if (user) audioStore.followSongEdits(user.songs, user.crossfade);
+        },
+      ),
     );
   }
 }
