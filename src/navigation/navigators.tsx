@@ -1,6 +1,7 @@
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { withStore } from '../components/StoreContext';
 import { assertNotNull } from '../config/assertions';
@@ -26,7 +27,22 @@ function stackScreen(Stack: ReturnType<typeof createStackNavigator>, name: strin
     wrapped.set(screen, component);
   }
   return (
-    <Stack.Screen key={name} name={name} component={component} options={screen.navigationOptions as never} />
+    <Stack.Screen
+      key={name}
+      name={name}
+      component={component}
+      options={screen.navigationOptions as never}
+      layout={mainLayout}
+    />
+  );
+}
+
+/** A screen's content is the page's main landmark; its header, drawn beside it, is the banner. */
+function mainLayout({ children }: { children: ReactNode }) {
+  return (
+    <View role="main" style={styles.main}>
+      {children}
+    </View>
   );
 }
 
@@ -120,3 +136,5 @@ export function PresentationModeNavigator() {
     </PresentationStack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({ main: { flex: 1 } });
