@@ -14,9 +14,9 @@ import { STYLE_CONSTANTS } from '../config/theme';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 import type { ApplicationStore } from '../stores/ApplicationStore';
 import { LoadFailure } from './LoadFailure';
-import { MainView } from './MainView';
 import { navigationTheme } from './navigationTheme';
-import { LoginNavigator } from './navigators';
+import { useMainView, type MainViewLoader } from './useMainView';
+import { LoginNavigator } from './LoginNavigator';
 
 /** The status bar lies over the app on phones: this band under it gives it its colour. */
 function StatusBarBackground() {
@@ -64,8 +64,15 @@ const StartFailure = observer(function StartFailure({ store }: { store: Applicat
 });
 
 /** Switches between the sign-in screens and the main view, each fading in and out. */
-export const AppRoot = observer(function AppRoot({ store }: { store?: ApplicationStore }) {
+export const AppRoot = observer(function AppRoot({
+  store,
+  loadMainView,
+}: {
+  store?: ApplicationStore;
+  loadMainView: MainViewLoader;
+}) {
   const authorizationStore = store?.authorizationStore;
+  const MainView = useMainView(loadMainView);
   // A remembered sign-in is being restored: neither the sign-in screens nor the main view yet.
   const restoring =
     !!authorizationStore && !authorizationStore.authStateKnown && !authorizationStore.appIsReady;
@@ -81,7 +88,7 @@ export const AppRoot = observer(function AppRoot({ store }: { store?: Applicatio
       <StatusBar style="light" />
       <Background style={styles.fill} />
       <Fade visible={mainViewVisible} style={styles.fill}>
-        <MainView store={store} />
+        {MainView ? <MainView store={store} /> : null}
       </Fade>
       <Fade visible={signInVisible} style={styles.fill}>
         <NavigationIndependentTree>

@@ -98,7 +98,7 @@ beforeAll(async () => {
     import('../models/Pad'),
   ]);
   app = {
-    store: new ApplicationStore(),
+    store: new ApplicationStore(() => import('./library')),
     logged: (text) => VQFirebaseLogger.lines.map((line) => line.text).filter((line) => line.includes(text)),
     deviceFile: async (name) =>
       (await documentDirectory.exists(filePath(name)))

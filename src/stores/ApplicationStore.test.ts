@@ -33,7 +33,7 @@ const malformedPads = {
 const unorderedBundle = `${TEST_RECORD_PREFIX}NoSortValue${suffix}`;
 const lateBundle = `${TEST_RECORD_PREFIX}AfterClose${suffix}`;
 
-const store = new ApplicationStore();
+const store = new ApplicationStore(() => import('./library'));
 const auth = store.authorizationStore;
 const email = uniqueEmail('startup');
 const logged = (text: string) => VQFirebaseLogger.lines.filter((line) => line.text.includes(text));

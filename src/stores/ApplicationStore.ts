@@ -12,14 +12,20 @@ import { UserOwnedPadUtils } from '../models/UserOwnedPadUtils';
 import { isOnlineType } from '../platform/networkTypes';
 import { network } from '../platform/network';
 import { BundleService, readRecordMap } from '../services/BundleService';
-import { readCatalogue } from '../services/catalogue';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
-import { AudioStore } from './AudioStore';
+import type { AudioStore } from './AudioStore';
 import { AuthorizationStore } from './AuthorizationStore';
 import { LastTempo } from './LastTempo';
-import { PadProvider } from './PadProvider';
+import type * as Library from './library';
+import type { PadProvider } from './PadProvider';
 import { PresentationStore } from './PresentationStore';
 import { StageControls } from './StageControls';
+
+/**
+ * Loads what the main view adds to the stores (`./library`). The app hands in a loader that brings it
+ * with the main view's screens in one piece, loaded on first use; tests hand in a plain import.
+ */
+export type LibraryLoader = () => Promise<typeof Library>;
 
 /** The root of all application state; one exists for the life of the process. */
 export class ApplicationStore {
@@ -42,13 +48,16 @@ export class ApplicationStore {
   // "/Pads" and "/Bundles/" as read, kept on the device for each account that signs in.
   private _libraryValues: { pads?: unknown; bundles?: unknown } = {};
   private _observingLoads = false;
+  private _loadLibrary: LibraryLoader;
+  private _library: Promise<typeof Library> | undefined;
   // Every subscription and reaction the store holds, ended by `close`.
   private _disposers = new Set<() => void>();
   private _assertNotNull: NotNullCheck;
 
-  constructor() {
+  constructor(loadLibrary: LibraryLoader) {
     this._assertNotNull = assertNotNull('ApplicationStore');
-    assertItems({ AuthorizationStore, AudioStore }, 'ApplicationStore', 'constructor');
+    this._loadLibrary = loadLibrary;
+    assertItems({ AuthorizationStore }, 'ApplicationStore', 'constructor');
     this._authorizationStore = new AuthorizationStore(this);
     this.presentationStore = new PresentationStore();
     this._hasNetworkConnection = false;
@@ -205,6 +214,7 @@ export class ApplicationStore {
   private async _initPadProvider(): Promise<void> {
     try {
       const live = (this._catalogue ??= this._getPadsFromDB());
+      const { readCatalogue, PadProvider, AudioStore } = await this._libraryLoaded();
       const stored = await this._storedLibraryPart('pads');
       let pads: Pad[];
       if (stored === undefined) {
@@ -221,7 +231,6 @@ export class ApplicationStore {
         );
       }
       if (!this._authorizationStore.user || this._padProvider) return;
-      assertItems({ PadProvider }, 'ApplicationStore', '_initPadProvider');
       const padProvider = new PadProvider(pads, this._authorizationStore);
       const audioStore = new AudioStore(padProvider);
       if (!UserOwnedPadUtils.Instance) new UserOwnedPadUtils(this._authorizationStore);
@@ -254,7 +263,7 @@ export class ApplicationStore {
         DBRefs.pads(),
         (snapshot) => {
           const value: unknown = snapshot?.val();
-          const read = Promise.resolve().then(() => {
+          const read = this._libraryLoaded().then(({ readCatalogue }) => {
             this._assertNotNull(snapshot, 'snapshot', '_getPadsFromDB');
             return readCatalogue(value);
           });
@@ -310,6 +319,15 @@ export class ApplicationStore {
     this._libraryValues.bundles = value;
     this._keepLibraryCopy('bundles');
     return readBundles(value);
+  }
+
+  /** The library, loaded once; a failed load is tried again by the next call. */
+  private _libraryLoaded(): Promise<typeof Library> {
+    this._library ??= this._loadLibrary().catch((error: unknown) => {
+      this._library = undefined;
+      throw error;
+    });
+    return this._library;
   }
 
   private async _storedLibraryPart(part: 'pads' | 'bundles'): Promise<unknown> {
