@@ -214,8 +214,13 @@ export class ApplicationStore {
   private async _initPadProvider(): Promise<void> {
     try {
       const live = (this._catalogue ??= this._getPadsFromDB());
-      const { readCatalogue, PadProvider, AudioStore } = await this._libraryLoaded();
-      const stored = await this._storedLibraryPart('pads');
+      // A refused read is handled below, once the library is in; it must not count as unhandled meanwhile.
+      live.catch(() => undefined);
+      // The device copy is read as the load starts: one written meanwhile is the catalogue being read.
+      const [stored, { readCatalogue, PadProvider, AudioStore }] = await Promise.all([
+        this._storedLibraryPart('pads'),
+        this._libraryLoaded(),
+      ]);
       let pads: Pad[];
       if (stored === undefined) {
         runInAction(() => (this._isFetchingPads = true));
