@@ -72,10 +72,10 @@ export const AppRoot = observer(function AppRoot({
   loadMainView: MainViewLoader;
 }) {
   const authorizationStore = store?.authorizationStore;
-  const MainView = useMainView(loadMainView);
   // A remembered sign-in is being restored: neither the sign-in screens nor the main view yet.
   const restoring =
     !!authorizationStore && !authorizationStore.authStateKnown && !authorizationStore.appIsReady;
+  const MainView = useMainView(loadMainView, !!authorizationStore && !restoring);
   useEffect(() => {
     if (!restoring) SplashScreen.hideAsync().catch(() => undefined);
   }, [restoring]);

@@ -24,14 +24,14 @@ function loadMainView(load: MainViewLoader): Promise<typeof MainView> {
 
 /**
  * The main view, with the screens behind its tabs, loads apart from the sign-in screens: it starts
- * loading once the first screen is drawn, so that it is there by the time it is shown. Undefined until
- * then; a failed load is logged and tried again.
+ * loading once `start` says the first screen is drawn, so that it neither delays that screen nor keeps
+ * the main view waiting when it is shown. Undefined until then; a failed load is logged and tried again.
  */
-export function useMainView(load: MainViewLoader): typeof MainView | undefined {
+export function useMainView(load: MainViewLoader, start: boolean): typeof MainView | undefined {
   const [view, setView] = useState(() => loaded);
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
-    if (view) return;
+    if (view || !start) return;
     let live = true;
     let retry: ReturnType<typeof setTimeout> | undefined;
     loadMainView(load).then(
@@ -47,6 +47,6 @@ export function useMainView(load: MainViewLoader): typeof MainView | undefined {
       live = false;
       clearTimeout(retry);
     };
-  }, [view, attempt, load]);
+  }, [view, attempt, load, start]);
   return view;
 }
