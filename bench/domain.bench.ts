@@ -72,7 +72,7 @@ const PASSWORD = 'correct-horse-1';
 async function timeSignIn(email: string): Promise<void> {
   const { ApplicationStore } = await import('../src/stores/ApplicationStore');
   const { until } = await import('../src/stores/testkit');
-  const store = new ApplicationStore();
+  const store = new ApplicationStore(() => import('../src/stores/library'));
   const started = performance.now();
   const response = await store.authorizationStore.login(email, PASSWORD);
   if (!response.success) throw new Error(response.message);

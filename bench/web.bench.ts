@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/browser';
 import { signUpToLibrary } from '../e2e/padLibraryKit';
@@ -13,41 +13,72 @@ import { serveWeb } from '../scripts/serveWeb.mjs';
 import { firstSignIn } from './firstSignIn';
 import { median } from './soundTiming';
 
-function bundleSizes(folder: string): { raw: number; gzipped: number } {
+interface Sizes {
+  raw: number;
+  gzipped: number;
+  files: number;
+}
+
+/** The page's own scripts (what the first screen waits for) and the pieces loaded later, on first use. */
+function bundleSizes(folder: string): { initial: Sizes; later: Sizes } {
   const scripts = path.join(folder, '_expo', 'static', 'js', 'web');
-  let raw = 0;
-  let gzipped = 0;
+  const page = fs.readFileSync(path.join(folder, 'index.html'), 'utf8');
+  const initial = { raw: 0, gzipped: 0, files: 0 };
+  const later = { raw: 0, gzipped: 0, files: 0 };
   for (const name of fs.readdirSync(scripts).filter((file) => file.endsWith('.js'))) {
     const bytes = fs.readFileSync(path.join(scripts, name));
-    raw += bytes.length;
-    gzipped += zlib.gzipSync(bytes, { level: 9 }).length;
+    const sizes = page.includes(`/${name}"`) ? initial : later;
+    sizes.raw += bytes.length;
+    sizes.gzipped += zlib.gzipSync(bytes, { level: 9 }).length;
+    sizes.files += 1;
   }
-  return { raw, gzipped };
+  return { initial, later };
+}
+
+const described = ({ raw, gzipped, files }: Sizes) =>
+  `${(raw / 1e6).toFixed(2)} MB, ${(gzipped / 1e3).toFixed(0)} kB gzipped in ${files} file${files === 1 ? '' : 's'}`;
+
+/** From the start of a page load to the first drawn screen ("Login Options"). */
+async function firstScreenAfter(load: Promise<unknown>, page: Page): Promise<number> {
+  await load;
+  await page.getByText('Already have an account?').waitFor();
+  return page.evaluate(() => performance.now());
 }
 
 async function main(): Promise<void> {
   const folder = path.join(process.env.VANTREL_BENCH_WORK ?? fs.mkdtempSync('/tmp/vantrel-web-'), 'web');
   await exportWeb(folder, process.env, 'ignore');
-  const { raw, gzipped } = bundleSizes(folder);
-  console.log(`web bundle: ${(raw / 1e6).toFixed(2)} MB, ${(gzipped / 1e3).toFixed(0)} kB gzipped`);
+  const { initial, later } = bundleSizes(folder);
+  console.log(`web bundle, initial: ${described(initial)} (goal <= 350 kB gzipped)`);
+  console.log(`web bundle, loaded on first use (main view, audio, Storage): ${described(later)}`);
 
   const web = await serveWeb(folder);
   const browser = await launchBrowser();
   try {
-    const times: number[] = [];
+    const fresh: number[] = [];
     for (let run = 0; run < 7; run++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
-      await page.goto(web.url);
-      await page.getByText('Already have an account?').waitFor();
-      times.push(await page.evaluate(() => performance.now()));
+      fresh.push(await firstScreenAfter(page.goto(web.url), page));
       await context.close();
     }
-    times.sort((a, b) => a - b);
+    fresh.sort((a, b) => a - b);
     console.log(
-      `page load to first drawn screen ("Login Options"), fresh profile: median ${Math.round(times[3]!)} ms, ` +
-        `worst ${Math.round(times[6]!)} ms over 7 loads`,
+      `page load to first drawn screen ("Login Options"), fresh profile: median ${Math.round(fresh[3]!)} ms, ` +
+        `worst ${Math.round(fresh[6]!)} ms over 7 loads (goal <= 300 ms)`,
     );
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await page.goto(web.url);
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller);
+    const cached: number[] = [];
+    for (let run = 0; run < 7; run++) cached.push(await firstScreenAfter(page.reload(), page));
+    cached.sort((a, b) => a - b);
+    console.log(
+      `page load to first drawn screen, from the service worker's cache: median ${Math.round(cached[3]!)} ms, ` +
+        `worst ${Math.round(cached[6]!)} ms over 7 loads (goal <= 150 ms)`,
+    );
+    await context.close();
     await startFromDeviceCopy(browser, web.url);
     await firstSignIn(browser, web.url);
   } finally {

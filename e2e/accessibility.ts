@@ -7,9 +7,6 @@ import type { Page } from 'playwright-core';
 
 const AXE_REPORTS = 'e2e/screenshots/axe';
 
-/** The impacts that fail a test: what leaves a control unusable for someone. */
-const BLOCKING = new Set(['critical', 'serious']);
-
 export interface Finding {
   rule: string;
   impact: string;
@@ -28,17 +25,16 @@ function findingOf(result: Result): Finding {
 }
 
 /**
- * Runs axe on the page as it is and keeps what it found under the screen's name; a critical or
- * serious violation fails the test.
+ * Runs axe on the page as it is and keeps what it found under the screen's name; any violation, at
+ * any level, fails the test.
  */
 export async function checkAccessibility(page: Page, screen: string): Promise<Finding[]> {
   const results = await new AxeBuilder({ page }).analyze();
   const findings = results.violations.map(findingOf);
   fs.mkdirSync(AXE_REPORTS, { recursive: true });
   fs.writeFileSync(path.join(AXE_REPORTS, screen + '.json'), JSON.stringify(findings, null, 2));
-  const blocking = findings.filter((finding) => BLOCKING.has(finding.impact));
-  if (blocking.length > 0) {
-    const lines = blocking.flatMap((finding) => [
+  if (findings.length > 0) {
+    const lines = findings.flatMap((finding) => [
       `${finding.impact} ${finding.rule}: ${finding.help}`,
       ...finding.nodes.map((node) => `    ${node.target}  ${node.html}`),
     ]);

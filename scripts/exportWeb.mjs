@@ -1,5 +1,6 @@
 // The installable web app in a folder: Expo's static export, then a service worker that precaches
 // all of it, so that the app opens with no network at all. Run as `node scripts/exportWeb.mjs <folder>`.
+import fs from 'node:fs';
 import path from 'node:path';
 
 import { root, runAsync } from './setup.mjs';
@@ -11,6 +12,7 @@ export async function exportWeb(folder, env = process.env, stdio = 'inherit') {
     ['export', '--platform', 'web', '--clear', '--output-dir', folder],
     { env: { ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' }, stdio },
   );
+  preloadFonts(folder);
   const { generateSW } = await import('workbox-build');
   const { count, size, warnings } = await generateSW({
     globDirectory: folder,
@@ -29,6 +31,22 @@ export async function exportWeb(folder, env = process.env, stdio = 'inherit') {
   for (const warning of warnings) console.warn(`service worker: ${warning}`);
   if (stdio === 'inherit')
     console.log(`service worker: ${count} files precached, ${(size / 1e6).toFixed(1)} MB`);
+}
+
+/**
+ * The app draws its first screen only once its fonts are in: the page asks for them at once, beside
+ * the script, instead of after the script has run.
+ */
+function preloadFonts(folder) {
+  const fonts = fs
+    .readdirSync(path.join(folder, 'assets'), { recursive: true })
+    .filter((file) => file.endsWith('.ttf'))
+    .sort();
+  const links = fonts.map(
+    (file) => `<link rel="preload" href="/assets/${file}" as="font" type="font/ttf" crossorigin />`,
+  );
+  const page = path.join(folder, 'index.html');
+  fs.writeFileSync(page, fs.readFileSync(page, 'utf8').replace('</head>', `${links.join('')}</head>`));
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -22,7 +22,7 @@ export function SharedHeader({ onChangeSearchText, ...header }: SharedHeaderProp
     headerStyle: [styles.navigatorHeader, header.options.headerStyle],
   };
   return (
-    <View style={{ paddingTop: insets.top }}>
+    <View role="banner" style={{ paddingTop: insets.top }}>
       <DarkGradient style={styles.band}>
         <StatusBar style="light" />
         <View style={styles.row}>

@@ -27,7 +27,7 @@ export function Loading({ visible, progress, message, pointerEvents, style }: Lo
   const fraction = progress === undefined ? undefined : Math.min(1, Math.max(0, progress));
   return (
     <Fade visible={visible} pointerEvents={pointerEvents} style={[styles.cover, style]}>
-      <View style={styles.content} pointerEvents="none">
+      <View role="status" aria-live="polite" style={styles.content} pointerEvents="none">
         {fraction === undefined ? (
           <ActivityIndicator testID="loading-spinner" size="large" color={Colors.WHITE} />
         ) : (
@@ -43,12 +43,10 @@ export function Loading({ visible, progress, message, pointerEvents, style }: Lo
             <View testID="loading-progress-fill" style={[styles.fill, { width: `${fraction * 100}%` }]} />
           </View>
         )}
-        <View role="status" aria-live="polite">
-          <Text.Default style={styles.message}>{message ?? ''}</Text.Default>
-          {fraction === undefined ? null : (
-            <Text.Default style={styles.message}>{Math.round(fraction * 100) + '%'}</Text.Default>
-          )}
-        </View>
+        <Text.Default style={styles.message}>{message ?? ''}</Text.Default>
+        {fraction === undefined ? null : (
+          <Text.Default style={styles.message}>{Math.round(fraction * 100) + '%'}</Text.Default>
+        )}
       </View>
     </Fade>
   );

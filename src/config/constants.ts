@@ -20,8 +20,6 @@ export enum TutorialPages {
 
 export const appName = 'Vantrel';
 
-export const Stores = { store: 'store' } as const;
-
 export const MIN_TEMPO = 30;
 export const MAX_TEMPO = 200;
 export const MAX_CROSSFADE_TIME = 8;

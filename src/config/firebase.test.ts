@@ -5,7 +5,6 @@ test('the database paths are exactly as stored', () => {
   expect(path(DBRefs.pads())).toBe('/Pads');
   expect(path(DBRefs.bundles())).toBe('/Bundles');
   expect(path(DBRefs.user('u1'))).toBe('/Users/u1');
-  expect(path(DBRefs.root())).toBe('/');
 });
 
 test("a user's song, playlist and custom pad ids sit below that user and never collide", () => {

@@ -12,33 +12,23 @@ import {
   type Database,
   type DatabaseReference,
 } from 'firebase/database';
-import {
-  connectStorageEmulator,
-  getDownloadURL,
-  getStorage,
-  ref as storageRef,
-  type StorageReference,
-} from 'firebase/storage';
 
 import { createAuth } from '../platform/firebaseAuth';
 import { settings } from './settings';
 
 const { options, local } = settings.firebase;
 
-const app = initializeApp(options);
-const database: Database | null = getDatabase(app, options.databaseURL);
-const storage = getStorage(app, `gs://${options.storageBucket}`);
-// The SDK's default keeps retrying for two minutes, with the download overlay up all that time.
-storage.maxOperationRetryTime = 10_000;
+/** The one Firebase app; Storage (`firebaseStorage.ts`) joins it when the audio is first loaded. */
+export const firebaseApp = initializeApp(options);
+const database: Database | null = getDatabase(firebaseApp, options.databaseURL);
 
-export const firebaseAuth = createAuth(app);
+export const firebaseAuth = createAuth(firebaseApp);
 
 if (local) {
   // Without this the browser SDK falls back to long polling, which the local database does not speak.
   forceWebSockets();
   connectAuthEmulator(firebaseAuth, `http://${local.host}:${local.authPort}`, { disableWarnings: true });
   connectDatabaseEmulator(database, local.host, local.databasePort);
-  connectStorageEmulator(storage, local.host, local.storagePort);
 }
 
 function db(): Database {
@@ -47,7 +37,6 @@ function db(): Database {
 }
 
 export const DBRefs = {
-  root: (): DatabaseReference => ref(database as Database),
   user: (userId: string): DatabaseReference => ref(db(), '/Users/' + userId),
   pads: (): DatabaseReference => ref(db(), '/Pads'),
   bundles: (): DatabaseReference => ref(db(), '/Bundles/'),
@@ -58,20 +47,12 @@ export const DBRefs = {
   connected: (): DatabaseReference => ref(db(), '.info/connected'),
 };
 
-export const EventTypes = { VALUE: 'value' } as const;
-
 /** A new push key under `parent`, made on the device without writing anything. */
 export function newId(parent: DatabaseReference): string {
   const key = push(parent).key;
   if (!key) throw new Error('Assertion Fail: push key is null');
   return key;
 }
-
-export const FBStorage = {
-  getStorageRef: (path: string): StorageReference => storageRef(storage, path),
-  /** Fails, never throws, for a path the storage client refuses ("http://bad", "/", ""). */
-  getStorageURL: async (path: string): Promise<string> => getDownloadURL(FBStorage.getStorageRef(path)),
-};
 
 if (local && typeof window !== 'undefined') {
   // Browser tests drive the page's own SDK through this; it exists only against the local backend.

@@ -1,5 +1,3 @@
-import { Platform } from 'react-native';
-
 export const STYLE_CONSTANTS = {
   fontSize: {
     X_SMALL: 10,
@@ -156,18 +154,3 @@ export const RowHeights = {
   /** The "Up Next" box: its heading, its line and the next song's row. */
   UP_NEXT: 100,
 } as const;
-
-export const FETCH_OFFLINE_ERROR_MESSAGE = 'Network request failed';
-export const FIREBASE_OFFLINE_ERROR_MESSAGE = 'A network error has occurred, please try again.';
-/** The Firebase JS SDK reports a failed request by this code inside its message. */
-export const FIREBASE_SDK_OFFLINE_ERROR_CODE = 'auth/network-request-failed';
-
-export function isOfflineErrorMessage(message: string | undefined): boolean {
-  return (
-    message === FETCH_OFFLINE_ERROR_MESSAGE ||
-    message === FIREBASE_OFFLINE_ERROR_MESSAGE ||
-    (!!message && message.includes('(' + FIREBASE_SDK_OFFLINE_ERROR_CODE + ')'))
-  );
-}
-
-export const isiOS = Platform.OS === 'ios';

@@ -10,16 +10,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Background } from '../components/Background';
 import { Fade } from '../components/Fade';
 import { Loading } from '../components/Loading';
-import { DBRefs } from '../config/firebase';
 import { STYLE_CONSTANTS } from '../config/theme';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 import type { ApplicationStore } from '../stores/ApplicationStore';
 import { LoadFailure } from './LoadFailure';
-import { MainView } from './MainView';
 import { navigationTheme } from './navigationTheme';
-import { LoginNavigator } from './navigators';
-
-VQFirebaseLogger.setup(DBRefs.root(), {});
+import { useMainView, type MainViewLoader } from './useMainView';
+import { LoginNavigator } from './LoginNavigator';
 
 /** The status bar lies over the app on phones: this band under it gives it its colour. */
 function StatusBarBackground() {
@@ -67,11 +64,18 @@ const StartFailure = observer(function StartFailure({ store }: { store: Applicat
 });
 
 /** Switches between the sign-in screens and the main view, each fading in and out. */
-export const AppRoot = observer(function AppRoot({ store }: { store?: ApplicationStore }) {
+export const AppRoot = observer(function AppRoot({
+  store,
+  loadMainView,
+}: {
+  store?: ApplicationStore;
+  loadMainView: MainViewLoader;
+}) {
   const authorizationStore = store?.authorizationStore;
   // A remembered sign-in is being restored: neither the sign-in screens nor the main view yet.
   const restoring =
     !!authorizationStore && !authorizationStore.authStateKnown && !authorizationStore.appIsReady;
+  const MainView = useMainView(loadMainView, !!authorizationStore && !restoring);
   useEffect(() => {
     if (!restoring) SplashScreen.hideAsync().catch(() => undefined);
   }, [restoring]);
@@ -84,7 +88,7 @@ export const AppRoot = observer(function AppRoot({ store }: { store?: Applicatio
       <StatusBar style="light" />
       <Background style={styles.fill} />
       <Fade visible={mainViewVisible} style={styles.fill}>
-        <MainView store={store} />
+        {MainView ? <MainView store={store} /> : null}
       </Fade>
       <Fade visible={signInVisible} style={styles.fill}>
         <NavigationIndependentTree>

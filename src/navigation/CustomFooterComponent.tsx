@@ -47,23 +47,25 @@ export const CustomFooterComponent = observer(function CustomFooterComponent({
       {presentationStore?.isPresentationModeOn ? null : (
         <MiniPlayer audioStore={store?.audioStore} goToPresentationMode={goToPresentationMode} />
       )}
-      <PrimaryGradient colors={Colors.ACCENT_GRADIENT}>
-        <TabList style={styles.bar}>
-          {navigationState.routes.map((route, index) => (
-            <FooterTabButton
-              key={route.key}
-              route={route}
-              icon={tabIcon(route.name)}
-              selected={index === navigationState.index}
-              tint={index === navigationState.index ? activeTintColor : inactiveTintColor}
-              onPress={() => {
-                presentationStore?.clearPresentationState();
-                jumpToIndex(index);
-              }}
-            />
-          ))}
-        </TabList>
-      </PrimaryGradient>
+      <View role="navigation">
+        <PrimaryGradient colors={Colors.ACCENT_GRADIENT}>
+          <TabList style={styles.bar}>
+            {navigationState.routes.map((route, index) => (
+              <FooterTabButton
+                key={route.key}
+                route={route}
+                icon={tabIcon(route.name)}
+                selected={index === navigationState.index}
+                tint={index === navigationState.index ? activeTintColor : inactiveTintColor}
+                onPress={() => {
+                  presentationStore?.clearPresentationState();
+                  jumpToIndex(index);
+                }}
+              />
+            ))}
+          </TabList>
+        </PrimaryGradient>
+      </View>
     </View>
   );
 });

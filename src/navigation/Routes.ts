@@ -13,5 +13,3 @@ export const Routes = {
   SetUp: ' SetUp',
   PresentationMode: 'Presentation Mode',
 } as const;
-
-export type RouteName = (typeof Routes)[keyof typeof Routes];

@@ -18,21 +18,23 @@ export const BackgroundDownloads = observer(function BackgroundDownloads({
   if (!audioStore?.isDownloading) return null;
   const percent = Math.round(audioStore.backgroundProgress * 100);
   const message = PadLibrary.downloadingMessage(store.hasNetworkConnection);
+  // A status region, as the loading overlay is: the bar is announced and sits in a landmark of its own.
   return (
-    <View
-      testID="background-downloads"
-      pointerEvents="none"
-      accessibilityRole="progressbar"
-      aria-label={message}
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={percent}
-      style={styles.row}
-    >
-      <View style={styles.track}>
-        <View style={[styles.fill, { width: `${percent}%` }]} />
+    <View role="status" pointerEvents="none" style={styles.row}>
+      <View
+        testID="background-downloads"
+        accessibilityRole="progressbar"
+        aria-label={message}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
+        style={styles.bar}
+      >
+        <View style={styles.track}>
+          <View style={[styles.fill, { width: `${percent}%` }]} />
+        </View>
+        <Text.Default style={styles.text}>{`${message} ${percent}%`}</Text.Default>
       </View>
-      <Text.Default style={styles.text}>{`${message} ${percent}%`}</Text.Default>
     </View>
   );
 });
@@ -50,7 +52,8 @@ export const StageNotice = observer(function StageNotice({ store }: { store: App
 });
 
 const styles = StyleSheet.create({
-  row: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'flex-end' },
+  row: { position: 'absolute', top: 0, left: 0, right: 0 },
+  bar: { alignItems: 'flex-end' },
   track: { alignSelf: 'stretch', height: Spacing.S4, backgroundColor: Colors.SEMI_TRANSPARENT_BACKGROUND },
   fill: { height: '100%', backgroundColor: Colors.PRIMARY },
   text: {

@@ -1,34 +1,11 @@
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import type { ComponentType } from 'react';
 
-import { withStore } from '../components/StoreContext';
 import { assertNotNull } from '../config/assertions';
 import { Screens } from '../screens';
 import { PadLibraryTabNavigator } from './PadLibraryTabNavigator';
 import { Routes } from './Routes';
-import type { NavigationOptions, ScreenProps } from './screenTypes';
-
-type StackScreen = ComponentType<ScreenProps> & { navigationOptions?: NavigationOptions };
-
-const screenOptions = {
-  headerMode: 'screen' as const,
-  cardStyle: { backgroundColor: 'transparent' },
-};
-
-// Each screen is wrapped once: a new wrapper on every draw would create the screen anew.
-const wrapped = new Map<StackScreen, ComponentType<object>>();
-
-function stackScreen(Stack: ReturnType<typeof createStackNavigator>, name: string, screen: StackScreen) {
-  let component = wrapped.get(screen);
-  if (!component) {
-    component = withStore(screen) as ComponentType<object>;
-    wrapped.set(screen, component);
-  }
-  return (
-    <Stack.Screen key={name} name={name} component={component} options={screen.navigationOptions as never} />
-  );
-}
+import { screenOptions, stackScreen } from './stackScreen';
 
 interface TabStackProps {
   navigation?: { getState?: () => unknown };
@@ -93,21 +70,6 @@ export function SettingsNavigator() {
     <SettingsStack.Navigator initialRouteName={Routes.Settings} screenOptions={screenOptions}>
       {stackScreen(SettingsStack, Routes.Settings, Screens.Settings)}
     </SettingsStack.Navigator>
-  );
-}
-
-const LoginStack = createStackNavigator();
-
-export function LoginNavigator() {
-  return (
-    <LoginStack.Navigator
-      initialRouteName={Routes.LoginOptions}
-      screenOptions={{ ...screenOptions, headerShown: false }}
-    >
-      {stackScreen(LoginStack, Routes.LoginOptions, Screens.LoginOptions)}
-      {stackScreen(LoginStack, Routes.Login, Screens.Login)}
-      {stackScreen(LoginStack, Routes.SetUp, Screens.SignUp)}
-    </LoginStack.Navigator>
   );
 }
 

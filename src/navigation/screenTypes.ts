@@ -1,6 +1,5 @@
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { StackNavigationOptions, StackNavigationProp } from '@react-navigation/stack';
-import type { ComponentType } from 'react';
 
 import type { StoreProps } from '../stores/ApplicationStore';
 import type { HeaderDescription } from './Header';
@@ -23,7 +22,3 @@ export interface PadLibraryPageProps extends StoreProps {
 
 /** A screen's header as a function of its route. */
 export type NavigationOptions = (props: ScreenRouteProps) => StackNavigationOptions;
-
-export type Screen<P = object> = ComponentType<Omit<ScreenRouteProps, never> & P> & {
-  navigationOptions?: NavigationOptions;
-};

@@ -1,4 +1,3 @@
-import { DBRefs } from '../config/firebase';
 import { formatLine, VQFirebaseLogger } from './VQFirebaseLogger';
 
 beforeEach(() => VQFirebaseLogger.clear());
@@ -13,11 +12,10 @@ test('lines join their values and keep their level, oldest first', () => {
 });
 
 test('the buffer keeps only the newest lines', () => {
-  VQFirebaseLogger.setup(DBRefs.root(), { capacity: 3, console: false });
+  VQFirebaseLogger.setup({ capacity: 3, console: false });
   for (let i = 0; i < 10; i++) VQFirebaseLogger.logDebug(`line ${i}`);
   expect(VQFirebaseLogger.lines.map((line) => line.text)).toEqual(['line 7', 'line 8', 'line 9']);
-  expect(VQFirebaseLogger.root?.toString()).toBe(DBRefs.root().toString());
-  VQFirebaseLogger.setup(DBRefs.root(), {});
+  VQFirebaseLogger.setup();
 });
 
 test.each([

@@ -1,5 +1,3 @@
-import type { DatabaseReference } from 'firebase/database';
-
 export type LogLevel = 'debug' | 'error';
 
 export interface LogLine {
@@ -78,21 +76,14 @@ function isDevelopment(): boolean {
  */
 // Lines begin "Class: ", values follow; logError: a fault that loses data or leaves work undone; logDebug: the course of events, and failures the app expects and goes on from.
 class Logger {
-  private _root: DatabaseReference | undefined;
   private _lines: LogLine[] = [];
   private _capacity = DEFAULT_CAPACITY;
   private _console = isDevelopment();
 
-  setup(root: DatabaseReference, options: LoggerOptions = {}): void {
-    this._root = root;
+  setup(options: LoggerOptions = {}): void {
     this._console = options.console ?? isDevelopment();
     this._capacity = Math.max(1, options.capacity ?? DEFAULT_CAPACITY);
     this._lines = this._lines.slice(-this._capacity);
-  }
-
-  /** The database root given at setup: where a "send log" feature would write. */
-  get root(): DatabaseReference | undefined {
-    return this._root;
   }
 
   logDebug(...values: unknown[]): void {

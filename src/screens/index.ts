@@ -1,6 +1,3 @@
-import { Login } from './Account/Login';
-import { LoginOptions } from './Account/LoginOptions';
-import { SignUp } from './Account/SignUp';
 import { CustomPads } from './PadLibrary/CustomPads';
 import { LibraryPads } from './PadLibrary/LibraryPads';
 import { PlaylistDetail } from './Playlists/PlaylistDetail';
@@ -11,7 +8,7 @@ import { Settings } from './Settings/Settings';
 import { Songs } from './Songs/Songs';
 import { Tutorial } from './Tutorial/Tutorial';
 
-/** Every screen, by name; all navigators take their screens from here. */
+/** The main view's screens, by name; its navigators take their screens from here. */
 export const Screens = {
   LibraryPads,
   CustomPads,
@@ -21,8 +18,5 @@ export const Screens = {
   SelectSongs,
   Settings,
   PresentationMode,
-  Login,
-  SignUp,
-  LoginOptions,
   Tutorial,
 };

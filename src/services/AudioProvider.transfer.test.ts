@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 
 import type { platformFilePath } from '../config/files';
-import type { FBStorage } from '../config/firebase';
+import type { FBStorage } from '../config/firebaseStorage';
 import type { Key } from '../config/keys';
 import type { Pad } from '../models/Pad';
 import type { documentDirectory } from '../platform/documentDirectory';
@@ -92,6 +92,7 @@ beforeAll(async () => {
   process.env.EXPO_PUBLIC_LOCAL_STORAGE_PORT = String((proxy.address() as AddressInfo).port);
   process.env.EXPO_PUBLIC_TRANSFER_STALL_SECONDS = String(STALL_SECONDS);
   const firebase = await import('../config/firebase');
+  const { FBStorage } = await import('../config/firebaseStorage');
   const { createUserWithEmailAndPassword } = await import('firebase/auth');
   const { get } = await import('firebase/database');
   app = {
@@ -102,10 +103,10 @@ beforeAll(async () => {
     Pad: (await import('../models/Pad')).Pad,
     Key: (await import('../config/keys')).Key,
     documents: (await import('../platform/documentDirectory')).documentDirectory,
-    storage: firebase.FBStorage,
+    storage: FBStorage,
   };
   // Fail in seconds rather than the client's default two minutes of retries.
-  firebase.FBStorage.getStorageRef('/').storage.maxOperationRetryTime = 1500;
+  FBStorage.getStorageRef('/').storage.maxOperationRetryTime = 1500;
   await createUserWithEmailAndPassword(
     firebase.firebaseAuth,
     `transfer-${Date.now()}@example.com`,

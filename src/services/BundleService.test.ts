@@ -1,4 +1,5 @@
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
+import { reaction } from 'mobx';
 
 import { firebaseAuth } from '../config/firebase';
 import { Bundle } from '../models/Bundle';
@@ -39,6 +40,12 @@ test('the service starts with the given bundles, then follows the stored ones', 
 });
 
 test('a bundles change is visible in ArrayFromBundles without a restart, and so is its removal', async () => {
+  // What a screen draws from the bundles is observed: a change redraws it.
+  const seen: string[][] = [];
+  const stop = reaction(
+    () => service.ArrayFromBundles().map((bundle) => bundle.id),
+    (ids) => seen.push(ids),
+  );
   await adminDatabase()
     .ref(`/Bundles/${added}`)
     .set({ name: 'Added', sortValue: 42, pads: [{ id: 'p', sortValue: 1 }] });
@@ -57,6 +64,9 @@ test('a bundles change is visible in ArrayFromBundles without a restart, and so 
     expect.stringContaining(`BundleService: bundle: skipped unreadable record ${added}`),
   );
   expect(service.ArrayFromBundles().map((bundle) => bundle.id)).not.toContain(added);
+  stop();
+  expect(seen.some((ids) => ids.includes(added))).toBe(true);
+  expect(seen.at(-1)).not.toContain(added);
 });
 
 test('readRecordMap keeps the stored order and leaves out what it cannot read', () => {

@@ -1,4 +1,5 @@
 import { onValue, type DatabaseReference, type Unsubscribe } from 'firebase/database';
+import { computed, makeObservable, observableRef, runInAction } from 'mobx';
 
 import { assertItems } from '../config/assertions';
 import { DBRefs } from '../config/firebase';
@@ -17,7 +18,7 @@ export function readRecordMap<T>(value: unknown, recordClass: RecordClass<T>, wh
   );
 }
 
-/** The catalogue's bundles, kept current for the life of the process. */
+/** The catalogue's bundles, kept current for the life of the process; screens that read them redraw when they change. */
 export class BundleService {
   private _bundles: Map<string, Bundle>;
   private _unsubscribe: Unsubscribe;
@@ -25,10 +26,9 @@ export class BundleService {
   constructor(bundles: Bundle[] = []) {
     assertItems({ bundles }, 'BundleService', 'constructor');
     this._bundles = new Map(bundles.map((bundle) => [bundle.id, bundle]));
-    this._unsubscribe = this.listenForBundleDataChanges(
-      DBRefs.bundles(),
-      Bundle,
-      (map) => (this._bundles = map),
+    makeObservable<this, '_bundles'>(this, { _bundles: observableRef, bundles: computed });
+    this._unsubscribe = this.listenForBundleDataChanges(DBRefs.bundles(), Bundle, (map) =>
+      runInAction(() => (this._bundles = map)),
     );
   }
 

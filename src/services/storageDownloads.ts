@@ -1,6 +1,6 @@
 import { getMetadata } from 'firebase/storage';
 
-import { FBStorage } from '../config/firebase';
+import { FBStorage } from '../config/firebaseStorage';
 import { settings } from '../config/settings';
 import { TransferManager, type DownloadProgress, type TransferSource } from './TransferManager';
 

@@ -98,7 +98,7 @@ beforeAll(async () => {
     import('../models/Pad'),
   ]);
   app = {
-    store: new ApplicationStore(),
+    store: new ApplicationStore(() => import('./library')),
     logged: (text) => VQFirebaseLogger.lines.map((line) => line.text).filter((line) => line.includes(text)),
     deviceFile: async (name) =>
       (await documentDirectory.exists(filePath(name)))
@@ -112,6 +112,7 @@ beforeAll(async () => {
 afterAll(async () => {
   process.env.EXPO_PUBLIC_LOCAL_DATABASE_PORT = savedPort;
   await app?.store.authorizationStore.logout();
+  app?.store.close();
   await database?.close();
   fs.rmSync(work, { recursive: true, force: true });
   for (const pad of good) for (const key of availableKeys) await deleteStorageObject(audioOf(pad, key));

@@ -30,7 +30,7 @@ test('with a device copy the app is ready with the database out of reach, and th
 
   const database = getDatabase(firebaseAuth.app, settings.firebase.options.databaseURL);
   goOffline(database);
-  const store = new ApplicationStore();
+  const store = new ApplicationStore(() => import('./library'));
   const fetching: boolean[] = [];
   try {
     await store.authorizationStore.login(email, PASSWORD);
@@ -51,4 +51,5 @@ test('with a device copy the app is ready with the database out of reach, and th
     (pad: { id: string }) => pad.id,
   );
   expect(kept).toEqual(expect.arrayContaining(live));
+  store.close();
 });

@@ -10,12 +10,8 @@ import { setConnectionType } from '../platform/network';
 import { setSoundEngine } from '../platform/soundPlayer';
 import { timerEngine } from '../platform/soundTestKit';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
-import {
-  ApplicationStore,
-  getAudioStoreFromProps,
-  getPadProviderFromProps,
-  getUserFromProps,
-} from './ApplicationStore';
+import { BundleService } from '../services/BundleService';
+import { ApplicationStore } from './ApplicationStore';
 import { song } from './AudioStore.fixtures';
 import { PresentationState } from './PresentationStore';
 import {
@@ -35,15 +31,19 @@ const malformedPads = {
   [`${TEST_RECORD_PREFIX}MalformedId${suffix}`]: { id: 5, name: 'x' },
 };
 const unorderedBundle = `${TEST_RECORD_PREFIX}NoSortValue${suffix}`;
+const lateBundle = `${TEST_RECORD_PREFIX}AfterClose${suffix}`;
 
-const store = new ApplicationStore();
+const store = new ApplicationStore(() => import('./library'));
 const auth = store.authorizationStore;
 const email = uniqueEmail('startup');
 const logged = (text: string) => VQFirebaseLogger.lines.filter((line) => line.text.includes(text));
 let seeded: { pads: Record<string, { id: string; icon?: string }>; bundles: Record<string, unknown> };
 
 async function removeAddedRecords(): Promise<void> {
-  const updates: Record<string, null> = { [`Bundles/${unorderedBundle}`]: null };
+  const updates: Record<string, null> = {
+    [`Bundles/${unorderedBundle}`]: null,
+    [`Bundles/${lateBundle}`]: null,
+  };
   for (const key of Object.keys(malformedPads)) updates[`Pads/${key}`] = null;
   await adminDatabase().ref().update(updates);
 }
@@ -133,17 +133,6 @@ test('with the platform online, the device counts as offline while the database 
   await until(() => store.hasNetworkConnection);
 });
 
-test('the screen accessors return the stores, and name what is missing', () => {
-  const props = { store };
-  expect(getUserFromProps(props, 'Songs')).toBe(auth.user);
-  expect(getPadProviderFromProps(props, 'Songs')).toBe(store.padProvider);
-  expect(getAudioStoreFromProps(props, 'Songs')).toBe(store.audioStore);
-  expect(() => getUserFromProps({}, 'Songs')).toThrow('Assertion Fail @ Songs#getUserFromProps: No store');
-  expect(() => getPadProviderFromProps(undefined, 'Songs')).toThrow(
-    'Assertion Fail @ Songs#getPadProviderFromProps: No props',
-  );
-});
-
 test('the start-up downloads bring every key of every pad, and the playable pads follow', async () => {
   await vi.waitFor(() => expect(logged('ApplicationStore: finished downloading pads')).toHaveLength(1), {
     timeout: 60_000,
@@ -224,4 +213,21 @@ test('signing out fades the stage out; signing in again keeps the stores and rea
   ]);
   expect(logged('ApplicationStore: existing PadProvider, resetting')).toHaveLength(1);
   expect(logged('creating')).toHaveLength(0);
+});
+
+test('closing the store ends its subscriptions: no connection or bundles change reaches it after', async () => {
+  const bundleService = store.bundleService!;
+  store.close();
+  setConnectionType('none');
+  expect(store.hasNetworkConnection).toBe(true);
+  setConnectionType('wifi');
+  // A listener still open sees the change; the closed one, on the same connection, does not.
+  const witness = new BundleService();
+  try {
+    await adminDatabase().ref(`Bundles/${lateBundle}`).set({ name: 'Late', sortValue: 50, pads: [] });
+    await until(() => witness.bundles.has(lateBundle));
+    expect(bundleService.bundles.has(lateBundle)).toBe(false);
+  } finally {
+    witness.close();
+  }
 });

@@ -8,19 +8,24 @@ import { messageOf } from '../config/messageOf';
 import { Bundle } from '../models/Bundle';
 import { deviceCopy } from '../models/deviceCopy';
 import type { Pad } from '../models/Pad';
-import type { User } from '../models/User';
 import { UserOwnedPadUtils } from '../models/UserOwnedPadUtils';
 import { isOnlineType } from '../platform/networkTypes';
 import { network } from '../platform/network';
 import { BundleService, readRecordMap } from '../services/BundleService';
-import { readCatalogue } from '../services/catalogue';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
-import { AudioStore } from './AudioStore';
+import type { AudioStore } from './AudioStore';
 import { AuthorizationStore } from './AuthorizationStore';
 import { LastTempo } from './LastTempo';
-import { PadProvider } from './PadProvider';
+import type * as Library from './library';
+import type { PadProvider } from './PadProvider';
 import { PresentationStore } from './PresentationStore';
 import { StageControls } from './StageControls';
+
+/**
+ * Loads what the main view adds to the stores (`./library`). The app hands in a loader that brings it
+ * with the main view's screens in one piece, loaded on first use; tests hand in a plain import.
+ */
+export type LibraryLoader = () => Promise<typeof Library>;
 
 /** The root of all application state; one exists for the life of the process. */
 export class ApplicationStore {
@@ -43,11 +48,16 @@ export class ApplicationStore {
   // "/Pads" and "/Bundles/" as read, kept on the device for each account that signs in.
   private _libraryValues: { pads?: unknown; bundles?: unknown } = {};
   private _observingLoads = false;
+  private _loadLibrary: LibraryLoader;
+  private _library: Promise<typeof Library> | undefined;
+  // Every subscription and reaction the store holds, ended by `close`.
+  private _disposers = new Set<() => void>();
   private _assertNotNull: NotNullCheck;
 
-  constructor() {
+  constructor(loadLibrary: LibraryLoader) {
     this._assertNotNull = assertNotNull('ApplicationStore');
-    assertItems({ AuthorizationStore, AudioStore }, 'ApplicationStore', 'constructor');
+    this._loadLibrary = loadLibrary;
+    assertItems({ AuthorizationStore }, 'ApplicationStore', 'constructor');
     this._authorizationStore = new AuthorizationStore(this);
     this.presentationStore = new PresentationStore();
     this._hasNetworkConnection = false;
@@ -83,12 +93,21 @@ export class ApplicationStore {
     this.startNetworkListener();
     void this.stageControls.load();
     void this.lastTempo.load();
-    reaction(
-      () => this._authorizationStore.appIsReady,
-      (ready) => {
-        if (!ready) this._endStage();
-      },
+    this._disposers.add(
+      reaction(
+        () => this._authorizationStore.appIsReady,
+        (ready) => {
+          if (!ready) this._endStage();
+        },
+      ),
     );
+  }
+
+  /** Ends every subscription of the store and its bundle service; the app never does, tests and tools do. */
+  close(): void {
+    for (const dispose of this._disposers) dispose();
+    this._disposers.clear();
+    this._bundleService?.close();
   }
 
   get authorizationStore(): AuthorizationStore {
@@ -122,13 +141,17 @@ export class ApplicationStore {
   }
 
   startNetworkListener(): void {
-    network.addListener((type) => {
-      VQFirebaseLogger.logDebug(`ApplicationStore: connection change! ${type}`);
-      runInAction(() => (this._hasNetworkConnection = isOnlineType(type)));
-    });
+    this._disposers.add(
+      network.addListener((type) => {
+        VQFirebaseLogger.logDebug(`ApplicationStore: connection change! ${type}`);
+        runInAction(() => (this._hasNetworkConnection = isOnlineType(type)));
+      }),
+    );
     // A browser counts itself online on any network, with the router or the service down.
-    onValue(DBRefs.connected(), (snapshot) =>
-      runInAction(() => (this._databaseConnected = snapshot.val() === true)),
+    this._disposers.add(
+      onValue(DBRefs.connected(), (snapshot) =>
+        runInAction(() => (this._databaseConnected = snapshot.val() === true)),
+      ),
     );
   }
 
@@ -191,7 +214,13 @@ export class ApplicationStore {
   private async _initPadProvider(): Promise<void> {
     try {
       const live = (this._catalogue ??= this._getPadsFromDB());
-      const stored = await this._storedLibraryPart('pads');
+      // A refused read is handled below, once the library is in; it must not count as unhandled meanwhile.
+      live.catch(() => undefined);
+      // The device copy is read as the load starts: one written meanwhile is the catalogue being read.
+      const [stored, { readCatalogue, PadProvider, AudioStore }] = await Promise.all([
+        this._storedLibraryPart('pads'),
+        this._libraryLoaded(),
+      ]);
       let pads: Pad[];
       if (stored === undefined) {
         runInAction(() => (this._isFetchingPads = true));
@@ -207,7 +236,6 @@ export class ApplicationStore {
         );
       }
       if (!this._authorizationStore.user || this._padProvider) return;
-      assertItems({ PadProvider }, 'ApplicationStore', '_initPadProvider');
       const padProvider = new PadProvider(pads, this._authorizationStore);
       const audioStore = new AudioStore(padProvider);
       if (!UserOwnedPadUtils.Instance) new UserOwnedPadUtils(this._authorizationStore);
@@ -230,11 +258,17 @@ export class ApplicationStore {
   private _getPadsFromDB(): Promise<Pad[]> {
     return new Promise((resolve, reject) => {
       let first = true;
+      const disposers = this._disposers;
+      function end(): void {
+        disposers.delete(end);
+        unsubscribe();
+      }
+      disposers.add(end);
       const unsubscribe = onValue(
         DBRefs.pads(),
         (snapshot) => {
           const value: unknown = snapshot?.val();
-          const read = Promise.resolve().then(() => {
+          const read = this._libraryLoaded().then(({ readCatalogue }) => {
             this._assertNotNull(snapshot, 'snapshot', '_getPadsFromDB');
             return readCatalogue(value);
           });
@@ -248,11 +282,12 @@ export class ApplicationStore {
           this._libraryValues.pads = value;
           this._keepLibraryCopy('pads');
           read.then(resolve, (error) => {
-            unsubscribe();
+            end();
             reject(error);
           });
         },
         (error) => {
+          this._disposers.delete(end);
           if (first) reject(error);
           else VQFirebaseLogger.logError('ApplicationStore: catalogue subscription ended', error);
         },
@@ -289,6 +324,15 @@ export class ApplicationStore {
     this._libraryValues.bundles = value;
     this._keepLibraryCopy('bundles');
     return readBundles(value);
+  }
+
+  /** The library, loaded once; a failed load is tried again by the next call. */
+  private _libraryLoaded(): Promise<typeof Library> {
+    this._library ??= this._loadLibrary().catch((error: unknown) => {
+      this._library = undefined;
+      throw error;
+    });
+    return this._library;
   }
 
   private async _storedLibraryPart(part: 'pads' | 'bundles'): Promise<unknown> {
@@ -335,25 +379,29 @@ export class ApplicationStore {
     refresh();
     if (this._observingLoads) return;
     this._observingLoads = true;
-    reaction(
-      () => audioStore.isLoading || audioStore.isDownloading,
-      (busy) => {
-        if (!busy) refresh();
-      },
+    this._disposers.add(
+      reaction(
+        () => audioStore.isLoading || audioStore.isDownloading,
+        (busy) => {
+          if (!busy) refresh();
+        },
+      ),
     );
   }
 
   /** The audio store hears every edit of the user's songs, so the song that plays sounds as it reads. */
   private _followSongEdits(audioStore: AudioStore): void {
-    reaction(
-      () =>
-        (this._authorizationStore.user?.songs ?? [])
-          .map((song) => [song.id, song.padId, song.key, song.tempo, song.name].join(' '))
-          .join('\n'),
-      () => {
-        const user = this._authorizationStore.user;
-        if (user) audioStore.followSongEdits(user.songs, user.crossfade);
-      },
+    this._disposers.add(
+      reaction(
+        () =>
+          (this._authorizationStore.user?.songs ?? [])
+            .map((song) => [song.id, song.padId, song.key, song.tempo, song.name].join(' '))
+            .join('\n'),
+        () => {
+          const user = this._authorizationStore.user;
+          if (user) audioStore.followSongEdits(user.songs, user.crossfade);
+        },
+      ),
     );
   }
 }
@@ -365,32 +413,4 @@ function readBundles(value: unknown): Bundle[] {
 /** What the provider hands a screen. */
 export interface StoreProps {
   store?: ApplicationStore;
-}
-
-export function getUserFromProps(props: StoreProps | undefined, className: string): User {
-  const method = 'getUserFromProps';
-  assertItems({ props }, className, method);
-  const store = props?.store;
-  assertItems({ store }, className, method);
-  assertItems({ 'store.authorizationStore': store?.authorizationStore }, className, method);
-  const user = store?.authorizationStore.user;
-  assertItems({ user }, className, method);
-  assertItems({ 'user.playlists': user?.playlists }, className, method);
-  return user as User;
-}
-
-export function getPadProviderFromProps(props: StoreProps | undefined, className: string): PadProvider {
-  const method = 'getPadProviderFromProps';
-  assertItems({ props }, className, method);
-  assertItems({ store: props?.store }, className, method);
-  assertItems({ padProvider: props?.store?.padProvider }, className, method);
-  return props?.store?.padProvider as PadProvider;
-}
-
-export function getAudioStoreFromProps(props: StoreProps | undefined, className: string): AudioStore {
-  const method = 'getAudioStoreFromProps';
-  assertItems({ props }, className, method);
-  assertItems({ store: props?.store }, className, method);
-  assertItems({ audioStore: props?.store?.audioStore }, className, method);
-  return props?.store?.audioStore as AudioStore;
 }

@@ -139,15 +139,6 @@ describe('play', () => {
     },
   );
 
-  test('a change of the library key decodes the playing pad in it ahead: a tap then starts within the call', async () => {
-    const store = storeOnFakeTimers();
-    await store.play(padA, Key.D, 0);
-    store.padKey = Key.E;
-    await store.whenIdle();
-    void store.play(padA, store.padKey, 1);
-    expect([store.currentPadKey, store.isLoading, store.players.size]).toEqual([Key.E, false, 1]);
-  });
-
   test('the volume is heard within a glide, also during a fade, and every later fade-in rises to it', async () => {
     const store = storeOnFakeTimers();
     const heard = () => {
@@ -286,13 +277,6 @@ describe('pause, resume, pan, metronome', () => {
     store.stopMetronome();
     expect([store.metronomeIsPlaying, track.isTicking]).toEqual([false, false]);
   });
-
-  test('changing the library key does not change the pad that plays', async () => {
-    const store = storeOnFakeTimers();
-    await store.play(padA, Key.D, 0);
-    store.padKey = Key.E;
-    expect([store.padKey, store.currentPadKey, store.currentPad]).toEqual([Key.E, Key.D, padA]);
-  });
 });
 
 describe('songs and the playing list', () => {
@@ -351,7 +335,7 @@ describe('songs and the playing list', () => {
       padA,
       true,
     ]);
-    store.stopSong(4);
+    store.stopSong();
     expect([store.songIsPlaying, store.isPlaying, store.currentSong]).toEqual([false, true, s1]);
   });
 

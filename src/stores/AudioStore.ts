@@ -2,7 +2,7 @@ import { action, computed, makeObservable, observable, observableRef, runInActio
 
 import { assertItems, assertNotNull, type NotNullCheck } from '../config/assertions';
 import { FadeType, MAX_CROSSFADE_TIME } from '../config/constants';
-import { availableKeys, DEFAULT_KEY, Key } from '../config/keys';
+import { availableKeys, Key } from '../config/keys';
 import { AlertStrings, PadLibrary } from '../config/texts';
 import type { Pad } from '../models/Pad';
 import type { Song } from '../models/Song';
@@ -28,7 +28,6 @@ type Observed =
   | '_songIsPlaying'
   | '_currentlyPlayingList'
   | '_playingPlaylistID'
-  | '_padKey'
   | '_volume'
   | '_metronomeIsPlaying'
   | '_isLoading'
@@ -51,7 +50,6 @@ export class AudioStore {
   private _songIsPlaying = false;
   private _currentlyPlayingList: Song[] = [];
   private _playingPlaylistID: string | undefined = undefined;
-  private _padKey: Key = DEFAULT_KEY;
   // Every fade rises to this level, so it starts where the sound starts: full.
   private _volume = 1;
   private _metronome: Metronome;
@@ -71,7 +69,6 @@ export class AudioStore {
   private _latestTap = 0;
   private _upNext = new UpNextAudio();
   private _stopAll = new StopAll();
-  private _keyAhead = new UpNextAudio();
   private _pending = new Set<Promise<unknown>>();
   private _assertNotNull: NotNullCheck;
 
@@ -88,7 +85,6 @@ export class AudioStore {
       _songIsPlaying: observable,
       _currentlyPlayingList: observableRef,
       _playingPlaylistID: observable,
-      _padKey: observable,
       _volume: observable,
       _metronomeIsPlaying: observable,
       _isLoading: observable,
@@ -101,7 +97,6 @@ export class AudioStore {
       isPlaying: computed,
       songIsPlaying: computed,
       playingPlaylistID: computed,
-      padKey: computed,
       volume: computed,
       isLoading: computed,
       downloadProgress: computed,
@@ -165,19 +160,6 @@ export class AudioStore {
 
   set playingPlaylistID(id: string | undefined) {
     runInAction(() => (this._playingPlaylistID = id));
-  }
-
-  get padKey(): Key {
-    return this._padKey;
-  }
-
-  set padKey(key: Key) {
-    this._assertNotNull(key, 'padKey', 'set padKey');
-    runInAction(() => (this._padKey = key));
-    // The playing pad is decoded ahead in the library's new key, so a tap on it starts within the tap.
-    const pad = this._currentPad;
-    if (pad && key !== this._currentPadKey) void this._track(this._keyAhead.prepare(pad, key));
-    else this._keyAhead.release();
   }
 
   get volume(): number {
@@ -274,8 +256,7 @@ export class AudioStore {
     });
   }
 
-  /** Callers pass their crossfade, which is not used. */
-  stopSong(_crossfade?: number): void {
+  stopSong(): void {
     this._songIsPlaying = false;
     this._prepareUpNext();
   }

@@ -78,12 +78,18 @@ describe('getUsersGroupedPadsWithSearch', () => {
     expect(provider.getUsersGroupedPadsWithSearch(undefined)).toEqual([]);
   });
 
-  test('grouping sorts the caller’s bundle list and each bundle’s pad list in place', () => {
+  test('grouping orders sections and their pads by sort value, leaving the bundles as stored', () => {
     const provider = new PadProvider(catalogue, signedIn, onDevice());
-    const list = bundles();
-    provider.sortPadsByBundle(catalogue, list);
-    expect(list.map((b) => b.sortValue)).toEqual([-1, 1, 2, 9]);
-    expect(list[0]!.pads.map((r) => r.id)).toEqual(['gone', 'p1', 'p2']);
+    const list = Object.freeze(
+      bundles().map((bundle) => Object.freeze({ ...bundle, pads: Object.freeze([...bundle.pads]) })),
+    );
+    const sections = provider.sortPadsByBundle(catalogue, list as unknown as Bundle[]);
+    expect(sections.map((section) => [section.key, section.data.map((p) => p.id)])).toEqual([
+      ['b0', ['p1', 'p2']],
+      ['b1', ['p1']],
+      ['b2', ['p3']],
+    ]);
+    expect(list.map((b) => b.id)).toEqual(['b2', 'b0', 'b1', 'b9']);
   });
 
   test('section names list every pad of every section, twice for a pad in two sections', () => {

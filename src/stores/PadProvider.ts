@@ -46,6 +46,7 @@ export class PadProvider {
       _padKey: observable,
       _playablePads: observableRef,
       searchText: computed,
+      padKey: computed,
       playablePads: computed,
       replaceCatalogue: action,
     });
@@ -63,9 +64,18 @@ export class PadProvider {
     runInAction(() => (this._searchText = text));
   }
 
+  /** The key the pad library lists and plays pads in; the pad that plays goes on in its own. */
+  get padKey(): Key {
+    return this._padKey;
+  }
+
+  /** Selects the library key and recomputes the pads playable in it. */
   set padKey(key: Key) {
     this._assertNotNull(key, 'padKey', 'set padKey');
     runInAction(() => (this._padKey = key));
+    this.updatePlayablePads().catch((error) =>
+      VQFirebaseLogger.logError('PadProvider: updatePlayablePads failed', error),
+    );
   }
 
   /** The catalogue in catalogue order, as a new list the caller may reorder. */
@@ -137,7 +147,7 @@ export class PadProvider {
     return this.sortPadsByBundle(results, bundles);
   }
 
-  /** Groups pads into the bundles' sections in bundle order; sorts the bundle list and each bundle's pads in place. */
+  /** Groups pads into the bundles' sections in bundle order; the bundles and their pad lists stay as they are. */
   sortPadsByBundle(pads: Pad[], bundles: Bundle[] | undefined): Section[] {
     if (!bundles || bundles.length === 0) return [];
     const byId = byFirstId(pads);
@@ -153,9 +163,9 @@ export class PadProvider {
     return sections;
   }
 
-  /** Sorts in place, ascending by sort value; equal values keep their order. */
-  sortBySortValue<T extends { sortValue: number }>(list: T[]): T[] {
-    return list.sort((a, b) => (a.sortValue < b.sortValue ? -1 : a.sortValue > b.sortValue ? 1 : 0));
+  /** A sorted copy, ascending by sort value; equal values keep their order. */
+  sortBySortValue<T extends { sortValue: number }>(list: readonly T[]): T[] {
+    return [...list].sort((a, b) => (a.sortValue < b.sortValue ? -1 : a.sortValue > b.sortValue ? 1 : 0));
   }
 }
 

@@ -82,7 +82,7 @@ function PlayerBar({
 }: PlayerBarProps) {
   // Side by side, not nested: a disabled bar would also disable the play button for assistive technology.
   return (
-    <View testID={testID} style={styles.bar}>
+    <View testID={testID} role="region" aria-label="Now playing" style={styles.bar}>
       <TouchableOpacity
         accessibilityRole={onPressBar ? 'button' : undefined}
         disabled={!onPressBar}

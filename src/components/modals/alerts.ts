@@ -1,5 +1,5 @@
 import { AlertStrings } from '../../config/texts';
-import { isOfflineErrorMessage } from '../../config/theme';
+import { isOfflineErrorMessage } from '../../config/offlineErrors';
 import { dialogs } from '../../platform/dialogs';
 import { messageOf } from '../../config/messageOf';
 

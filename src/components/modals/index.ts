@@ -33,13 +33,4 @@ export const Modal = {
   EditCustomPad: EditCustomPadModal,
 };
 
-export { alertError, alertForError } from './alerts';
-export { DialogHost } from './DialogHost';
-export { ModalPicker } from './ModalPicker';
-export {
-  CANCEL_INDEX,
-  createOptionArray,
-  getStateFromSelectedModal,
-  ModalOptions,
-  type ModalState,
-} from './modalOptions';
+export { alertError } from './alerts';

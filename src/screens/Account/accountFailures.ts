@@ -1,6 +1,6 @@
 import { alertForError } from '../../components/modals/alerts';
 import { messageOf } from '../../config/messageOf';
-import { isOfflineErrorMessage } from '../../config/theme';
+import { isOfflineErrorMessage } from '../../config/offlineErrors';
 import { VQFirebaseLogger } from '../../platform/VQFirebaseLogger';
 
 /** What the authentication service's codes mean, in the words of someone at a music stand. */

@@ -44,7 +44,7 @@ export function PadSectionHeader({ title, bundleId }: { title: string; bundleId:
  */
 function matchFreshHeader(store: ApplicationStore | undefined): void {
   if (store?.padProvider?.searchText) searchPads(store, '');
-  if (store?.audioStore && store.audioStore.padKey !== DEFAULT_KEY) changeKey(store, DEFAULT_KEY);
+  if (store?.padProvider && store.padProvider.padKey !== DEFAULT_KEY) changeKey(store, DEFAULT_KEY);
 }
 
 /** The pad library's "Available" page: the user's pads by bundle, in the selected key. */

@@ -40,7 +40,7 @@ async function storeWith({ customPads = {}, withE = [] as string[] } = {}) {
   const padProvider = new PadProvider(catalogue, authorizationStore, async (entry, key) =>
     key === Key.D ? true : withE.includes(entry.id),
   );
-  const audioStore = { padKey: Key.D, songIsPlaying: false };
+  const audioStore = { songIsPlaying: false };
   const store = { authorizationStore, padProvider, audioStore, bundleService: { ArrayFromBundles: bundles } };
   // The provider's first look at the device, done before anything is drawn.
   await padProvider.updatePlayablePads();
@@ -80,7 +80,7 @@ describe('"Available"', () => {
     const header = show(LibraryPage, store);
     act(() => header().onSelect!(7, 'E'));
     await waitFor(() => expect(listed()).toEqual(['Horizons', 'Open Sky']));
-    expect(store.audioStore!.padKey).toBe('E');
+    expect(store.padProvider!.padKey).toBe('E');
     act(() => header().onSelect!(5, 'D'));
     await waitFor(() => expect(listed()).toHaveLength(5));
   });
@@ -96,7 +96,7 @@ describe('"Available"', () => {
   test('an unknown key changes nothing', async () => {
     const store = await storeWith();
     changeKey(store, 'H#');
-    expect(store.audioStore!.padKey).toBe('D');
+    expect(store.padProvider!.padKey).toBe('D');
   });
 
   test('a new main view brings a search text and key kept from an earlier sign-in back to its fresh header', async () => {
@@ -105,7 +105,7 @@ describe('"Available"', () => {
     changeKey(store, 'E');
     show(LibraryPage, store);
     await waitFor(() => expect(listed()).toHaveLength(5));
-    expect([store.padProvider!.searchText, store.audioStore!.padKey]).toEqual(['', 'D']);
+    expect([store.padProvider!.searchText, store.padProvider!.padKey]).toEqual(['', 'D']);
   });
 });
 

@@ -7,7 +7,6 @@ import { assertItems } from '../../config/assertions';
 import { isKey } from '../../config/keys';
 import type { Pad } from '../../models/Pad';
 import type { PadLibraryPageProps } from '../../navigation/screenTypes';
-import { VQFirebaseLogger } from '../../platform/VQFirebaseLogger';
 import type { ApplicationStore } from '../../stores/ApplicationStore';
 import { viewDeviceLibrary } from './importTrack';
 
@@ -35,11 +34,12 @@ const initialState: PadLibraryPageState = {
  */
 export function playPad(store: ApplicationStore | undefined, pad: Pad): void {
   const audioStore = store?.audioStore;
+  const padProvider = store?.padProvider;
   const user = store?.authorizationStore.user;
-  if (!audioStore || !user) return;
+  if (!audioStore || !padProvider || !user) return;
   runInAction(() => {
-    if (audioStore.songIsPlaying) audioStore.stopSong(user.crossfade);
-    audioStore.play(pad, audioStore.padKey, user.crossfade).catch((failure: unknown) => {
+    if (audioStore.songIsPlaying) audioStore.stopSong();
+    audioStore.play(pad, padProvider.padKey, user.crossfade).catch((failure: unknown) => {
       alertError(failure);
     });
   });
@@ -54,15 +54,7 @@ export function searchPads(store: ApplicationStore | undefined, text: string): v
 /** Selects the key in which the library lists and plays pads; the pad that plays goes on as it is. */
 export function changeKey(store: ApplicationStore | undefined, key: string): void {
   const padProvider = store?.padProvider;
-  const audioStore = store?.audioStore;
-  if (!isKey(key)) return;
-  if (padProvider) {
-    padProvider.padKey = key;
-    padProvider
-      .updatePlayablePads()
-      .catch((error) => VQFirebaseLogger.logError('PadLibrary: updatePlayablePads failed', error));
-  }
-  if (audioStore) audioStore.padKey = key;
+  if (padProvider && isKey(key)) padProvider.padKey = key;
 }
 
 /**

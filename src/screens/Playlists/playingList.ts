@@ -59,7 +59,7 @@ export async function startFromPlaylist(
   // One action: the voice starts before anything that reacts to the change runs.
   const playing = runInAction(() => {
     audioStore.playingPlaylistID = playlist.id;
-    if (audioStore.songIsPlaying) audioStore.stopSong(user.crossfade);
+    if (audioStore.songIsPlaying) audioStore.stopSong();
     audioStore.setCurrentlyPlayingList(songsOf(playlist, user));
     return audioStore.playSong(song, pad, song.key as Key, user.crossfade);
   });

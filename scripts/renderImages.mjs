@@ -1,14 +1,13 @@
-// Renders the SVG sources in ./svg to the PNG files beside this script, in headless Chromium:
-//   node src/config/images/render.mjs
+// Renders the SVG sources in src/config/images/svg to the PNG files beside that folder, in headless Chromium:
+//   node scripts/renderImages.mjs
 // Each PNG has the pixel size given by its SVG's width and height, with a transparent background.
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const root = path.resolve(here, '../../..');
+const root = path.resolve(import.meta.dirname, '..');
+const here = path.join(root, 'src/config/images');
 const fontFile = (weight) =>
   path.join(root, `node_modules/@expo-google-fonts/hanken-grotesk/${weight}/HankenGrotesk_${weight}.ttf`);
 const fontFaces = [
