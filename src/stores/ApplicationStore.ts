@@ -18,6 +18,8 @@ import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 import { AudioStore } from './AudioStore';
 import { AuthorizationStore } from './AuthorizationStore';
 import { LastTempo } from './LastTempo';
+import { LiveFollowStore } from './LiveFollowStore';
+import { LiveShareStore } from './LiveShareStore';
 import { PadProvider } from './PadProvider';
 import { PresentationStore } from './PresentationStore';
 import { StageControls } from './StageControls';
@@ -29,6 +31,9 @@ export class ApplicationStore {
   readonly stageControls = new StageControls();
   /** The tempo a new song starts at, kept on this device. */
   readonly lastTempo = new LastTempo();
+  /** The live set this device leads, and the one it follows. */
+  readonly liveShare: LiveShareStore;
+  readonly liveFollow: LiveFollowStore;
   private _authorizationStore: AuthorizationStore;
   private _padProvider: PadProvider | undefined = undefined;
   private _audioStore: AudioStore | undefined = undefined;
@@ -80,6 +85,8 @@ export class ApplicationStore {
       isFetching: computed,
       loadError: computed,
     });
+    this.liveShare = new LiveShareStore(this);
+    this.liveFollow = new LiveFollowStore(this);
     this.startNetworkListener();
     void this.stageControls.load();
     void this.lastTempo.load();
