@@ -12,6 +12,7 @@ export const Routes = {
   Login: 'Login',
   SetUp: ' SetUp',
   PresentationMode: 'Presentation Mode',
+  LiveSet: 'Live Set',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];

@@ -1,4 +1,5 @@
 import { Login } from './Account/Login';
+import { LiveSet } from './LiveSet/LiveSet';
 import { LoginOptions } from './Account/LoginOptions';
 import { SignUp } from './Account/SignUp';
 import { CustomPads } from './PadLibrary/CustomPads';
@@ -19,6 +20,7 @@ export const Screens = {
   Playlists,
   PlaylistDetail,
   SelectSongs,
+  LiveSet,
   Settings,
   PresentationMode,
   Login,

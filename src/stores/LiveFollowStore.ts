@@ -13,6 +13,7 @@ import { DEFAULT_CROSSFADE } from '../config/constants';
 import type { Key } from '../config/keys';
 import { LiveSet as Texts } from '../config/texts';
 import { messageOf } from '../config/messageOf';
+import { liveLink } from '../platform/liveLink';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 import {
   isStale,
@@ -41,6 +42,7 @@ export class LiveFollowStore {
   private _playAlong = false;
   private _note: string | undefined = undefined;
   private _stops: (() => void)[] = [];
+  private _linkedCode: string | undefined = liveLink.takeOpenedCode();
 
   constructor(
     private readonly host: LiveHost,
@@ -48,8 +50,20 @@ export class LiveFollowStore {
   ) {
     makeObservable<
       this,
-      '_code' | '_share' | '_seen' | '_read' | '_connected' | '_offset' | '_failure' | '_playAlong' | '_note'
+      | '_code'
+      | '_share'
+      | '_seen'
+      | '_read'
+      | '_connected'
+      | '_offset'
+      | '_failure'
+      | '_playAlong'
+      | '_note'
+      | '_linkedCode'
     >(this, {
+      _linkedCode: observable,
+      linkedCode: computed,
+      takeLinkedCode: action,
       _code: observable,
       _share: observableRef,
       _seen: observable,
@@ -77,6 +91,17 @@ export class LiveFollowStore {
         if (!ready) this.unfollow();
       },
     );
+  }
+
+  /** The code of the link the app was opened with, until the view that joins takes it. */
+  get linkedCode(): string | undefined {
+    return this._linkedCode;
+  }
+
+  takeLinkedCode(): string | undefined {
+    const code = this._linkedCode;
+    this._linkedCode = undefined;
+    return code;
   }
 
   get code(): string | undefined {
