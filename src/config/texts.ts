@@ -110,6 +110,7 @@ export const LiveSet = {
   importedPad: "This song's pad is one the leader imported: it plays only on the leader's device.",
   nothingToShare: 'Start a song first: the live set shares the playing list.',
   notShared: 'The live set could not be shared. Wait a few seconds and try again.',
+  offline: 'Sharing live needs a connection to the internet.',
 } as const;
 
 export const Songs = {

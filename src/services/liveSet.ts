@@ -174,6 +174,22 @@ export function liveSetService(refs: LiveRefs = liveRefs()) {
       return onValue(refs.live(code), (snapshot) => changed(readLiveSet(snapshot.val())), failed);
     },
 
+    /** Whether the device reaches the database now, or within `ms` (a connection being made). */
+    reachable(ms: number): Promise<boolean> {
+      return new Promise((resolve) => {
+        const done = (connected: boolean) => {
+          clearTimeout(timer);
+          stop();
+          resolve(connected);
+        };
+        const timer = setTimeout(() => done(false), ms);
+        const stop = onValue(refs.connected(), (snapshot) => {
+          // The first value may come inside onValue itself, before `stop` is set.
+          if (snapshot.val() === true) setTimeout(() => done(true), 0);
+        });
+      });
+    },
+
     /** Whether the device reaches the database, at once and at every change; returns the stop. */
     watchConnection(changed: (connected: boolean) => void): () => void {
       return onValue(refs.connected(), (snapshot) => changed(snapshot.val() === true));

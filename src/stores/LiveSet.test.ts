@@ -5,6 +5,7 @@ import { observable } from 'mobx';
 import { firebaseAuth, liveRefs } from '../config/firebase';
 import { Key } from '../config/keys';
 import { settings } from '../config/settings';
+import { LiveSet as LiveSetTexts } from '../config/texts';
 import { Pad } from '../models/Pad';
 import { setSoundEngine } from '../platform/soundPlayer';
 import { constantSignal, timerEngine } from '../platform/soundTestKit';
@@ -169,4 +170,14 @@ test('when the leader stops sharing the follower reads "Ended"; a wrong code say
   follower.follow(code);
   await until(() => follower.status === 'missing');
   follower.unfollow();
+});
+
+test('sharing offline fails at once, in words, and leaves nothing half started', async () => {
+  goOffline(appDatabase());
+  try {
+    await expect(leader.start()).rejects.toThrow(LiveSetTexts.offline);
+    expect([leader.code, leader.isStarting]).toEqual([undefined, false]);
+  } finally {
+    goOnline(appDatabase());
+  }
 });

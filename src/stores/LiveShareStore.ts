@@ -5,6 +5,19 @@ import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 import { liveSetService, type LiveSetService, type LiveState } from '../services/liveSet';
 import type { AudioStore, PadSource } from './AudioStore';
 
+/** A start the database has not confirmed by then fails; the queued write may still land, and goes stale. */
+const START_TIMEOUT_MS = 10_000;
+/** How long a share waits for a connection being made before it says that it needs one. */
+const CONNECT_WAIT_MS = 3000;
+
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('no answer from the database')), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
 /** What sharing and following read of the application: the stores, once they exist. */
 export interface LiveHost {
   readonly audioStore: AudioStore | undefined;
@@ -83,10 +96,11 @@ export class LiveShareStore {
     runInAction(() => (this._starting = true));
     let code: string;
     try {
-      code = await this.live.start(user.id, state);
-    } catch (error) {
-      VQFirebaseLogger.logDebug('LiveShareStore: share not started', error);
-      throw new Error(Texts.notShared, { cause: error });
+      if (!(await this.live.reachable(CONNECT_WAIT_MS))) throw new Error(Texts.offline);
+      code = await withTimeout(this.live.start(user.id, state), START_TIMEOUT_MS).catch((error: unknown) => {
+        VQFirebaseLogger.logDebug('LiveShareStore: share not started', error);
+        throw new Error(Texts.notShared, { cause: error });
+      });
     } finally {
       runInAction(() => (this._starting = false));
     }
@@ -101,7 +115,8 @@ export class LiveShareStore {
         (next) => {
           if (next) this.live.publish(code, next).catch(failed);
         },
-        { equals: compareStructural },
+        // At once too: what changed while the share was being started.
+        { equals: compareStructural, fireImmediately: true },
       ),
     );
   }
