@@ -99,11 +99,12 @@ async function main(): Promise<void> {
         return epoch(leader, (await lastTap(leader))!);
       };
       let position = 0;
-      const nextName = () => songs[(position + 1) % SONGS]!.name;
+      // The next song's name shows already under "Up Next:"; its place in the set shows only once it plays.
+      const nextPlace = () => `Song ${((position + 1) % SONGS) + 1} of ${SONGS}`;
       const shown: number[] = [];
       for (let count = 0; count < PRESSES; count++) {
         await leader.waitForTimeout(CROSSFADE * 1000 + 600);
-        const appears = shownAt(follower, nextName());
+        const appears = shownAt(follower, nextPlace());
         const pressedAt = await press();
         shown.push((await appears) - pressedAt);
         position = (position + 1) % SONGS;
