@@ -103,7 +103,6 @@ export const LiveSet = {
   ended: 'Ended',
   endedText: 'The leader has ended this live set.',
   missing: (code: string) => `No live set has the code ${code}: it may have ended, or the code is mistyped.`,
-  position: (index: number, count: number) => `Song ${index} of ${count}`,
   paused: 'Paused',
   metronomeOn: 'Metronome on',
   playAlong: 'Play along',

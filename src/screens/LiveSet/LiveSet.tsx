@@ -6,7 +6,7 @@ import { Button } from '../../components/Button';
 import { Input } from '../../components/Input';
 import { PageContainer } from '../../components/PageContainer';
 import { Text } from '../../components/Text';
-import { LiveSet as Texts, NextSong } from '../../config/texts';
+import { LiveSet as Texts, NextSong, PresentationMode } from '../../config/texts';
 import { Colors, Sizes, Spacing, STYLE_CONSTANTS } from '../../config/theme';
 import { Header } from '../../navigation/Header';
 import type { NavigationOptions, ScreenProps } from '../../navigation/screenTypes';
@@ -69,7 +69,7 @@ const Following = observer(function Following({ live }: { live: LiveFollowStore 
           <Text.Subtitle style={styles.centred}>{subtitle(song)}</Text.Subtitle>
           <Text.Default style={styles.centred}>
             {[
-              Texts.position(share.position + 1, share.songs.length),
+              PresentationMode.position(share.position + 1, share.songs.length),
               share.playing ? '' : Texts.paused,
               share.metronome ? Texts.metronomeOn : '',
             ]
