@@ -154,7 +154,8 @@ test('"Play along" plays the leader\'s pad in the key, follows the changes and p
   // The leader's own import is not in the follower's catalogue: it plays nothing here, and says so.
   const importedSong = song('mine', imported);
   audio.setCurrentlyPlayingList([...songs, importedSong]);
-  await audio.next(0.5);
+  // This test's import has no file, so the leader's own change onto it fails as well; the set moves on.
+  await expect(audio.next(0.5)).rejects.toThrow();
   await until(() => follower.note !== undefined);
   expect(follower.note).toMatch(/imported/);
   await until(() => !mine.checkValidPlayer());
