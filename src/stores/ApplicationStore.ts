@@ -371,6 +371,8 @@ export class ApplicationStore {
       audioStore.stop(this._authorizationStore.user?.crossfade ?? DEFAULT_CROSSFADE);
     }
     this.presentationStore.clearPresentationState();
+    void this.liveShare.stop();
+    this.liveFollow.unfollow();
   }
 
   /**

@@ -85,12 +85,6 @@ export class LiveFollowStore {
       unfollow: action,
       setPlayAlong: action,
     });
-    reaction(
-      () => host.authorizationStore.appIsReady,
-      (ready) => {
-        if (!ready) this.unfollow();
-      },
-    );
   }
 
   /** The code of the link the app was opened with, until the view that joins takes it. */

@@ -24,7 +24,6 @@ export interface LiveHost {
   readonly padProvider: PadSource | undefined;
   readonly authorizationStore: {
     readonly user: { readonly id: string; readonly crossfade: number } | undefined;
-    readonly appIsReady: boolean;
   };
 }
 
@@ -69,12 +68,6 @@ export class LiveShareStore {
       isStarting: computed,
       stop: action,
     });
-    reaction(
-      () => host.authorizationStore.appIsReady,
-      (ready) => {
-        if (!ready) void this.stop();
-      },
-    );
   }
 
   /** The code of the share, while sharing. */
