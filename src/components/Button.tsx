@@ -73,6 +73,15 @@ function Header({ label, onPress, children, style, testID, accessibilityLabel, p
   );
 }
 
+/** A header button that says what it does in words, as wide as its words. */
+function HeaderText({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Default onPress={onPress} containerStyle={styles.headerText} accessibilityLabel={label}>
+      <Text.ButtonText style={styles.headerLabel}>{label}</Text.ButtonText>
+    </Default>
+  );
+}
+
 function TransparentButton({ label, onPress, children, textStyle, style, containerStyle }: LabelButtonProps) {
   return (
     <Default onPress={onPress} containerStyle={[styles.transparent, containerStyle]} style={style}>
@@ -260,6 +269,7 @@ function ModalToggleButton({
 export const Button = {
   Default,
   Header,
+  HeaderText,
   TransparentButton,
   GradientButton,
   Player,
@@ -279,6 +289,7 @@ const styles = StyleSheet.create({
   headerButton: { width: Sizes.TOUCH_TARGET, height: Sizes.TOUCH_TARGET },
   headerInner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   headerLabel: { fontSize: fontSize.HEADER_BUTTON, color: Colors.WHITE },
+  headerText: { minHeight: Sizes.TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: Spacing.S6 },
   transparent: {
     backgroundColor: Colors.TRANSPARENT,
     minHeight: Sizes.TOUCH_TARGET,

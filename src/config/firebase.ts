@@ -47,6 +47,23 @@ export const DBRefs = {
   connected: (): DatabaseReference => ref(db(), '.info/connected'),
 };
 
+/** The live set paths, on the app's database or on another client's (a second device in tests). */
+export function liveRefs(handle: Database = db()) {
+  return {
+    root: (): DatabaseReference => ref(handle),
+    /** A live set shared under its code; readable only by those who know it. */
+    live: (code: string): DatabaseReference => ref(handle, '/Live/' + code),
+    /** When the user last started a live set, which the rules space out; the key of a multi-path write. */
+    liveStartKey: (userId: string): string => 'LiveStarts/' + userId,
+    liveKey: (code: string): string => 'Live/' + code,
+    connected: (): DatabaseReference => ref(handle, '.info/connected'),
+    /** Milliseconds to add to the device clock for the database's. */
+    serverTimeOffset: (): DatabaseReference => ref(handle, '.info/serverTimeOffset'),
+  };
+}
+
+export type LiveRefs = ReturnType<typeof liveRefs>;
+
 /** A new push key under `parent`, made on the device without writing anything. */
 export function newId(parent: DatabaseReference): string {
   const key = push(parent).key;

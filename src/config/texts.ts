@@ -88,6 +88,30 @@ export const PresentationMode = {
 
 export const NextSong = { upNext: 'Up Next:' } as const;
 
+export const LiveSet = {
+  share: 'Share live',
+  stopSharing: 'Stop sharing',
+  code: 'Live code',
+  join: 'Join live',
+  header: 'Live Set',
+  joinButton: 'Join',
+  codeHint: "The 6 characters on the leader's screen",
+  badCode: "A live code is 6 letters and digits, as the leader's screen shows it.",
+  live: 'Live',
+  connecting: 'Connecting…',
+  reconnecting: 'Reconnecting…',
+  ended: 'Ended',
+  endedText: 'The leader has ended this live set.',
+  missing: (code: string) => `No live set has the code ${code}: it may have ended, or the code is mistyped.`,
+  paused: 'Paused',
+  metronomeOn: 'Metronome on',
+  playAlong: 'Play along',
+  importedPad: "This song's pad is one the leader imported: it plays only on the leader's device.",
+  nothingToShare: 'Start a song first: the live set shares the playing list.',
+  notShared: 'The live set could not be shared. Wait a few seconds and try again.',
+  offline: 'Sharing live needs a connection to the internet.',
+} as const;
+
 export const Songs = {
   header: 'My Songs',
   emptyHeader: 'No songs',

@@ -1,6 +1,6 @@
 import type { StackHeaderProps, StackNavigationOptions } from '@react-navigation/stack';
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
+import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { Button } from '../components/Button';
 import { Dropdown } from '../components/Dropdown';
@@ -26,6 +26,8 @@ export interface HeaderDescription {
   metronomeIsPlaying?: boolean;
   key?: Key;
   onSelect?: (index: number, value: string) => void;
+  /** A control of the screen's own, before the right button. */
+  accessory?: ReactNode;
 }
 
 function iconButton(
@@ -110,15 +112,24 @@ export function Header(description: HeaderDescription = {}): StackNavigationOpti
   const { onChangeSearchText } = description;
   return {
     title: description.header,
-    headerTitleAlign: 'center',
+    // A screen's own control takes the room that a centred title would need on both sides.
+    headerTitleAlign: description.accessory ? 'left' : 'center',
     headerTitle: ({ children }) => (
-      <Text.Default style={styles.title} numberOfLines={1}>
+      <Text.Default style={description.accessory ? styles.leftTitle : styles.title} numberOfLines={1}>
         {children}
       </Text.Default>
     ),
     headerStyle: { backgroundColor: Colors.TRANSPARENT },
     headerLeft: () => left,
-    headerRight: () => right,
+    headerRight: () =>
+      description.accessory ? (
+        <View style={styles.right}>
+          {description.accessory}
+          {right}
+        </View>
+      ) : (
+        right
+      ),
     header: (props: StackHeaderProps) =>
       description.isSearchable && onChangeSearchText ? (
         <SearchHeader {...props} onChangeSearchText={onChangeSearchText} />
@@ -136,7 +147,9 @@ const styles = StyleSheet.create({
     minWidth: Sizes.HEADER_TITLE_WIDTH,
     textAlign: 'center',
   },
+  leftTitle: { color: Colors.WHITE, fontSize: STYLE_CONSTANTS.fontSize.HEADING },
   keyDropdown: { width: Sizes.KEY_PICKER_WIDTH },
+  right: { flexDirection: 'row', alignItems: 'center' },
   keyText: {
     textAlign: 'center',
     fontSize: STYLE_CONSTANTS.fontSize.X_LARGE,

@@ -75,7 +75,8 @@ export function MainView({ store }: { store?: ApplicationStore }) {
         <NavigationIndependentTree>
           <NavigationContainer theme={navigationTheme} documentTitle={{ enabled: false }}>
             <Tab.Navigator
-              initialRouteName={Routes.PadLibrary}
+              // A live set's link opens where the band joins it.
+              initialRouteName={store?.liveFollow.linkedCode ? Routes.Playlists : Routes.PadLibrary}
               screenLayout={({ children }) => (
                 // The tab bar stays usable under presentation mode; the tab's screens do not.
                 <Covered covered={() => !!store?.presentationStore.isPresentationModeOn}>{children}</Covered>

@@ -12,4 +12,5 @@ export const Routes = {
   Login: 'Login',
   SetUp: ' SetUp',
   PresentationMode: 'Presentation Mode',
+  LiveSet: 'Live Set',
 } as const;

@@ -59,6 +59,7 @@ export function PlaylistsNavigator(props: TabStackProps) {
       {stackScreen(PlaylistsStack, Routes.Playlists, Screens.Playlists)}
       {stackScreen(PlaylistsStack, Routes.PlaylistDetail, Screens.PlaylistDetail)}
       {stackScreen(PlaylistsStack, Routes.SelectSongs, Screens.SelectSongs)}
+      {stackScreen(PlaylistsStack, Routes.LiveSet, Screens.LiveSet)}
     </PlaylistsStack.Navigator>
   );
 }

@@ -1,3 +1,4 @@
+import { LiveSet } from './LiveSet/LiveSet';
 import { CustomPads } from './PadLibrary/CustomPads';
 import { LibraryPads } from './PadLibrary/LibraryPads';
 import { PlaylistDetail } from './Playlists/PlaylistDetail';
@@ -16,6 +17,7 @@ export const Screens = {
   Playlists,
   PlaylistDetail,
   SelectSongs,
+  LiveSet,
   Settings,
   PresentationMode,
   Tutorial,

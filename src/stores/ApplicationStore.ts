@@ -17,6 +17,8 @@ import type { AudioStore } from './AudioStore';
 import { AuthorizationStore } from './AuthorizationStore';
 import { LastTempo } from './LastTempo';
 import type * as Library from './library';
+import { LiveFollowStore } from './LiveFollowStore';
+import { LiveShareStore } from './LiveShareStore';
 import type { PadProvider } from './PadProvider';
 import { PresentationStore } from './PresentationStore';
 import { StageControls } from './StageControls';
@@ -34,6 +36,9 @@ export class ApplicationStore {
   readonly stageControls = new StageControls();
   /** The tempo a new song starts at, kept on this device. */
   readonly lastTempo = new LastTempo();
+  /** The live set this device leads, and the one it follows. */
+  readonly liveShare: LiveShareStore;
+  readonly liveFollow: LiveFollowStore;
   private _authorizationStore: AuthorizationStore;
   private _padProvider: PadProvider | undefined = undefined;
   private _audioStore: AudioStore | undefined = undefined;
@@ -90,6 +95,8 @@ export class ApplicationStore {
       isFetching: computed,
       loadError: computed,
     });
+    this.liveShare = new LiveShareStore(this);
+    this.liveFollow = new LiveFollowStore(this);
     this.startNetworkListener();
     void this.stageControls.load();
     void this.lastTempo.load();
@@ -364,6 +371,8 @@ export class ApplicationStore {
       audioStore.stop(this._authorizationStore.user?.crossfade ?? DEFAULT_CROSSFADE);
     }
     this.presentationStore.clearPresentationState();
+    void this.liveShare.stop();
+    this.liveFollow.unfollow();
   }
 
   /**

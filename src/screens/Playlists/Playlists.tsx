@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
 
+import { Button } from '../../components/Button';
 import { Modal } from '../../components/modals';
 import { createOptionArray, ModalOptions, type ModalState } from '../../components/modals/modalOptions';
 import { PageContainer } from '../../components/PageContainer';
 import { RowList } from '../../components/RowList';
 import { assertItems } from '../../config/assertions';
-import { Playlists as Texts } from '../../config/texts';
+import { LiveSet, Playlists as Texts } from '../../config/texts';
 import { Spacing } from '../../config/theme';
 import { searchableListHeader } from '../../navigation/Header';
 import { Routes } from '../../navigation/Routes';
@@ -27,7 +28,12 @@ export function Playlists({ store, navigation }: ScreenProps) {
     navigation.setParams({
       onPressRight: () => setOpen({ createPlaylistModalIsVisible: true }),
       onChangeSearchText: setSearchText,
+      accessory: (
+        <Button.HeaderText label={LiveSet.join} onPress={() => navigation.navigate(Routes.LiveSet)} />
+      ),
     });
+    const linked = store?.liveFollow.takeLinkedCode();
+    if (linked !== undefined) navigation.navigate(Routes.LiveSet, { code: linked });
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen is first shown
   }, []);
 

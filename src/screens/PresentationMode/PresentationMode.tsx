@@ -15,6 +15,7 @@ import { Header } from '../../navigation/Header';
 import type { NavigationOptions, ScreenProps } from '../../navigation/screenTypes';
 import { keyPresses } from '../../platform/keyPresses';
 import type { ApplicationStore } from '../../stores/ApplicationStore';
+import { LiveCode, ShareLiveButton } from './LiveShare';
 import { NextSong } from './NextSong';
 
 const VOLUME_STEP = 0.05;
@@ -38,6 +39,7 @@ export function PresentationMode({ store, navigation }: ScreenProps) {
     navigation.setParams({
       goBack: () => current.current?.presentationStore.clearPresentationState(),
       isMetronome: true,
+      accessory: <ShareLiveButton />,
       onPressRight: () => actionsOf(current.current)?.toggleMetronome(),
     });
     // The screen goes when the overlay's fade-out has ended, and the metronome with it.
@@ -76,6 +78,7 @@ export function PresentationMode({ store, navigation }: ScreenProps) {
 
   return (
     <PageContainer>
+      <LiveCode />
       <View style={look.gapSmall} />
       <View style={look.iconArea}>
         <PadIcon icon={pad.icon} style={look.icon} />
