@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { deleteApp, initializeApp } from 'firebase-admin/app';
+import { getDatabase } from 'firebase-admin/database';
 import { startBackendProcess } from '../scripts/backendProcess.mjs';
 import { freePort } from '../scripts/setup.mjs';
 import { startBackend } from './backend';
@@ -65,5 +67,35 @@ describe('the whole backend', () => {
     );
     await backend.close();
     expect(fs.statSync(dataDir).mode & 0o777).toBe(0o700);
+  });
+
+  it('names in its ready line the database that the app and the catalogue tool use', async () => {
+    const backend = await startBackend(
+      readSettings({
+        ...process.env,
+        VANTREL_DATA_DIR: path.join(work, 'named'),
+        VANTREL_AUTH_PORT: '0',
+        VANTREL_DATABASE_PORT: '0',
+        VANTREL_STORAGE_PORT: '0',
+      }),
+    );
+    const { projectId, databasePort } = backend.settings;
+    const host = `127.0.0.1:${databasePort}`;
+    const previousHost = process.env.FIREBASE_DATABASE_EMULATOR_HOST;
+    process.env.FIREBASE_DATABASE_EMULATOR_HOST = host;
+    const owner = (databaseURL: string, name: string) =>
+      initializeApp({ projectId, databaseURL }, `${name}-${Date.now()}`);
+    const tool = owner(`http://${host}?ns=${projectId}`, 'catalogue-tool');
+    const follower = owner(backend.endpoints.database, 'ready-line');
+    try {
+      await getDatabase(tool).ref('/Pads/probe').set({ id: 'probe', name: 'Probe' });
+      const seen = await getDatabase(follower).ref('/Pads/probe').get();
+      expect(seen.val()).toEqual({ id: 'probe', name: 'Probe' });
+    } finally {
+      await Promise.all([deleteApp(tool), deleteApp(follower)]);
+      if (previousHost === undefined) delete process.env.FIREBASE_DATABASE_EMULATOR_HOST;
+      else process.env.FIREBASE_DATABASE_EMULATOR_HOST = previousHost;
+      await backend.close();
+    }
   });
 });
