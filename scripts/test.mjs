@@ -15,9 +15,18 @@ const { seedCommand } = await import('./catalogue.mjs');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-test-'));
 const expoEnv = { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+const started = Date.now();
+
+// Every stage runs as soon as what it needs is there. The cores (nproc) are shared out between
+// those that run together, and the checks that nothing waits for and that time nothing (typecheck,
+// lint, native export) run at a lower priority, so that the web builds and then the browser tests,
+// the longest path, get the processor first.
+const cores = os.availableParallelism();
+const share = (fraction) => String(Math.max(1, Math.round(cores * fraction)));
+const BACKGROUND = 10;
 
 /** Runs a step; a quiet step's output is printed in one piece when it ends, so steps can overlap. */
-function step(name, command, args, { env = {}, quiet = true } = {}) {
+function step(name, command, args, { env = {}, quiet = true, background = false } = {}) {
   const started = Date.now();
   return new Promise((resolve) => {
     const child = spawn(command, args, {
@@ -25,6 +34,8 @@ function step(name, command, args, { env = {}, quiet = true } = {}) {
       env: { ...process.env, ...env },
       stdio: quiet ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'inherit', 'inherit'],
     });
+    // Set before the child starts its own workers, which inherit it.
+    if (background && child.pid) os.setPriority(child.pid, BACKGROUND);
     let output = '';
     child.stdout?.on('data', (chunk) => (output += chunk));
     child.stderr?.on('data', (chunk) => (output += chunk));
@@ -36,6 +47,13 @@ function step(name, command, args, { env = {}, quiet = true } = {}) {
       resolve({ name, ok });
     });
   });
+}
+
+/** The native export's Metro cache, kept between runs. */
+function nativeCache() {
+  const folder = path.join(root, '.vantrel', 'metro-native');
+  fs.mkdirSync(folder, { recursive: true });
+  return folder;
 }
 
 /** Passed and failed tests from a vitest or jest JSON report (both write the same two fields). */
@@ -81,14 +99,32 @@ try {
   );
 
   const componentReport = path.join(work, 'components.json');
+  const background = { background: true };
   const checks = [
-    step('typecheck', bin('tsc'), ['--noEmit']),
-    step('lint', 'npm', ['run', '--silent', 'lint']),
-    step('component tests', bin('jest'), ['--ci', '--json', `--outputFile=${componentReport}`]),
+    step('typecheck', bin('tsc'), ['--noEmit'], background),
+    step('lint', 'npm', ['run', '--silent', 'lint'], background),
+    step('component tests', bin('jest'), [
+      '--ci',
+      `--maxWorkers=${share(1 / 4)}`,
+      '--json',
+      `--outputFile=${componentReport}`,
+    ]),
+    // Its Metro cache is its own and kept between runs: the web builds clear theirs, and this build
+    // inlines no port.
+    step(
+      'export android + ios',
+      bin('expo'),
+      ['export', '--platform', 'android', '--platform', 'ios', '--output-dir', path.join(work, 'native')],
+      { env: { ...expoEnv, TMPDIR: nativeCache() }, background: true },
+    ),
   ];
-  const webExport = step('export web', 'node', ['scripts/exportWeb.mjs', path.join(work, 'web')], {
-    env: appEnv,
-  });
+  const exportWorkers = ['--max-workers', share(1 / 2)];
+  const webExport = step(
+    'export web',
+    'node',
+    ['scripts/exportWeb.mjs', path.join(work, 'web'), ...exportWorkers],
+    { env: appEnv },
+  );
   // A second web build for the browser test that stops and starts a backend of its own on these
   // ports; its Metro cache is its own, so that both builds run at once.
   const offline = {
@@ -102,7 +138,7 @@ try {
   const offlineExport = step(
     'export web (own backend)',
     'node',
-    ['scripts/exportWeb.mjs', path.join(work, 'web-offline')],
+    ['scripts/exportWeb.mjs', path.join(work, 'web-offline'), ...exportWorkers],
     {
       env: {
         ...appEnv,
@@ -114,34 +150,27 @@ try {
     },
   );
 
-  // After the web export, which clears the Metro cache that both share.
-  checks.push(
-    webExport.then(() =>
-      step(
-        'export android + ios',
-        bin('expo'),
-        ['export', '--platform', 'android', '--platform', 'ios', '--output-dir', path.join(work, 'native')],
-        { env: expoEnv },
-      ),
-    ),
-  );
-
-  const seedResult = await seeded;
   const unitReport = path.join(work, 'unit.json');
-  const unit = seedResult.ok
-    ? await step(
-        'unit and integration tests',
-        bin('vitest'),
-        ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`],
-        {
-          env: { ...appEnv, ...backendEnv },
-          quiet: false,
-        },
-      )
-    : { name: 'unit and integration tests', ok: false };
+  const unit = seeded.then((seedResult) =>
+    seedResult.ok
+      ? step(
+          'unit and integration tests',
+          bin('vitest'),
+          [
+            'run',
+            `--maxWorkers=${share(1 / 2)}`,
+            '--reporter=default',
+            '--reporter=json',
+            `--outputFile.json=${unitReport}`,
+          ],
+          { env: { ...appEnv, ...backendEnv } },
+        )
+      : { name: 'unit and integration tests', ok: false },
+  );
 
   let browser = { name: 'browser tests', ok: false };
   const browserReport = path.join(work, 'browser.json');
+  const seedResult = await seeded;
   if ((await webExport).ok && (await offlineExport).ok && seedResult.ok) {
     const web = await serveWeb(path.join(work, 'web'));
     cleanups.push(web.close);
@@ -167,7 +196,6 @@ try {
           VANTREL_OFFLINE_WEB_URL: offlineWeb.url,
           CHROMIUM_PATH: chromiumPath(),
         },
-        quiet: false,
       },
     );
   }
@@ -177,7 +205,7 @@ try {
     ...(await Promise.all(checks)),
     await webExport,
     await offlineExport,
-    unit,
+    await unit,
     browser,
   ];
   const counts = [unitReport, componentReport, browserReport].map(testCounts);
@@ -186,6 +214,7 @@ try {
   const failedSteps = results.filter((result) => !result.ok);
   failed = failedSteps.length > 0 || failedTests > 0;
   if (failedSteps.length) console.log(`failed steps: ${failedSteps.map((result) => result.name).join(', ')}`);
+  console.log(`npm test took ${((Date.now() - started) / 1000).toFixed(1)} s on ${cores} cores`);
   console.log(`${passed} passed, ${failedTests} failed`);
 } catch (error) {
   console.error(error);
