@@ -49,9 +49,11 @@ function step(name, command, args, { env = {}, quiet = true, background = false 
   });
 }
 
-/** The native export's Metro cache, kept between runs. */
+/** The native export's Metro cache, kept between runs and started afresh when the packages change. */
 function nativeCache() {
   const folder = path.join(root, '.vantrel', 'metro-native');
+  const lock = fs.statSync(path.join(root, 'package-lock.json')).mtimeMs;
+  if (fs.existsSync(folder) && fs.statSync(folder).mtimeMs < lock) fs.rmSync(folder, { recursive: true });
   fs.mkdirSync(folder, { recursive: true });
   return folder;
 }
