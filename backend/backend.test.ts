@@ -6,7 +6,7 @@ import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getDatabase } from 'firebase-admin/database';
 import { startBackendProcess } from '../scripts/backendProcess.mjs';
 import { freePort } from '../scripts/setup.mjs';
-import { startBackend } from './backend';
+import { startBackend, type Backend } from './backend';
 import { readSettings } from './config';
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-backend-'));
@@ -54,48 +54,46 @@ describe('the whole backend', () => {
     for (const port of Object.values(ports)) expect(await portFree(port)).toBe(true);
   });
 
-  it('keeps its data folder readable by its owner only', async () => {
+  describe('started on a fresh data folder', () => {
     const dataDir = path.join(work, 'fresh', 'data');
-    const backend = await startBackend(
-      readSettings({
-        ...process.env,
-        VANTREL_DATA_DIR: dataDir,
-        VANTREL_AUTH_PORT: '0',
-        VANTREL_DATABASE_PORT: '0',
-        VANTREL_STORAGE_PORT: '0',
-      }),
-    );
-    await backend.close();
-    expect(fs.statSync(dataDir).mode & 0o777).toBe(0o700);
-  });
+    let backend: Backend;
 
-  it('names in its ready line the database that the app and the catalogue tool use', async () => {
-    const backend = await startBackend(
-      readSettings({
-        ...process.env,
-        VANTREL_DATA_DIR: path.join(work, 'named'),
-        VANTREL_AUTH_PORT: '0',
-        VANTREL_DATABASE_PORT: '0',
-        VANTREL_STORAGE_PORT: '0',
-      }),
-    );
-    const { projectId, databasePort } = backend.settings;
-    const host = `127.0.0.1:${databasePort}`;
-    const previousHost = process.env.FIREBASE_DATABASE_EMULATOR_HOST;
-    process.env.FIREBASE_DATABASE_EMULATOR_HOST = host;
-    const owner = (databaseURL: string, name: string) =>
-      initializeApp({ projectId, databaseURL }, `${name}-${Date.now()}`);
-    const tool = owner(`http://${host}?ns=${projectId}`, 'catalogue-tool');
-    const follower = owner(backend.endpoints.database, 'ready-line');
-    try {
-      await getDatabase(tool).ref('/Pads/probe').set({ id: 'probe', name: 'Probe' });
-      const seen = await getDatabase(follower).ref('/Pads/probe').get();
-      expect(seen.val()).toEqual({ id: 'probe', name: 'Probe' });
-    } finally {
-      await Promise.all([deleteApp(tool), deleteApp(follower)]);
-      if (previousHost === undefined) delete process.env.FIREBASE_DATABASE_EMULATOR_HOST;
-      else process.env.FIREBASE_DATABASE_EMULATOR_HOST = previousHost;
-      await backend.close();
-    }
+    beforeAll(async () => {
+      backend = await startBackend(
+        readSettings({
+          ...process.env,
+          VANTREL_DATA_DIR: dataDir,
+          VANTREL_AUTH_PORT: '0',
+          VANTREL_DATABASE_PORT: '0',
+          VANTREL_STORAGE_PORT: '0',
+        }),
+      );
+    });
+
+    afterAll(() => backend.close());
+
+    it('keeps its data folder readable by its owner only', () => {
+      expect(fs.statSync(dataDir).mode & 0o777).toBe(0o700);
+    });
+
+    it('names in its ready line the database that the app and the catalogue tool use', async () => {
+      const { projectId, databasePort } = backend.settings;
+      const host = `127.0.0.1:${databasePort}`;
+      const previousHost = process.env.FIREBASE_DATABASE_EMULATOR_HOST;
+      process.env.FIREBASE_DATABASE_EMULATOR_HOST = host;
+      const owner = (databaseURL: string, name: string) =>
+        initializeApp({ projectId, databaseURL }, `${name}-${Date.now()}`);
+      const tool = owner(`http://${host}?ns=${projectId}`, 'catalogue-tool');
+      const follower = owner(backend.endpoints.database, 'ready-line');
+      try {
+        await getDatabase(tool).ref('/Pads/probe').set({ id: 'probe', name: 'Probe' });
+        const seen = await getDatabase(follower).ref('/Pads/probe').get();
+        expect(seen.val()).toEqual({ id: 'probe', name: 'Probe' });
+      } finally {
+        await Promise.all([deleteApp(tool), deleteApp(follower)]);
+        if (previousHost === undefined) delete process.env.FIREBASE_DATABASE_EMULATOR_HOST;
+        else process.env.FIREBASE_DATABASE_EMULATOR_HOST = previousHost;
+      }
+    });
   });
 });

@@ -25,24 +25,27 @@ const cores = os.availableParallelism();
 const share = (fraction) => String(Math.max(1, Math.round(cores * fraction)));
 const BACKGROUND = 10;
 
-/** Runs a step; a quiet step's output is printed in one piece when it ends, so steps can overlap. */
-function step(name, command, args, { env = {}, quiet = true, background = false } = {}) {
+/**
+ * Runs a step; its output is printed in one piece when it ends (always with VERBOSE=1, else only when
+ * it fails), so that steps can overlap.
+ */
+function step(name, command, args, { env = {}, background = false } = {}) {
   const started = Date.now();
   return new Promise((resolve) => {
     const child = spawn(command, args, {
       cwd: root,
       env: { ...process.env, ...env },
-      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'inherit', 'inherit'],
+      stdio: ['ignore', 'pipe', 'pipe'],
     });
     // Set before the child starts its own workers, which inherit it.
     if (background && child.pid) os.setPriority(child.pid, BACKGROUND);
     let output = '';
-    child.stdout?.on('data', (chunk) => (output += chunk));
-    child.stderr?.on('data', (chunk) => (output += chunk));
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
     child.on('exit', (code) => {
       const ok = code === 0;
       const seconds = ((Date.now() - started) / 1000).toFixed(1);
-      if (quiet && (!ok || process.env.VERBOSE)) process.stdout.write(output);
+      if (!ok || process.env.VERBOSE) process.stdout.write(output);
       console.log(`${ok ? 'ok' : 'FAILED'}  ${name} (${seconds} s)`);
       resolve({ name, ok });
     });
@@ -120,23 +123,26 @@ try {
       { env: { ...expoEnv, TMPDIR: nativeCache() }, background: true },
     ),
   ];
+  // Each web build clears a Metro cache of its own, so that builds (also another checkout's) run at once.
+  const metroCache = (name) => {
+    const folder = path.join(work, name);
+    fs.mkdirSync(folder);
+    return folder;
+  };
   const exportWorkers = ['--max-workers', share(1 / 2)];
   const webExport = step(
     'export web',
     'node',
     ['scripts/exportWeb.mjs', path.join(work, 'web'), ...exportWorkers],
-    { env: appEnv },
+    { env: { ...appEnv, TMPDIR: metroCache('web-tmp') } },
   );
-  // A second web build for the browser test that stops and starts a backend of its own on these
-  // ports; its Metro cache is its own, so that both builds run at once.
+  // A second web build for the browser test that stops and starts a backend of its own on these ports.
   const offline = {
     VANTREL_OFFLINE_AUTH_PORT: String(await freePort()),
     VANTREL_OFFLINE_DATABASE_PORT: String(await freePort()),
     VANTREL_OFFLINE_STORAGE_PORT: String(await freePort()),
     VANTREL_OFFLINE_DATA_DIR: path.join(work, 'offline-data'),
   };
-  const offlineTmp = path.join(work, 'offline-tmp');
-  fs.mkdirSync(offlineTmp);
   const offlineExport = step(
     'export web (own backend)',
     'node',
@@ -147,7 +153,7 @@ try {
         EXPO_PUBLIC_LOCAL_AUTH_PORT: offline.VANTREL_OFFLINE_AUTH_PORT,
         EXPO_PUBLIC_LOCAL_DATABASE_PORT: offline.VANTREL_OFFLINE_DATABASE_PORT,
         EXPO_PUBLIC_LOCAL_STORAGE_PORT: offline.VANTREL_OFFLINE_STORAGE_PORT,
-        TMPDIR: offlineTmp,
+        TMPDIR: metroCache('offline-tmp'),
       },
     },
   );
