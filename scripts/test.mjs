@@ -52,9 +52,9 @@ function step(name, command, args, { env = {}, background = false } = {}) {
   });
 }
 
-/** The native export's Metro cache, kept between runs and started afresh when the packages change. */
-function nativeCache() {
-  const folder = path.join(root, '.vantrel', 'metro-native');
+/** A native export's Metro cache, kept between runs and started afresh when the packages change. */
+function nativeCache(platform) {
+  const folder = path.join(root, '.vantrel', 'metro', platform);
   const lock = fs.statSync(path.join(root, 'package-lock.json')).mtimeMs;
   if (fs.existsSync(folder) && fs.statSync(folder).mtimeMs < lock) fs.rmSync(folder, { recursive: true });
   fs.mkdirSync(folder, { recursive: true });
@@ -114,13 +114,23 @@ try {
       '--json',
       `--outputFile=${componentReport}`,
     ]),
-    // Its Metro cache is its own and kept between runs: the web builds clear theirs, and this build
-    // inlines no port.
-    step(
-      'export android + ios',
-      bin('expo'),
-      ['export', '--platform', 'android', '--platform', 'ios', '--output-dir', path.join(work, 'native')],
-      { env: { ...expoEnv, TMPDIR: nativeCache() }, background: true },
+    // One process a platform, each on a Metro cache of its own kept between runs: the web builds
+    // clear theirs, and these inline no port.
+    ...['android', 'ios'].map((platform) =>
+      step(
+        `export ${platform}`,
+        bin('expo'),
+        [
+          'export',
+          '--platform',
+          platform,
+          '--output-dir',
+          path.join(work, platform),
+          '--max-workers',
+          share(1 / 4),
+        ],
+        { env: { ...expoEnv, TMPDIR: nativeCache(platform) }, background: true },
+      ),
     ),
   ];
   // Each web build clears a Metro cache of its own, so that builds (also another checkout's) run at once.
