@@ -5,7 +5,6 @@ import path from 'node:path';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getDatabase } from 'firebase-admin/database';
 import { startBackendProcess } from '../scripts/backendProcess.mjs';
-import { freePort } from '../scripts/setup.mjs';
 import { startBackend, type Backend } from './backend';
 import { readSettings } from './config';
 
@@ -18,6 +17,17 @@ function portFree(port: number): Promise<boolean> {
     server.once('error', () => resolve(false));
     server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
   });
+}
+
+/**
+ * A free port below the range the system hands out for port 0 and outgoing connections, so that no
+ * other test running meanwhile takes it between this test's start and its check.
+ */
+async function quietPort(): Promise<number> {
+  for (;;) {
+    const port = 20_000 + Math.floor(Math.random() * 12_000);
+    if (await portFree(port)) return port;
+  }
 }
 
 /** Processes whose command line names `text` (the Auth emulator's names its data folder). */
@@ -38,7 +48,7 @@ describe('the whole backend', () => {
     const namespace = path.join(dataDir, 'database', 'demo-vantrel');
     fs.mkdirSync(namespace, { recursive: true });
     fs.writeFileSync(path.join(namespace, 'database.json'), '{"generation":3,"data":{"half":');
-    const ports = { auth: await freePort(), database: await freePort(), storage: await freePort() };
+    const ports = { auth: await quietPort(), database: await quietPort(), storage: await quietPort() };
     await expect(
       startBackendProcess({
         VANTREL_DATA_DIR: dataDir,
