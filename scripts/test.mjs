@@ -23,7 +23,7 @@ const started = Date.now();
 // the longest path, get the processor first.
 const cores = os.availableParallelism();
 const share = (fraction) => String(Math.max(1, Math.round(cores * fraction)));
-const BACKGROUND = 10;
+const BACKGROUND = 5;
 
 /**
  * Runs a step; its output is printed in one piece when it ends (always with VERBOSE=1, else only when
