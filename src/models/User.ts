@@ -7,25 +7,20 @@ import { Pad, type CustomPadRecord } from './Pad';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 import { Playlist, type PlaylistRecord } from './Playlist';
 import { listsByKey } from './recordKeys';
-import { readEach, type StoredRecord } from './records';
+import { changesBetween, emptyState, LIST_FIELDS, type ListField, type RecordState } from './recordChanges';
+import { readUserRecord } from './recordSchemas';
+import { isRecord, readEach } from './records';
 import { Song, type SongRecord } from './Song';
-import { writeUserRecord } from './userRecordSync';
+import { userRecordSync, type UserRecordSync } from './userRecordSync';
 
 export interface UserRecord {
   emailAddress: string;
   crossFade: number;
   tutorialIsComplete: boolean;
-  songs?: Record<string, SongRecord | unknown>;
-  playlists?: Record<string, PlaylistRecord | unknown>;
-  customPads?: Record<string, CustomPadRecord | unknown>;
-  /** When the record was written, in milliseconds: the newer of two records wins (set by the writer). */
-  revision?: number;
+  songs?: Record<string, SongRecord>;
+  playlists?: Record<string, PlaylistRecord>;
+  customPads?: Record<string, CustomPadRecord>;
 }
-
-type ListField = 'songs' | 'playlists' | 'customPads';
-
-/** Stored entries that could not be read, by list and map key: written back untouched. */
-export type UnreadableEntries = Record<ListField, StoredRecord>;
 
 export interface Account {
   uid: string;
@@ -45,7 +40,11 @@ export class User {
   private _songs: Song[];
   private _playlists: Playlist[];
   private _customPads: Pad[];
-  private _unreadable: UnreadableEntries;
+  // What the record held when this object was read, as this version writes it: edits are sent as
+  // the difference from it. Entries it could not read are in neither, and so never written.
+  private _seen: RecordState = emptyState();
+  private _withoutId = new Set<string>();
+  private _sync: UserRecordSync = userRecordSync;
   private _assertNotNull: NotNullCheck;
 
   constructor(
@@ -56,7 +55,6 @@ export class User {
     songs: Song[],
     playlists: Playlist[],
     customPads: Pad[],
-    unreadable: UnreadableEntries = { songs: {}, playlists: {}, customPads: {} },
   ) {
     this._assertNotNull = assertNotNull('User');
     assertItems(
@@ -72,7 +70,6 @@ export class User {
     this._songs = songs;
     this._playlists = playlists;
     this._customPads = customPads;
-    this._unreadable = unreadable;
     makeObservable<this, '_email' | '_tutorialIsComplete' | '_crossfade' | `_${ListField}`>(this, {
       _email: observable,
       _tutorialIsComplete: observable,
@@ -121,32 +118,38 @@ export class User {
     return this._customPads;
   }
 
-  static createNewUser(account: Account): User {
-    return new User(account.uid, account.email ?? '', false, DEFAULT_CROSSFADE, [], [], []);
+  /** A new account's user: its first `updateUserObject` writes the whole record. */
+  static createNewUser(account: Account, sync: UserRecordSync = userRecordSync): User {
+    const user = new User(account.uid, account.email ?? '', false, DEFAULT_CROSSFADE, [], [], []);
+    user._sync = sync;
+    return user;
   }
 
   /**
-   * Reads a stored user record; every missing field gets its default and bad entries are kept aside.
-   * Each song, playlist and imported pad is the one stored under its key (the next write stores
-   * that key as its id too).
+   * Reads a stored user record; every missing field gets its default and an entry that cannot be
+   * read is left out (and left alone in the database). Each song, playlist and imported pad is the
+   * one stored under its key.
    */
-  static formatDatafromFirebase(userId: string, data: unknown): User {
-    const record: StoredRecord = typeof data === 'object' && data !== null ? (data as StoredRecord) : {};
+  static formatDatafromFirebase(userId: string, data: unknown, sync: UserRecordSync = userRecordSync): User {
+    const record = readUserRecord(data);
     const lists = listsByKey(record);
-    const unreadable: UnreadableEntries = { songs: {}, playlists: {}, customPads: {} };
-    const keep = (field: ListField) => (key: string, value: unknown) => {
-      unreadable[field][key] = value;
-    };
-    return new User(
+    const user = new User(
       userId,
-      validStringOrDefault(record.emailAddress),
-      validCompleteTutorial(record.tutorialIsComplete),
-      validCrossFadeOrDefault(record.crossFade),
-      validSongOrDefault(lists.songs, keep('songs')),
-      validPlaylistOrDefault(lists.playlists, keep('playlists')),
-      validCustomPadsOrDefault(lists.customPads, keep('customPads')),
-      unreadable,
+      record.emailAddress,
+      record.tutorialIsComplete,
+      record.crossFade,
+      readEach(lists.songs, Song.formatFromFirebaseData, 'User: song'),
+      readEach(lists.playlists, Playlist.formatFromFirebaseData, 'User: playlist'),
+      readEach(lists.customPads, Pad.formatCustomPadFromFirebase, 'User: custom pad'),
     );
+    user._sync = sync;
+    user._seen = user._state();
+    for (const list of LIST_FIELDS) {
+      for (const [key, item] of Object.entries(record[list])) {
+        if (isRecord(item) && item.id === undefined) user._withoutId.add(key);
+      }
+    }
+    return user;
   }
 
   generateSongId(): string {
@@ -224,7 +227,7 @@ export class User {
     return this._songs.filter((song) => song.padId === padId);
   }
 
-  /** The whole stored record: an empty list writes no field. */
+  /** The record as this version stores it: an empty list is no field. */
   toFirebaseData(): UserRecord {
     const record: UserRecord = {
       emailAddress: this._email ?? '',
@@ -236,24 +239,45 @@ export class User {
       playlists: mapById(this._playlists, (playlist) => playlist.toFirebaseData()),
       customPads: mapById(this._customPads, (pad) => pad.toFirebaseData()),
     };
-    for (const field of ['songs', 'playlists', 'customPads'] as const) {
-      const entries = { ...this._unreadable[field], ...lists[field] };
-      if (Object.keys(entries).length > 0) record[field] = entries;
-    }
+    if (this._songs.length > 0) record.songs = lists.songs;
+    if (this._playlists.length > 0) record.playlists = lists.playlists;
+    if (this._customPads.length > 0) record.customPads = lists.customPads;
     return record;
   }
 
   /**
-   * Replaces the whole stored record, kept on the device first; completes when the database has taken
-   * it (or kept a newer one). A record that cannot be sent fails the completion, never the call.
+   * Sends what changed since this object was read (or last sent), item by item, kept on the device
+   * first; completes when the database has taken it. An edit that lost to another device's, or that
+   * cannot be sent, fails the completion, never the call.
    */
   updateUserObject(): Promise<void> {
     try {
-      return writeUserRecord(this.id, this.toFirebaseData());
+      const now = this._state();
+      const changes = changesBetween(this._seen, now, this._withoutId);
+      this._seen = now;
+      return this._sync.write(this.id, changes);
     } catch (error) {
       VQFirebaseLogger.logError('User: record not written', error);
       return Promise.reject(error);
     }
+  }
+
+  private _state(): RecordState {
+    const record = this.toFirebaseData();
+    const items = (map: Record<string, object> | undefined) =>
+      new Map(Object.entries(map ?? {}).map(([id, item]) => [id, { ...item }]));
+    return {
+      settings: {
+        emailAddress: record.emailAddress,
+        crossFade: record.crossFade,
+        tutorialIsComplete: record.tutorialIsComplete,
+      },
+      lists: {
+        songs: items(record.songs),
+        playlists: items(record.playlists),
+        customPads: items(record.customPads),
+      },
+    };
   }
 
   private _deleteSongFromPlaylist(songId: string): void {
@@ -267,31 +291,4 @@ export class User {
 
 function mapById<T extends { id: string }, R>(items: T[], write: (item: T) => R): Record<string, R> {
   return Object.fromEntries(items.map((item) => [item.id, write(item)]));
-}
-
-export function validStringOrDefault(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-export function validCompleteTutorial(value: unknown): boolean {
-  return typeof value === 'boolean' ? value : false;
-}
-
-/** The stored crossfade, or 4 when it is absent or 0. */
-export function validCrossFadeOrDefault(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : DEFAULT_CROSSFADE;
-}
-
-type Unreadable = (key: string, value: unknown) => void;
-
-export function validSongOrDefault(songs: unknown, onUnreadable?: Unreadable): Song[] {
-  return readEach(songs, Song.formatFromFirebaseData, 'User: song', onUnreadable);
-}
-
-export function validPlaylistOrDefault(playlists: unknown, onUnreadable?: Unreadable): Playlist[] {
-  return readEach(playlists, Playlist.formatFromFirebaseData, 'User: playlist', onUnreadable);
-}
-
-export function validCustomPadsOrDefault(customPads: unknown, onUnreadable?: Unreadable): Pad[] {
-  return readEach(customPads, Pad.formatCustomPadFromFirebase, 'User: custom pad', onUnreadable);
 }
