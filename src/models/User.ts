@@ -9,7 +9,7 @@ import { Playlist, type PlaylistRecord } from './Playlist';
 import { listsByKey } from './recordKeys';
 import { changesBetween, emptyState, LIST_FIELDS, type ListField, type RecordState } from './recordChanges';
 import { readUserRecord } from './recordSchemas';
-import { isRecord, readEach } from './records';
+import { isRecord, readEach, type StoredRecord } from './records';
 import { Song, type SongRecord } from './Song';
 import { userRecordSync, type UserRecordSync } from './userRecordSync';
 
@@ -44,6 +44,8 @@ export class User {
   // the difference from it. Entries it could not read are in neither, and so never written.
   private _seen: RecordState = emptyState();
   private _withoutId = new Set<string>();
+  // Each item's stored form as read, by list and key.
+  private _stored = new Map<string, string>();
   private _sync: UserRecordSync = userRecordSync;
   private _assertNotNull: NotNullCheck;
 
@@ -130,20 +132,51 @@ export class User {
    * read is left out (and left alone in the database). Each song, playlist and imported pad is the
    * one stored under its key.
    */
-  static formatDatafromFirebase(userId: string, data: unknown, sync: UserRecordSync = userRecordSync): User {
+  static formatDatafromFirebase(
+    userId: string,
+    data: unknown,
+    sync: UserRecordSync = userRecordSync,
+    previous?: User,
+  ): User {
     const record = readUserRecord(data);
     const lists = listsByKey(record);
+    const stored = new Map<string, string>();
+    // An item stored exactly as when `previous` read it is that same object: a record of thousands
+    // of songs is not built anew for an edit of one.
+    function reading<T extends { id: string }>(
+      list: ListField,
+      read: (key: string, value: unknown) => T,
+      was: T[] = [],
+    ) {
+      const before = new Map(was.map((item) => [item.id, item]));
+      return (key: string, value: unknown): T => {
+        const text = JSON.stringify(value);
+        stored.set(`${list}/${key}`, text);
+        const same = previous?._stored.get(`${list}/${key}`) === text ? before.get(key) : undefined;
+        return same ?? read(key, value);
+      };
+    }
+    const same = previous?.id === userId ? previous : undefined;
     const user = new User(
       userId,
       record.emailAddress,
       record.tutorialIsComplete,
       record.crossFade,
-      readEach(lists.songs, Song.formatFromFirebaseData, 'User: song'),
-      readEach(lists.playlists, Playlist.formatFromFirebaseData, 'User: playlist'),
-      readEach(lists.customPads, Pad.formatCustomPadFromFirebase, 'User: custom pad'),
+      readEach(lists.songs, reading('songs', Song.formatFromFirebaseData, same?._songs), 'User: song'),
+      readEach(
+        lists.playlists,
+        reading('playlists', Playlist.formatFromFirebaseData, same?._playlists),
+        'User: playlist',
+      ),
+      readEach(
+        lists.customPads,
+        reading('customPads', Pad.formatCustomPadFromFirebase, same?._customPads),
+        'User: custom pad',
+      ),
     );
+    user._stored = stored;
     user._sync = sync;
-    user._seen = user._state();
+    user._seen = user._state(same);
     for (const list of LIST_FIELDS) {
       for (const [key, item] of Object.entries(record[list])) {
         if (isRecord(item) && item.id === undefined) user._withoutId.add(key);
@@ -262,20 +295,32 @@ export class User {
     }
   }
 
-  private _state(): RecordState {
-    const record = this.toFirebaseData();
-    const items = (map: Record<string, object> | undefined) =>
-      new Map(Object.entries(map ?? {}).map(([id, item]) => [id, { ...item }]));
+  /** The record as this version writes it, item by item; items `previous` also holds keep what it saw of them. */
+  private _state(previous?: User): RecordState {
+    const items = <T extends { id: string; toFirebaseData(): object }>(
+      list: ListField,
+      mine: T[],
+      theirs: T[] = [],
+    ) => {
+      const kept = previous?._seen.lists[list];
+      const same = new Map(theirs.map((item) => [item.id, item]));
+      return new Map(
+        mine.map((item): [string, StoredRecord] => {
+          const seen = same.get(item.id) === item ? kept?.get(item.id) : undefined;
+          return [item.id, seen ?? { ...item.toFirebaseData() }];
+        }),
+      );
+    };
     return {
       settings: {
-        emailAddress: record.emailAddress,
-        crossFade: record.crossFade,
-        tutorialIsComplete: record.tutorialIsComplete,
+        emailAddress: this._email ?? '',
+        crossFade: this._crossfade || DEFAULT_CROSSFADE,
+        tutorialIsComplete: this._tutorialIsComplete ?? false,
       },
       lists: {
-        songs: items(record.songs),
-        playlists: items(record.playlists),
-        customPads: items(record.customPads),
+        songs: items('songs', this._songs, previous?._songs),
+        playlists: items('playlists', this._playlists, previous?._playlists),
+        customPads: items('customPads', this._customPads, previous?._customPads),
       },
     };
   }

@@ -272,7 +272,9 @@ export class AuthorizationStore {
           const record: unknown = snapshot.exists() ? snapshot.val() : undefined;
           if (record !== undefined) sync.received(account.uid, record);
           const user =
-            record !== undefined ? User.formatDatafromFirebase(account.uid, record, sync) : undefined;
+            record !== undefined
+              ? User.formatDatafromFirebase(account.uid, record, sync, this._user)
+              : undefined;
           runInAction(() => {
             if (user) this._user = user;
             if (this._accountError === RECORD_LATE) this._accountError = undefined;
