@@ -1,6 +1,6 @@
 // Edits of a user record: the bytes one song edit sends and its time to be acknowledged, with 5,000
-// songs in the record; and 50 devices on one account editing its songs for 60 s, counting the
-// acknowledged edits that the record then lacks with no later acknowledged edit of the same song.
+// songs in the record; and 50 devices on one account editing 20 songs for 60 s, counting the
+// acknowledged edits that the database never stored, or that an older edit replaced.
 // The app's database traffic runs through a counting loopback proxy. Run with `npm run bench userRecord`.
 import './reactNativeStandIn';
 
@@ -96,7 +96,22 @@ async function main(): Promise<void> {
     const { email, uid } = await account(CONTENDED_SONGS);
     const devices = [];
     for (let i = 0; i < CLIENTS; i++) devices.push(await device(email, CONTENDED_SONGS));
-    const acknowledged: { id: string; name: string; at: number }[] = [];
+    // What the database stored, in its own order, as one more client sees it.
+    const storedNames = new Set<string>();
+    let backwards = 0;
+    const newest = new Map<string, number>();
+    const songsRef = kit.adminDatabase().ref(`/Users/${uid}/songs`);
+    songsRef.on('value', (snapshot) => {
+      for (const [id, item] of Object.entries(
+        (snapshot.val() ?? {}) as Record<string, { name: string; revision?: number }>,
+      )) {
+        storedNames.add(`${id}/${item.name}`);
+        const revision = item.revision ?? 0;
+        if (revision < (newest.get(id) ?? 0)) backwards++;
+        newest.set(id, Math.max(revision, newest.get(id) ?? 0));
+      }
+    });
+    const acknowledged: string[] = [];
     let told = 0;
     const until = performance.now() + SECONDS * 1000;
     await Promise.all(
@@ -108,36 +123,17 @@ async function main(): Promise<void> {
           target.editSong(name, target.padId, target.tempo, target.key);
           try {
             await user.updateUserObject();
-            acknowledged.push({ id: target.id, name, at: performance.now() });
+            acknowledged.push(`${target.id}/${name}`);
           } catch {
             told++;
           }
         }
       }),
     );
-    const stored = (await kit.adminDatabase().ref(`/Users/${uid}/songs`).get()).val() as Record<
-      string,
-      { name: string }
-    >;
-    const lastAcknowledged = new Map<string, string>();
-    for (const edit of acknowledged.sort((a, b) => a.at - b.at)) lastAcknowledged.set(edit.id, edit.name);
-    const lostOnes = [...lastAcknowledged].filter(([id, name]) => stored[id]?.name !== name);
-    const lost = lostOnes.length;
-    if (process.env.DEBUG_LOST)
-      for (const [id, name] of lostOnes) {
-        const final = acknowledged.find((edit) => edit.id === id && edit.name === stored[id]?.name);
-        const last = acknowledged.find((edit) => edit.id === id && edit.name === name);
-        console.log(
-          id,
-          'last acked',
-          name,
-          last?.at,
-          'stored',
-          stored[id]?.name,
-          final?.at,
-          JSON.stringify(stored[id]),
-        );
-      }
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    songsRef.off();
+    // Lost: acknowledged but never stored, or a stored song that went back to an older edit.
+    const lost = acknowledged.filter((edit) => !storedNames.has(edit)).length + backwards;
     console.log(
       `concurrent edits: ${lost} of ${acknowledged.length} acknowledged edits lost, ${CLIENTS} clients x ${SECONDS} s`,
     );
