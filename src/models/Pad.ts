@@ -43,7 +43,7 @@ export class Pad {
   private _audio: AudioEntry[];
   private _key: string | undefined;
   private _file: string | undefined;
-  readonly storage: StoredFile | undefined;
+  private _storage: StoredFile | undefined;
   private _assertNotNull: NotNullCheck;
 
   constructor({ id, name, icon, isCustom, audio, key, loopStart, loopEnd, storage }: PadInit) {
@@ -57,7 +57,7 @@ export class Pad {
     this._audio = audio ?? [];
     this.loopStart = loopStart;
     this.loopEnd = loopEnd;
-    this.storage = storage;
+    this._storage = storage;
     if (isCustom) {
       this._key = key || Key.NONE;
       this._file = this._audio[0]?.file;
@@ -75,6 +75,16 @@ export class Pad {
   /** An imported pad's key ("No Key" when none is set); nothing for a catalogue pad. */
   get key(): string | undefined {
     return this.isCustom ? this._key || Key.NONE : undefined;
+  }
+
+  /** Where an imported pad's file is kept in Storage, once uploaded. */
+  get storage(): StoredFile | undefined {
+    return this._storage;
+  }
+
+  /** Names the uploaded file of an imported pad; the caller writes the user record. */
+  keepStoredFile(storage: StoredFile): void {
+    if (this.isCustom) this._storage = storage;
   }
 
   get audio(): readonly AudioEntry[] {
@@ -101,7 +111,7 @@ export class Pad {
       name: this._name,
       key: this._key || Key.NONE,
       ...(file ? { file } : {}),
-      ...(this.storage ? { storage: this.storage } : {}),
+      ...(this._storage ? { storage: this._storage } : {}),
     };
   }
 

@@ -18,6 +18,7 @@ import { deviceCopy, type DeviceCopy } from '../models/deviceCopy';
 import { User } from '../models/User';
 import { userRecordSync, type UserRecordSync } from '../models/userRecordSync';
 import { dialogs } from '../platform/dialogs';
+import { uploadImportedPads } from '../services/importedPadFiles';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 
 /** The result of sign-up and sign-in. */
@@ -226,6 +227,7 @@ export class AuthorizationStore {
   private _startApp(uid: string): void {
     if (this._appStartedFor === uid) return;
     this._appStartedFor = uid;
+    void uploadImportedPads(() => this.user);
     this._applicationStore
       .initApp()
       .catch((error) => VQFirebaseLogger.logError('AuthorizationStore: initApp failed', error));
