@@ -12,7 +12,7 @@ import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 /** The text with each lone surrogate (half of a cut emoji) replaced by U+FFFD. */
-export function wellFormed(text: string): string {
+function wellFormed(text: string): string {
   return text.replace(LONE_SURROGATE, '\uFFFD');
 }
 
@@ -76,7 +76,7 @@ export const playlistSchema = v.object({
 });
 
 /** Where an imported pad's file is kept in Storage, for the account's other devices. */
-export const storedFileSchema = v.object({
+const storedFileSchema = v.object({
   path: v.pipe(v.string(), v.minLength(1)),
   size: v.pipe(v.number(), v.integer(), v.minValue(0)),
   contentType: v.string(),
@@ -89,7 +89,7 @@ export const customPadSchema = v.object({
   storage: v.optional(v.fallback(v.union([storedFileSchema, v.undefined()]), undefined)),
 });
 
-export const userRecordSchema = v.object({
+const userRecordSchema = v.object({
   emailAddress: v.fallback(text(''), ''),
   crossFade: v.fallback(numberOr(DEFAULT_CROSSFADE), DEFAULT_CROSSFADE),
   tutorialIsComplete: v.fallback(v.optional(v.boolean(), false), false),
@@ -98,9 +98,6 @@ export const userRecordSchema = v.object({
   customPads: v.fallback(storedMap, {}),
 });
 
-export type SongFields = v.InferOutput<typeof songSchema>;
-export type PlaylistFields = v.InferOutput<typeof playlistSchema>;
-export type CustomPadFields = v.InferOutput<typeof customPadSchema>;
 export type StoredFile = v.InferOutput<typeof storedFileSchema>;
 
 /** Reads one stored item; a record that cannot be read throws, with what was wrong. */
