@@ -10,6 +10,7 @@ import {
   pickOption,
   showPage,
   sineWav,
+  waitForDownloads,
   visibleRowNames,
 } from './padLibraryKit';
 import { instrumentSound, outputFrequency, waitForSound } from './soundKit';
@@ -205,6 +206,8 @@ test('a pad imported on one device plays on another device of the account, fetch
   await tablet.page.reload();
   await logInThroughScreens(tablet.page, email);
   await waitForMainView(tablet.page);
+  // A fresh profile fetches the catalogue's keys behind an overlay, in two batches.
+  await waitForDownloads(tablet.page);
   await showPage(tablet.page, 'Imported');
   const row = padRow(tablet.page, 'From The Phone.wav');
   await row.getByText('Imported Pad - No Key', { exact: true }).waitFor();
