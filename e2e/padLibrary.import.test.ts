@@ -192,7 +192,7 @@ test('a file that does not decode ends in a clear alert and adds no pad; "Cancel
   expect(errors).toEqual([]);
 });
 
-test('a pad imported on one device plays on another device of the account, fetched on its first play', async () => {
+test('a pad imported on one device plays on another device of the account, fetched from the account', async () => {
   const email = newEmail('import-two-devices');
   const phone = await signedIn('import-phone', email);
   const track = sineWav(SECONDS, 660);
@@ -200,7 +200,7 @@ test('a pad imported on one device plays on another device of the account, fetch
   await expect.poll(async () => (await storedPads(phone.page))[0]?.storage?.contentType).toBe('audio/wav');
   const [pad] = await storedPads(phone.page);
 
-  // A fresh profile: the record is there, the file is not.
+  // A fresh profile: the record is there, and the file is fetched in the background or on the first play.
   const tablet = await openShell(browser());
   await instrumentSound(tablet.context);
   await tablet.page.reload();
@@ -211,7 +211,6 @@ test('a pad imported on one device plays on another device of the account, fetch
   await showPage(tablet.page, 'Imported');
   const row = padRow(tablet.page, 'From The Phone.wav');
   await row.getByText('Imported Pad - No Key', { exact: true }).waitFor();
-  expect(await documentFile(tablet.page, `/documents/imported-${pad!.id}.wav`)).toBeNull();
   await row.click();
   await waitForSound(tablet.page);
   expect(Math.abs((await outputFrequency(tablet.page)) - 660)).toBeLessThan(60);

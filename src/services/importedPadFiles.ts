@@ -89,6 +89,22 @@ export async function uploadImportedPads(currentUser: () => User | undefined): P
   }
 }
 
+/**
+ * Fetches, in the background, the stored file of every imported pad of the signed-in user that this
+ * device does not have, so that it plays with no network later. Failures are logged; a first play
+ * fetches it too.
+ */
+export async function fetchImportedPads(currentUser: () => User | undefined): Promise<void> {
+  for (const pad of currentUser()?.customPads ?? []) {
+    if (!pad.storage) continue;
+    try {
+      if (!(await importedPadOnDevice(pad))) await importedPadFile(pad);
+    } catch (error) {
+      VQFirebaseLogger.logError(`PadLibrary: the file of imported pad ${pad.id} was not fetched`, error);
+    }
+  }
+}
+
 /** Removes the stored file of a deleted imported pad; a failure is logged. */
 export function removeImportedPadFile(pad: Pad): void {
   if (!pad.storage) return;

@@ -18,7 +18,7 @@ import { deviceCopy, type DeviceCopy } from '../models/deviceCopy';
 import { User } from '../models/User';
 import { userRecordSync, type UserRecordSync } from '../models/userRecordSync';
 import { dialogs } from '../platform/dialogs';
-import { uploadImportedPads } from '../services/importedPadFiles';
+import { fetchImportedPads, uploadImportedPads } from '../services/importedPadFiles';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 
 /** The result of sign-up and sign-in. */
@@ -227,7 +227,8 @@ export class AuthorizationStore {
   private _startApp(uid: string): void {
     if (this._appStartedFor === uid) return;
     this._appStartedFor = uid;
-    void uploadImportedPads(() => this.user);
+    // The account's imported pads: this device's go up, the others' come down, both in the background.
+    void uploadImportedPads(() => this.user).then(() => fetchImportedPads(() => this.user));
     this._applicationStore
       .initApp()
       .catch((error) => VQFirebaseLogger.logError('AuthorizationStore: initApp failed', error));

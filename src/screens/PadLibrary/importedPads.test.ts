@@ -75,21 +75,25 @@ test('an imported pad is uploaded to the account, played on another device, and 
   });
   expect(await downloadStorageObject(path)).toEqual(bytes);
 
-  // The other device has the record, not the file.
+  // The other device has the record, not the file: it fetches it in the background at its start.
+  await documentDirectory.remove(file);
+  const copy = filePath(`imported-${pad.id}.wav`);
   const tablet = await deviceInstance();
   try {
     await tablet.store.login(email, PASSWORD);
     await until(() => !!tablet.store.user?.customPads[0]?.storage);
     const theirs = tablet.store.user!.customPads[0]!;
-    await documentDirectory.remove(file);
+    await vi.waitFor(async () => expect(await importedPadOnDevice(theirs)).toBe(true), { timeout: 10_000 });
+    expect(new Uint8Array(await documentDirectory.read(copy))).toEqual(bytes);
+
+    // Without it, the first play fetches it, with its progress.
+    await documentDirectory.remove(copy);
     expect(await importedPadOnDevice(theirs)).toBe(false);
     const progress: number[] = [];
     await AudioProvider.getAudio(theirs, Key.NONE, (received) => progress.push(received), false);
     expect(progress.at(-1)).toBe(bytes.byteLength);
-    const copy = await importedPadFile(theirs);
-    expect(copy).toBe(filePath(`imported-${pad.id}.wav`));
-    expect(new Uint8Array(await documentDirectory.read(copy!))).toEqual(bytes);
-    expect(await importedPadOnDevice(theirs)).toBe(true);
+    expect(await importedPadFile(theirs)).toBe(copy);
+    expect(new Uint8Array(await documentDirectory.read(copy))).toEqual(bytes);
   } finally {
     await tablet.close();
   }
