@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import type { Pad } from '../models/Pad';
-import { importedPadOnDevice } from '../services/importedPadFiles';
+import { importedPadElsewhere } from '../services/importedPadFiles';
 import { useStore } from './StoreContext';
 
 /**
@@ -18,8 +18,8 @@ export function useImportedPadElsewhere(pad: Pad | undefined): boolean {
       setElsewhere(false);
       return;
     }
-    importedPadOnDevice(pad).then(
-      (here) => current && setElsewhere(!here),
+    importedPadElsewhere(pad).then(
+      (away) => current && setElsewhere(away),
       () => current && setElsewhere(false),
     );
     return () => {

@@ -37,6 +37,11 @@ export async function importedPadOnDevice(pad: Pad): Promise<boolean> {
   return !!pad.storage && (await documentDirectory.exists(filePath(copyName(pad))));
 }
 
+/** Whether the pad is an imported one whose file is on another of the account's devices only. */
+export async function importedPadElsewhere(pad: Pad): Promise<boolean> {
+  return pad.isCustom && !!pad.storage && !(await importedPadOnDevice(pad));
+}
+
 /**
  * The device location the pad plays from: its imported file when it is here, or else its stored
  * file, downloaded first when this device does not have it yet. Nothing: the pad cannot be played.

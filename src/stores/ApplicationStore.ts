@@ -244,7 +244,7 @@ export class ApplicationStore {
       }
       if (!this._authorizationStore.user || this._padProvider) return;
       const padProvider = new PadProvider(pads, this._authorizationStore);
-      const audioStore = new AudioStore(padProvider);
+      const audioStore = new AudioStore(padProvider, undefined, () => this.hasNetworkConnection);
       if (!UserOwnedPadUtils.Instance) new UserOwnedPadUtils(this._authorizationStore);
       runInAction(() => {
         this._padProvider = padProvider;

@@ -4,13 +4,13 @@ import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { FadeType } from '../config/constants';
 import { filePath } from '../config/files';
 import { Key } from '../config/keys';
-import { AlertStrings } from '../config/texts';
+import { AlertStrings, CustomPads } from '../config/texts';
 import { Pad } from '../models/Pad';
 import { documentDirectory } from '../platform/documentDirectory';
 import { soundPlatform } from '../platform/sound';
 import { SoundHandle } from '../platform/soundEngine';
 import { soundLocation, setSoundEngine } from '../platform/soundPlayer';
-import { constantSignal, timerEngine } from '../platform/soundTestKit';
+import { constantSignal, encodeWav, timerEngine } from '../platform/soundTestKit';
 import { AudioProvider } from '../services/AudioProvider';
 import type { AudioService } from '../services/AudioService';
 import type { ClickTrack } from '../services/Metronome';
@@ -362,6 +362,63 @@ describe('songs and the playing list', () => {
     await expect(store.previous(1)).rejects.toBe(AlertStrings.noPadLoaded);
     await store.previous(1);
     expect(state()).toEqual([s1, padA, true, false, 1]);
+  });
+
+  test('offline, a song whose imported pad is on another device only: Play and next onto it fail with that text and change nothing; next, previous and a pad fetched before still play', async () => {
+    const stored = (id: string) => ({
+      path: `users/player/pads/${id}.wav`,
+      size: 10,
+      contentType: 'audio/wav',
+    });
+    const away = Pad.newCustomPad(
+      'storeAway',
+      'From the phone',
+      '/phone/only.wav',
+      Key.D,
+      stored('storeAway'),
+    );
+    const fetched = Pad.newCustomPad(
+      'storeFetched',
+      'Fetched',
+      '/phone/too.wav',
+      Key.D,
+      stored('storeFetched'),
+    );
+    await documentDirectory.write(
+      filePath('imported-storeFetched.wav'),
+      encodeWav(constantSignal(20, LOW_RATE), LOW_RATE),
+    );
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    setSoundEngine(timerEngine());
+    const store = new AudioStore(padProviderFor([padA, padC], [away, fetched]), undefined, () => false);
+    const onAway = song('onAway', away);
+    const onFetched = song('onFetched', fetched);
+    store.setCurrentlyPlayingList([s1, onAway, s3, onFetched]);
+    await store.playSong(s1, padA, Key.D, 1);
+    const voice = current(store);
+    // The provider holds its own records of the user's pads: compared by id.
+    const state = () => [
+      store.currentSong?.id,
+      store.currentPad?.id,
+      store.isPlaying,
+      store.loadFailed,
+      store.isLoading,
+    ];
+    const playingS1 = [s1.id, padA.id, true, false, false];
+    for (const tryIt of [() => store.next(1), () => store.playSong(onAway, away, Key.D, 1)]) {
+      await expect(tryIt()).rejects.toBe(CustomPads.onAnotherDevice);
+      expect(state()).toEqual(playingS1);
+      expect([current(store), voice.crossFadeType]).toEqual([voice, FadeType.FADE_IN]);
+    }
+    await store.previous(1);
+    expect(state()).toEqual([onFetched.id, fetched.id, true, false, false]);
+    await store.next(1);
+    expect(state()).toEqual(playingS1);
+    // After Stop all, next onto it still changes nothing, and Play starts the song shown.
+    store.stopAll();
+    await expect(store.next(1)).rejects.toBe(CustomPads.onAnotherDevice);
+    await expect(store.resume(1)).resolves.toBeUndefined();
+    expect(state()).toEqual(playingS1);
   });
 
   test('Up Next: the next song is decoded ahead, so next plays without decoding', async () => {

@@ -3,11 +3,12 @@ import { action, computed, makeObservable, observable, observableRef, runInActio
 import { assertItems, assertNotNull, type NotNullCheck } from '../config/assertions';
 import { FadeType, MAX_CROSSFADE_TIME } from '../config/constants';
 import { availableKeys, Key } from '../config/keys';
-import { AlertStrings, PadLibrary } from '../config/texts';
+import { AlertStrings, CustomPads, PadLibrary } from '../config/texts';
 import type { Pad } from '../models/Pad';
 import type { Song } from '../models/Song';
 import { wakeSound } from '../platform/soundPlayer';
 import type { AudioService } from '../services/AudioService';
+import { importedPadElsewhere } from '../services/importedPadFiles';
 import { Metronome } from '../services/Metronome';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 import { BackgroundDownloads } from './backgroundDownloads';
@@ -71,12 +72,19 @@ export class AudioStore {
   private _stopAll = new StopAll();
   private _pending = new Set<Promise<unknown>>();
   private _assertNotNull: NotNullCheck;
+  private _online: () => boolean;
 
-  constructor(padProvider: PadSource, metronome: Metronome = new Metronome()) {
+  /** `online`: whether the network is there to fetch a file that is not on the device. */
+  constructor(
+    padProvider: PadSource,
+    metronome: Metronome = new Metronome(),
+    online: () => boolean = () => true,
+  ) {
     this._assertNotNull = assertNotNull('AudioStore');
     this._assertNotNull(padProvider, 'padProvider', 'constructor');
     this._padProvider = padProvider;
     this._metronome = metronome;
+    this._online = online;
     makeObservable<this, Observed>(this, {
       _currentPad: observableRef,
       _currentPadKey: observable,
@@ -233,10 +241,12 @@ export class AudioStore {
   play(pad: Pad | undefined, key: Key, crossfade: number): Promise<void> {
     // Browsers let audio start only inside the gesture's own call, before anything is awaited.
     wakeSound();
-    const silenced = pad !== undefined && pad.id === this._currentPad?.id;
-    // The current pad fades out while it reloads; another pad plays on until the new one is ready.
-    if (silenced) this._letGoCurrent(crossfade);
-    return this._tap(pad, key, crossfade, silenced);
+    return this._unlessElsewhere(pad, () => {
+      const silenced = pad !== undefined && pad.id === this._currentPad?.id;
+      // The current pad fades out while it reloads; another pad plays on until the new one is ready.
+      if (silenced) this._letGoCurrent(crossfade);
+      return this._tap(pad, key, crossfade, silenced);
+    });
   }
 
   playSong(song: Song, pad: Pad | undefined, key: Key, crossfade: number): Promise<void> {
@@ -246,7 +256,8 @@ export class AudioStore {
     this._songIsPlaying = true;
     return this.play(pad, key, crossfade).catch((message: unknown) => {
       // The pad that plays on is the one shown, with its own song.
-      if (!this._loadFailed && this._currentPad?.id !== pad?.id) {
+      const unchanged = message === CustomPads.onAnotherDevice;
+      if (unchanged || (!this._loadFailed && this._currentPad?.id !== pad?.id)) {
         runInAction(() => {
           this._currentSong = before.song;
           this._songIsPlaying = before.songIsPlaying;
@@ -304,7 +315,9 @@ export class AudioStore {
       const pad = (song && this._padProvider.getPad(song.padId)) ?? this._currentPad;
       if (!pad) return Promise.resolve();
       wakeSound();
-      return this._tap(pad, song ? (song.key as Key) : this._currentPadKey, crossfade, true);
+      return this._unlessElsewhere(pad, () =>
+        this._tap(pad, song ? (song.key as Key) : this._currentPadKey, crossfade, true),
+      );
     }
     wakeSound();
     service.resume(crossfade);
@@ -575,11 +588,33 @@ export class AudioStore {
     if (!song) return Promise.resolve();
     const pad = this._padProvider.getPad(song.padId);
     if (!pad) return Promise.resolve();
-    this._letGoCurrent(crossfade);
-    runInAction(() => (this._currentSong = song));
-    // The click follows the song that is now current.
-    if (this._metronomeIsPlaying) this._metronome.updateBPM(song.tempo);
-    return this._tap(pad, song.key as Key, crossfade, true);
+    return this._unlessElsewhere(pad, () => {
+      this._letGoCurrent(crossfade);
+      runInAction(() => (this._currentSong = song));
+      // The click follows the song that is now current.
+      if (this._metronomeIsPlaying) this._metronome.updateBPM(song.tempo);
+      return this._tap(pad, song.key as Key, crossfade, true);
+    });
+  }
+
+  /**
+   * Runs the start, unless the pad is an imported one whose file is on another device only and no
+   * network is there to fetch it: then nothing that plays or is shown changes, and it fails with
+   * that text. Other pads start within the call, as the browser's gesture needs.
+   */
+  private _unlessElsewhere(pad: Pad | undefined, start: () => Promise<void>): Promise<void> {
+    if (!pad?.storage || this._online()) return start();
+    const tap = this._latestTap;
+    return this._track(
+      importedPadElsewhere(pad).then((elsewhere) => {
+        if (elsewhere) {
+          VQFirebaseLogger.logDebug(`AudioStore: imported pad ${pad.id} is on another device, offline`);
+          throw CustomPads.onAnotherDevice;
+        }
+        // A tap or Stop all meanwhile has the last word.
+        return tap === this._latestTap ? start() : undefined;
+      }),
+    );
   }
 
   private _prepareUpNext(): void {

@@ -19,10 +19,11 @@ const song = new Song('s1', 'p1', 'Build My Life', Key.E, 72);
 function showPlayer(
   operations: Partial<Record<'pause' | 'resume' | 'stopMetronome', () => unknown>>,
   isPlaying = true,
+  { currentPad = pad, songIsPlaying = true, hasNetworkConnection = true } = {},
 ) {
   const audioStore = {
-    songIsPlaying: true,
-    currentPad: pad,
+    songIsPlaying,
+    currentPad,
     currentSong: song,
     currentPadKey: Key.E,
     isPlaying,
@@ -32,7 +33,10 @@ function showPlayer(
     stopMetronome: () => undefined,
     ...operations,
   } as unknown as AudioStore;
-  const store = { authorizationStore: { user: User.formatDatafromFirebase('u1', { crossfade: 4 }) } };
+  const store = {
+    authorizationStore: { user: User.formatDatafromFirebase('u1', { crossfade: 4 }) },
+    hasNetworkConnection,
+  };
   render(
     <StoreProvider store={store as unknown as ApplicationStore}>
       <MiniPlayer audioStore={audioStore} goToPresentationMode={() => undefined} />
@@ -76,5 +80,29 @@ describe('a failed play or pause in the mini player', () => {
         text: expect.stringMatching(new RegExp('^MiniPlayer: .*' + message)),
       }),
     );
+  });
+});
+
+describe('an imported pad whose file is on another device only', () => {
+  const storage = { path: 'users/u1/pads/c3.wav', size: 10, contentType: 'audio/wav' };
+  const away = Pad.newCustomPad('c3', 'From the phone.wav', '/phone/only.wav', Key.E, storage);
+
+  test.each([
+    {
+      player: 'song player',
+      songIsPlaying: true,
+      online: false,
+      subtitle: 'On another device: connect to download - E',
+    },
+    {
+      player: 'pad player',
+      songIsPlaying: false,
+      online: false,
+      subtitle: 'On another device: connect to download - E',
+    },
+    { player: 'song player', songIsPlaying: true, online: true, subtitle: 'From the phone.wav - E' },
+  ])('$player, online $online: the bar says "$subtitle"', async ({ songIsPlaying, online, subtitle }) => {
+    showPlayer({}, false, { currentPad: away, songIsPlaying, hasNetworkConnection: online });
+    await waitFor(() => expect(screen.getByText(subtitle)).toBeTruthy());
   });
 });

@@ -3,15 +3,17 @@ import { Image, StyleSheet, TouchableOpacity, View, type ImageSourcePropType } f
 
 import { Key } from '../../config/keys';
 import { Images } from '../../config/images';
-import { AlertStrings, PresentationMode as StageTexts } from '../../config/texts';
+import { AlertStrings, CustomPads, PresentationMode as StageTexts } from '../../config/texts';
 import { Colors, IconSizes, RowHeights, Sizes, Spacing, STYLE_CONSTANTS } from '../../config/theme';
 import { VQFirebaseLogger } from '../../platform/VQFirebaseLogger';
+import type { Pad } from '../../models/Pad';
 import type { AudioStore } from '../../stores/AudioStore';
 import { alertError } from '../modals/alerts';
 import { PadIcon } from '../PadIcon';
 import { Text } from '../Text';
 import { togglePlayback, type PlaybackStep } from '../togglePlayback';
 import { useStore } from '../StoreContext';
+import { useImportedPadElsewhere } from '../useImportedPadElsewhere';
 
 export interface PlayerDetailsProps {
   icon?: string;
@@ -107,6 +109,15 @@ function useCrossfade(): number | undefined {
   return useStore()?.authorizationStore.user?.crossfade;
 }
 
+/** The bar's subtitle: why the current pad does not sound, when it does not, else `otherwise`. */
+function useSubtitle(audioStore: AudioStore, otherwise: (pad: Pad) => string): string {
+  const pad = audioStore.currentPad;
+  const elsewhere = useImportedPadElsewhere(pad);
+  if (elsewhere) return CustomPads.onAnotherDevice;
+  if (audioStore.loadFailed) return AlertStrings.noPadLoaded;
+  return pad ? otherwise(pad) : '';
+}
+
 /** Runs a play or pause; a failure, thrown or rejected, is logged and shown in the error alert. */
 const report: PlaybackStep = (action) => {
   const failed = (failure: unknown) => {
@@ -128,6 +139,7 @@ export const SongPlayer = observer(function SongPlayer({
   goToPresentationMode: () => void;
 }) {
   const crossfade = useCrossfade();
+  const subtitle = useSubtitle(audioStore, (pad) => pad.name);
   const pad = audioStore.currentPad;
   const song = audioStore.currentSong;
   if (!pad || !song) return null;
@@ -139,7 +151,7 @@ export const SongPlayer = observer(function SongPlayer({
       testID="song-player"
       icon={pad.icon}
       title={song.name}
-      subtitle={audioStore.loadFailed ? AlertStrings.noPadLoaded : pad.name}
+      subtitle={subtitle}
       keyText={song.key}
       isPlaying={audioStore.isPlaying}
       onPressBar={goToPresentationMode}
@@ -151,6 +163,7 @@ export const SongPlayer = observer(function SongPlayer({
 
 export const PadPlayer = observer(function PadPlayer({ audioStore }: { audioStore: AudioStore }) {
   const crossfade = useCrossfade();
+  const subtitle = useSubtitle(audioStore, (pad) => (pad.isCustom ? 'Imported Pad' : pad.name));
   const pad = audioStore.currentPad;
   if (!pad) return null;
   const playPause = () => {
@@ -162,7 +175,7 @@ export const PadPlayer = observer(function PadPlayer({ audioStore }: { audioStor
       testID="pad-player"
       icon={pad.icon}
       title={pad.name}
-      subtitle={audioStore.loadFailed ? AlertStrings.noPadLoaded : pad.isCustom ? 'Imported Pad' : pad.name}
+      subtitle={subtitle}
       keyText={pad.isCustom ? (pad.key ?? Key.NONE) : audioStore.currentPadKey}
       isPlaying={audioStore.isPlaying}
       onPressPlayPause={playPause}

@@ -59,11 +59,7 @@ export const SingleSong = observer(function SingleSong({
         />
       }
     >
-      <RowText
-        {...songRowText(song, pad)}
-        {...(elsewhere ? { subtitleOne: Texts.onAnotherDevice + ' - ' } : {})}
-        titleSize={showIcon ? undefined : DEFAULT_TITLE_SIZE}
-      />
+      <RowText {...songRowText(song, pad, elsewhere)} titleSize={showIcon ? undefined : DEFAULT_TITLE_SIZE} />
     </Button.AudioButton>
   );
 });

@@ -5,6 +5,7 @@ import { PadIcon } from '../../components/PadIcon';
 import { RowText } from '../../components/RowText';
 import { songRowText } from '../../components/songs/songText';
 import { Text } from '../../components/Text';
+import { useImportedPadElsewhere } from '../../components/useImportedPadElsewhere';
 import { Images } from '../../config/images';
 import { NextSong as Texts } from '../../config/texts';
 import { Colors, IconSizes, RowHeights, Spacing, STYLE_CONSTANTS } from '../../config/theme';
@@ -19,13 +20,14 @@ export interface NextSongProps {
 
 /** The "Up Next:" box: the song that next plays; pressing it plays it. */
 export function NextSong({ song, pad, onPress }: NextSongProps) {
+  const elsewhere = useImportedPadElsewhere(pad);
   return (
     <View style={styles.box} testID="up-next" role="group" aria-label={Texts.upNext}>
       <Text.Default style={styles.heading}>{Texts.upNext}</Text.Default>
       <View style={styles.line} />
       <Button.Default onPress={onPress} style={styles.row}>
         <PadIcon icon={pad.icon} style={styles.icon} />
-        <RowText {...songRowText(song, pad)} />
+        <RowText {...songRowText(song, pad, elsewhere)} />
         <Image
           accessibilityIgnoresInvertColors={false}
           source={Images.play}

@@ -7,8 +7,9 @@ import { PageContainer } from '../../components/PageContainer';
 import { Slider } from '../../components/Slider';
 import { stageActions } from '../../components/stageActions';
 import { Text } from '../../components/Text';
+import { useImportedPadElsewhere } from '../../components/useImportedPadElsewhere';
 import { Images } from '../../config/images';
-import { AlertStrings, PresentationMode as Texts } from '../../config/texts';
+import { AlertStrings, CustomPads, PresentationMode as Texts } from '../../config/texts';
 import { Colors, IconSizes, Sizes, Spacing, STYLE_CONSTANTS } from '../../config/theme';
 import type { StageAction } from '../../models/stageControls';
 import { Header } from '../../navigation/Header';
@@ -65,6 +66,7 @@ export function PresentationMode({ store, navigation }: ScreenProps) {
 
   const song = audioStore?.currentSong;
   const pad = audioStore?.currentPad;
+  const elsewhere = useImportedPadElsewhere(pad);
   const padProvider = store?.padProvider;
   if (!audioStore || !padProvider || !song || !pad) return <PageContainer />;
   const next = audioStore.nextSong;
@@ -105,9 +107,9 @@ export function PresentationMode({ store, navigation }: ScreenProps) {
             {pad.name + ' -  ' + song.key + ' - ' + song.tempo + ' BPM'}
           </Text.Default>
         )}
-        {audioStore.loadFailed ? (
+        {elsewhere || audioStore.loadFailed ? (
           <Text.Default role="status" style={styles.notLoaded}>
-            {AlertStrings.noPadLoaded}
+            {elsewhere ? CustomPads.onAnotherDevice : AlertStrings.noPadLoaded}
           </Text.Default>
         ) : null}
         <View style={styles.controls}>
