@@ -3,7 +3,12 @@ import type { StoredRecord } from './records';
 export const LIST_FIELDS = ['songs', 'playlists', 'customPads'] as const;
 export type ListField = (typeof LIST_FIELDS)[number];
 export type SettingField = 'emailAddress' | 'crossFade' | 'tutorialIsComplete';
-const SETTING_FIELDS: SettingField[] = ['emailAddress', 'crossFade', 'tutorialIsComplete'];
+export const SETTING_FIELDS: SettingField[] = ['emailAddress', 'crossFade', 'tutorialIsComplete'];
+/**
+ * Where each setting's revision is kept: beside the settings, which stay plain values at their
+ * paths for readers that know nothing of revisions.
+ */
+export const SETTING_REVISIONS = 'settingRevisions';
 
 /** The fields of a user record that this version writes: the settings, and each item's own fields. */
 export interface RecordState {
@@ -94,6 +99,7 @@ export function pathsOf(changes: readonly (RecordChange & { revision: number })[
   for (const change of changes) {
     if (change.kind === 'setting') {
       paths[change.field] = change.value;
+      if (change.revision > 0) paths[`${SETTING_REVISIONS}/${change.field}`] = change.revision;
       continue;
     }
     const at = `${change.list}/${change.id}`;
@@ -128,17 +134,19 @@ function placed(record: StoredRecord, [key, ...rest]: string[], value: unknown):
   return copy;
 }
 
-/** The newest item revision in a stored record. */
+/** The newest revision, of an item or a setting, in a stored record. */
 export function newestRevision(record: unknown): number {
   let newest = 0;
   if (typeof record !== 'object' || record === null) return newest;
+  const keep = (revision: unknown) => {
+    if (typeof revision === 'number' && revision > newest) newest = revision;
+  };
   for (const list of LIST_FIELDS) {
     const items = (record as StoredRecord)[list];
     if (typeof items !== 'object' || items === null) continue;
-    for (const item of Object.values(items)) {
-      const revision = (item as StoredRecord | null)?.revision;
-      if (typeof revision === 'number' && revision > newest) newest = revision;
-    }
+    for (const item of Object.values(items)) keep((item as StoredRecord | null)?.revision);
   }
+  const settings = (record as StoredRecord)[SETTING_REVISIONS];
+  if (typeof settings === 'object' && settings !== null) Object.values(settings).forEach(keep);
   return newest;
 }

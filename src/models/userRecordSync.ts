@@ -6,14 +6,23 @@ import { messageOf } from '../config/messageOf';
 import { ToldError } from '../config/toldError';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 import { deviceCopy as defaultCopy, type DeviceCopy } from './deviceCopy';
-import { LIST_FIELDS, newestRevision, pathsOf, withPaths, type RecordChange } from './recordChanges';
+import {
+  LIST_FIELDS,
+  newestRevision,
+  pathsOf,
+  SETTING_FIELDS,
+  SETTING_REVISIONS,
+  withPaths,
+  type RecordChange,
+  type SettingField,
+} from './recordChanges';
 import { isDatabaseKey } from './recordKeys';
 import { wellFormedDeep } from './recordSchemas';
 import { isRecord, type StoredRecord } from './records';
 
 /**
  * Edits leave the device as changes, item by item, in one multi-path update per edit; the database
- * keeps, per item, the edit with the highest revision (a hybrid logical clock: the later of this
+ * keeps, per item and per setting, the edit with the highest revision (a hybrid logical clock: the later of this
  * device's time and just after the newest revision it has seen) and lets a delete win. Every change waits in a queue kept on
  * the device until the database has taken it or refused it, and is sent again whenever the
  * connection returns or the account signs in.
@@ -71,15 +80,22 @@ interface Account {
 
 const REVISION_STEP = 1000;
 
+/** A setting as the user is told its edit lost. */
+const SETTING_NAMES: Record<SettingField, string> = {
+  emailAddress: 'The e-mail address',
+  crossFade: 'The crossfade',
+  tutorialIsComplete: 'The tutorial',
+};
+
 const isDenied = (error: unknown) => /permission.?denied/i.test(messageOf(error));
 
 /** The old whole-record pending write as changes: every item it held, created or replaced whole. */
 function changesOfWholeRecord(record: StoredRecord, seq: number): QueuedChange[] {
   const revision = typeof record.revision === 'number' ? record.revision * REVISION_STEP : 0;
   const changes: QueuedChange[] = [];
-  for (const field of ['emailAddress', 'crossFade', 'tutorialIsComplete'] as const) {
+  for (const field of SETTING_FIELDS) {
     if (record[field] !== undefined)
-      changes.push({ kind: 'setting', field, value: record[field], revision: 0, origin: seq });
+      changes.push({ kind: 'setting', field, value: record[field], revision, origin: seq });
   }
   for (const list of LIST_FIELDS) {
     const items = record[list];
@@ -204,11 +220,27 @@ export function userRecordSyncOn(connection: SyncConnection) {
       singles.forEach((single) => send(uid, single));
       return;
     }
-    if (change.kind === 'setting' || change.op === 'delete') {
-      remove(uid, batch);
-      VQFirebaseLogger.logError(
-        `User: the database refused the change of ${change.kind === 'setting' ? change.field : change.id}`,
+    if (change.kind === 'setting') {
+      const [value, revision] = await Promise.all(
+        [change.field, `${SETTING_REVISIONS}/${change.field}`].map(async (path) =>
+          (await get(child(connection.userRef(uid), path))).val(),
+        ),
       );
+      remove(uid, batch);
+      if (typeof revision === 'number' && revision > change.revision) {
+        found.highest = Math.max(found.highest, revision);
+        // The same value set later elsewhere: nothing of this edit is lost.
+        if (JSON.stringify(value) === JSON.stringify(change.value)) finish(change);
+        else lose(change, `${SETTING_NAMES[change.field]} was changed on another device`);
+        return;
+      }
+      VQFirebaseLogger.logError(`User: the database refused the change of ${change.field}`);
+      finish(change, new Error('Permission denied'));
+      return;
+    }
+    if (change.op === 'delete') {
+      remove(uid, batch);
+      VQFirebaseLogger.logError(`User: the database refused the change of ${change.id}`);
       finish(change, new Error('Permission denied'));
       return;
     }
@@ -265,7 +297,7 @@ export function userRecordSyncOn(connection: SyncConnection) {
         seq,
         changes: wellFormedDeep(changes).map((change) => ({
           ...change,
-          revision: change.kind === 'item' ? stamp(found) : 0,
+          revision: stamp(found),
           origin: seq,
         })),
       };

@@ -95,5 +95,10 @@ test('a first write refused at first and allowed later creates the record and st
     emailAddress: email,
     crossFade: 4,
     tutorialIsComplete: false,
+    settingRevisions: {
+      emailAddress: expect.any(Number),
+      crossFade: expect.any(Number),
+      tutorialIsComplete: expect.any(Number),
+    },
   });
 });

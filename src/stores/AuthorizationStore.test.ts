@@ -69,6 +69,11 @@ test('sign-up creates the record with the defaults, then starts the app once', a
     emailAddress: email,
     crossFade: 4,
     tutorialIsComplete: false,
+    settingRevisions: {
+      emailAddress: expect.any(Number),
+      crossFade: expect.any(Number),
+      tutorialIsComplete: expect.any(Number),
+    },
   });
   expect([store.user!.crossfade, store.user!.tutorialIsComplete, store.user!.songs]).toEqual([4, false, []]);
   await signOutNow();

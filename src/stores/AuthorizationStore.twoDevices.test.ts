@@ -111,6 +111,40 @@ test('an offline rename that an edit of the same name on the other device overto
   await until(() => playlistName(phone) === 'Evening');
 });
 
+test('an offline crossfade change that a later one on the other device overtook is told once, and the later one stays, readable as a plain number', async () => {
+  const { uid, phone, tablet } = await pair();
+  offline(phone);
+  const earlier = user(phone).updateCrossFade(2);
+  const earlierAt = Date.now();
+  await vi.waitFor(() => expect(Date.now()).toBeGreaterThan(earlierAt));
+  await user(tablet).updateCrossFade(9);
+  offline(phone, false);
+  await expect(earlier).rejects.toThrow('The crossfade was changed on another device');
+  expect(phone.lost).toEqual(['The crossfade was changed on another device']);
+  expect(alertsSaying('The crossfade was changed on another device')).toBe(1);
+  const record = await stored(uid);
+  expect(record.crossFade).toBe(9);
+  expect(record.settingRevisions.crossFade).toBeGreaterThan(0);
+  await until(() => user(phone).crossfade === 9);
+  // A later change on the device that lost is taken, and the tablet follows it.
+  await user(phone).updateCrossFade(6);
+  await until(() => user(tablet).crossfade === 6);
+  expect(tablet.lost).toEqual([]);
+});
+
+test('the tutorial completed offline on one device and later on the other: the same value, so no word', async () => {
+  const { uid, phone, tablet } = await pair({ tutorialIsComplete: false });
+  offline(phone);
+  const earlier = user(phone).completeTutorial();
+  const earlierAt = Date.now();
+  await vi.waitFor(() => expect(Date.now()).toBeGreaterThan(earlierAt));
+  await user(tablet).completeTutorial();
+  offline(phone, false);
+  await earlier;
+  expect((await stored(uid)).tutorialIsComplete).toBe(true);
+  expect([phone.lost, tablet.lost]).toEqual([[], []]);
+});
+
 test('songs added on two offline devices are both kept once both are back', async () => {
   const { phone, tablet } = await pair();
   offline(phone);
