@@ -140,12 +140,13 @@ test('a second file of the same name gets its own copy, so the first pad still p
 
   const [first, second] = await storedPads(page);
   await page.getByTestId('pad-' + first!.id).click();
+  // Each tone once the crossfade (1 s) has ended and it is all that sounds.
+  const toneNear = (hz: number) =>
+    expect.poll(async () => Math.abs((await outputFrequency(page)) - hz), { timeout: 5000 }).toBeLessThan(60);
   await waitForSound(page);
-  await page.waitForTimeout(1500);
-  expect(Math.abs((await outputFrequency(page)) - 440)).toBeLessThan(60);
+  await toneNear(440);
   await page.getByTestId('pad-' + second!.id).click();
-  await page.waitForTimeout(1500);
-  expect(Math.abs((await outputFrequency(page)) - 880)).toBeLessThan(60);
+  await toneNear(880);
   expect(errors).toEqual([]);
 });
 

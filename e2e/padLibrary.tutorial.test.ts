@@ -5,6 +5,7 @@ import { swipe, WELCOME_TITLE } from './padLibraryKit';
 import {
   newEmail,
   openShell,
+  pageStill,
   screenshot,
   setCrossfade,
   signUpThroughScreens,
@@ -52,7 +53,7 @@ test('a new account sees the tutorial, swipes to its second page without wrappin
   await screenshot(page, 'tutorial-setlist');
 
   await swipe(page, pager, -250);
-  await page.waitForTimeout(500);
+  await pageStill(page);
   expect(await pagerPage(page)).toBe(1);
   expect((await storedUserRecord(page))?.tutorialIsComplete).toBe(false);
 
