@@ -348,7 +348,11 @@ describe('bad input', () => {
     expect((await get(ref(client.db, 'keep'))).val()).toMatchObject({ small: 'fine' });
     await set(ref(client.db, 'keep/small'), null);
     await client.close();
-    expect(bystander.takePushes().map((p) => (p.d as { small?: string }).small)).toEqual(['fine', undefined]);
+    // A change below the listen goes out as that change alone.
+    expect(bystander.takePushes('m')).toEqual([
+      { p: '/keep', d: { small: 'fine' } },
+      { p: '/keep', d: { small: null } },
+    ]);
     await expectUnharmed();
   });
 
