@@ -8,7 +8,7 @@ import { AlertStrings, CustomPads } from '../config/texts';
 import { Pad } from '../models/Pad';
 import { documentDirectory } from '../platform/documentDirectory';
 import { soundPlatform } from '../platform/sound';
-import { SoundHandle } from '../platform/soundEngine';
+import { SoundHandle } from '../platform/soundHandle';
 import { soundLocation, setSoundEngine } from '../platform/soundPlayer';
 import { constantSignal, encodeWav, timerEngine } from '../platform/soundTestKit';
 import { AudioProvider } from '../services/AudioProvider';
