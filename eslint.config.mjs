@@ -125,11 +125,17 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.tsx'],
-    plugins: { 'react-hooks': reactHooks, 'react-native-a11y': reactNativeA11y },
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.tsx'],
+    plugins: { 'react-native-a11y': reactNativeA11y },
+    rules: {
       ...reactNativeA11y.configs.ios.rules,
       ...reactNativeA11y.configs.android.rules,
       // A hint is optional; the labels say what each control does.

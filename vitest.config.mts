@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'backend/**/*.test.ts', 'catalogue/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'backend/**/*.test.ts', 'catalogue/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     globals: true,
     testTimeout: 30_000,

@@ -10,7 +10,7 @@ export interface Endpoints {
   projectId: string;
   bucket: string;
   auth: string;
-  /** With the namespace a hosted project's URL names, `<project>-default-rtdb`; any other is served too. */
+  /** With the namespace the app and the catalogue tool use, `<project>`; any other is served too. */
   database: string;
   storage: string;
 }
@@ -65,7 +65,7 @@ export async function startBackend(settings: BackendSettings): Promise<Backend> 
       projectId,
       bucket: settings.bucket,
       auth: auth.url,
-      database: `${database.url}/?ns=${projectId}-default-rtdb`,
+      database: `${database.url}/?ns=${projectId}`,
       storage: storage.url,
     },
     settings: { ...settings, authPort: auth.port, databasePort: database.port, storagePort: storage.port },

@@ -29,7 +29,7 @@ function findingOf(result: Result): Finding {
  * any level, fails the test.
  */
 export async function checkAccessibility(page: Page, screen: string): Promise<Finding[]> {
-  const results = await new AxeBuilder({ page }).analyze();
+  const results = await new AxeBuilder({ page }).options({ resultTypes: ['violations'] }).analyze();
   const findings = results.violations.map(findingOf);
   fs.mkdirSync(AXE_REPORTS, { recursive: true });
   fs.writeFileSync(path.join(AXE_REPORTS, screen + '.json'), JSON.stringify(findings, null, 2));

@@ -17,6 +17,7 @@ import {
   createAccount,
   newEmail,
   openShell,
+  pageStill,
   PASSWORD,
   screenshot,
   storedUserRecord,
@@ -76,7 +77,7 @@ test('keyboard only: sign in, close the tutorial with Escape, open a pad\'s opti
   await page.getByRole('tab', { name: 'Imported', selected: true }).waitFor();
   await page.getByText('Choir Swell', { exact: true }).waitFor();
   // The pages slide: the row is where it stays once they have.
-  await page.waitForTimeout(400);
+  await pageStill(page);
   const imported = await tabTo(page, 'Settings');
   const catalogue = (await catalogueSections(page)).flatMap((section) => section.pads);
   expect(imported.filter((stop) => catalogue.some((name) => stop.name.includes(name)))).toEqual([]);

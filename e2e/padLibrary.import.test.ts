@@ -10,6 +10,7 @@ import {
   pickOption,
   showPage,
   sineWav,
+  waitForDownloads,
   visibleRowNames,
 } from './padLibraryKit';
 import { instrumentSound, outputFrequency, waitForSound } from './soundKit';
@@ -17,11 +18,13 @@ import {
   alertTitled,
   dismissAlert,
   field,
+  logInThroughScreens,
   newEmail,
   openShell,
   screenshot,
   storedUserRecord,
   updateStoredUserRecord,
+  waitForMainView,
 } from './shellKit';
 
 const browser = browserForFile();
@@ -36,16 +39,17 @@ interface StoredPad {
   name: string;
   key: string;
   file: string;
+  storage?: { path: string; size: number; contentType: string };
 }
 
 const storedPads = async (page: Page) =>
   Object.values(((await storedUserRecord(page))?.customPads ?? {}) as Record<string, StoredPad>);
 
-async function signedIn(label: string) {
+async function signedIn(label: string, email = newEmail(label)) {
   const shell = await openShell(browser());
   await instrumentSound(shell.context);
   await shell.page.reload();
-  await signUpToLibrary(shell.page, newEmail(label));
+  await signUpToLibrary(shell.page, email);
   await showPage(shell.page, 'Imported');
   return shell;
 }
@@ -70,7 +74,19 @@ test('an imported WAV becomes "Imported Pad - No Key", plays, takes the key "E",
   await expect
     .poll(() => storedPads(page))
     .toEqual([
-      { id: expect.any(String), name: 'My New Pad.wav', key: 'No Key', file: '/documents/mynew%20pad.wav' },
+      {
+        id: expect.any(String),
+        name: 'My New Pad.wav',
+        key: 'No Key',
+        file: '/documents/mynew%20pad.wav',
+        revision: expect.any(Number),
+        // The file goes up to the account, for its other devices.
+        storage: {
+          path: expect.stringMatching(/^users\/.+\/pads\/.+\.wav$/),
+          size: expect.any(Number),
+          contentType: 'audio/wav',
+        },
+      },
     ]);
   const [pad] = await storedPads(page);
   await screenshot(page, 'imported-pad');
@@ -102,7 +118,16 @@ test('an imported WAV becomes "Imported Pad - No Key", plays, takes the key "E",
   await page.getByLabel('Create new song').waitFor({ state: 'detached' });
   await expect
     .poll(async () => Object.values(((await storedUserRecord(page))?.songs ?? {}) as object))
-    .toEqual([{ id: expect.any(String), name: 'Cornerstone', key: 'E', tempo: 120, padId: pad!.id }]);
+    .toEqual([
+      {
+        id: expect.any(String),
+        name: 'Cornerstone',
+        key: 'E',
+        tempo: 120,
+        padId: pad!.id,
+        revision: expect.any(Number),
+      },
+    ]);
   const songs = (await storedUserRecord(page))!.songs as Record<string, unknown>;
   const songId = Object.keys(songs)[0]!;
   await updateStoredUserRecord(page, { playlists: { l1: { id: 'l1', name: 'Sunday', songs: [songId] } } });
@@ -118,7 +143,7 @@ test('an imported WAV becomes "Imported Pad - No Key", plays, takes the key "E",
   await expect.poll(async () => (await storedUserRecord(page))?.customPads).toBeUndefined();
   const record = (await storedUserRecord(page))!;
   expect(record.songs).toBeUndefined();
-  expect(record.playlists).toEqual({ l1: { id: 'l1', name: 'Sunday' } });
+  expect(record.playlists).toEqual({ l1: { id: 'l1', name: 'Sunday', revision: expect.any(Number) } });
   expect(errors).toEqual([]);
 });
 
@@ -140,12 +165,13 @@ test('a second file of the same name gets its own copy, so the first pad still p
 
   const [first, second] = await storedPads(page);
   await page.getByTestId('pad-' + first!.id).click();
+  // Each tone once the crossfade (1 s) has ended and it is all that sounds.
+  const toneNear = (hz: number) =>
+    expect.poll(async () => Math.abs((await outputFrequency(page)) - hz), { timeout: 5000 }).toBeLessThan(60);
   await waitForSound(page);
-  await page.waitForTimeout(1500);
-  expect(Math.abs((await outputFrequency(page)) - 440)).toBeLessThan(60);
+  await toneNear(440);
   await page.getByTestId('pad-' + second!.id).click();
-  await page.waitForTimeout(1500);
-  expect(Math.abs((await outputFrequency(page)) - 880)).toBeLessThan(60);
+  await toneNear(880);
   expect(errors).toEqual([]);
 });
 
@@ -164,4 +190,32 @@ test('a file that does not decode ends in a clear alert and adds no pad; "Cancel
   expect(await storedPads(page)).toEqual([]);
   await page.getByText('No Imported Pads', { exact: true }).waitFor();
   expect(errors).toEqual([]);
+});
+
+test('a pad imported on one device plays on another device of the account, fetched from the account', async () => {
+  const email = newEmail('import-two-devices');
+  const phone = await signedIn('import-phone', email);
+  const track = sineWav(SECONDS, 660);
+  await importAndConfirm(phone.page, 'From The Phone.wav', track);
+  await expect.poll(async () => (await storedPads(phone.page))[0]?.storage?.contentType).toBe('audio/wav');
+  const [pad] = await storedPads(phone.page);
+
+  // A fresh profile: the record is there, and the file is fetched in the background or on the first play.
+  const tablet = await openShell(browser());
+  await instrumentSound(tablet.context);
+  await tablet.page.reload();
+  await logInThroughScreens(tablet.page, email);
+  await waitForMainView(tablet.page);
+  // A fresh profile fetches the catalogue's keys behind an overlay, in two batches.
+  await waitForDownloads(tablet.page);
+  await showPage(tablet.page, 'Imported');
+  const row = padRow(tablet.page, 'From The Phone.wav');
+  await row.getByText('Imported Pad - No Key', { exact: true }).waitFor();
+  await row.click();
+  await waitForSound(tablet.page);
+  expect(Math.abs((await outputFrequency(tablet.page)) - 660)).toBeLessThan(60);
+  const copy = await documentFile(tablet.page, `/documents/imported-${pad!.id}.wav`);
+  expect(Buffer.from(copy!).equals(track)).toBe(true);
+  await screenshot(tablet.page, 'imported-pad-second-device');
+  expect([phone.errors, tablet.errors]).toEqual([[], []]);
 });

@@ -72,7 +72,16 @@ test('"Create a song" on a pad row saves its name, key and tempo; an untouched n
   }, pad);
   await expect
     .poll(async () => Object.values(((await storedUserRecord(page))?.songs ?? {}) as object))
-    .toEqual([{ id: expect.any(String), name: 'Great Are You Lord', key: 'E', tempo, padId }]);
+    .toEqual([
+      {
+        id: expect.any(String),
+        name: 'Great Are You Lord',
+        key: 'E',
+        tempo,
+        padId,
+        revision: expect.any(Number),
+      },
+    ]);
   expect(errors).toEqual([]);
 });
 

@@ -5,6 +5,7 @@ import { swipe, WELCOME_TITLE } from './padLibraryKit';
 import {
   newEmail,
   openShell,
+  pageStill,
   screenshot,
   setCrossfade,
   signUpThroughScreens,
@@ -52,7 +53,7 @@ test('a new account sees the tutorial, swipes to its second page without wrappin
   await screenshot(page, 'tutorial-setlist');
 
   await swipe(page, pager, -250);
-  await page.waitForTimeout(500);
+  await pageStill(page);
   expect(await pagerPage(page)).toBe(1);
   expect((await storedUserRecord(page))?.tutorialIsComplete).toBe(false);
 
@@ -80,7 +81,7 @@ test('the back action on the first page ends the tutorial just as the button doe
   expect(errors).toEqual([]);
 });
 
-test('with a record whose ids are not database keys, the tutorial closes and Settings keeps storing', async () => {
+test('with a record whose ids are not database keys, the tutorial closes, Settings keeps storing, and the entries stay as stored', async () => {
   const { page, errors } = await openShell(browser());
   await signUpThroughScreens(page, newEmail('tutorial-bad-ids'));
   await waitForMainView(page);
@@ -96,10 +97,11 @@ test('with a record whose ids are not database keys, the tutorial closes and Set
   await page.keyboard.press('Escape');
   await page.getByText(WELCOME_TITLE, { exact: true }).waitFor({ state: 'detached' });
   await expect.poll(async () => (await storedUserRecord(page))?.tutorialIsComplete).toBe(true);
+  // Edits go out item by item: entries this session did not edit are not written.
   expect(await storedUserRecord(page)).toMatchObject({
-    songs: { s1: { id: 's1', padId: 'c1' }, s2: { id: 's2' } },
-    playlists: { l1: { id: 'l1', songs: ['s1', 's2'] } },
-    customPads: { c1: { id: 'c1' } },
+    songs: { s1: { id: 'a.b', padId: '$pad' }, s2: { id: '' } },
+    playlists: { l1: { id: 'set/1', songs: ['a.b', 's2'] } },
+    customPads: { c1: { id: '$pad' } },
   });
 
   await setCrossfade(page, 0.8);

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { encodeWav16 } from '../catalogue/wav';
-import { signUpThroughScreens, waitForMainView } from './shellKit';
+import { pageStill, signUpThroughScreens, waitForMainView } from './shellKit';
 
 /** What the page's sound instrumentation reports at one moment. */
 /** A finger swipe across the middle of the element, by `dx` pixels (negative: to the page on the right). */
@@ -119,19 +119,25 @@ export async function closeTutorial(page: Page): Promise<void> {
 }
 
 /**
- * Waits until the start-up downloads have ended: their bar may come up only a moment after the main
- * view.
+ * Waits until the start-up downloads have ended and their bar is gone. The bar alone cannot tell:
+ * it may come up only a moment after the main view, and it goes down and up again between the batch
+ * of "D" files and the batch of all keys. The app's log can: each start that reached the main view
+ * says "finished store/service init", and then "finished downloading pads" once both batches end.
  */
 export async function waitForDownloads(page: Page, timeout = 60_000): Promise<void> {
-  const overlay = page.getByText(/^Saving Pads/);
-  for (;;) {
-    const shown = await overlay.waitFor({ timeout: 2000 }).then(
-      () => true,
-      () => false,
-    );
-    if (!shown) return;
-    await overlay.waitFor({ state: 'detached', timeout });
-  }
+  await page.waitForFunction(
+    () => {
+      const lines = (
+        window as unknown as { vantrelLocalBackend: { logLines(): string[] } }
+      ).vantrelLocalBackend.logLines();
+      const count = (text: string) => lines.filter((line) => line.startsWith(text)).length;
+      const starts = count('ApplicationStore: finished store/service init');
+      return starts > 0 && count('ApplicationStore: finished downloading pads') >= starts;
+    },
+    undefined,
+    { timeout, polling: 50 },
+  );
+  await page.getByText(/^Saving Pads/).waitFor({ state: 'detached', timeout });
 }
 
 /** The sign-in screens take touches until their fade-out has ended. */
@@ -214,5 +220,5 @@ export async function showPage(page: Page, name: 'Available' | 'Imported'): Prom
   const box = (await tab.boundingBox())!;
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await page.getByRole('tab', { name, selected: true }).waitFor();
-  await page.waitForTimeout(400);
+  await pageStill(page);
 }

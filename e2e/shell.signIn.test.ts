@@ -72,7 +72,6 @@ test('a new account signs up: the sign-in stack fades out, the main view fades i
   ] as const) {
     await page.getByTestId('tab-' + tab).click();
     await page.getByText(tab, { exact: true }).first().waitFor();
-    await page.waitForTimeout(400);
     await screenshot(page, file);
   }
 

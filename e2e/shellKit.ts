@@ -61,10 +61,61 @@ export function seenTexts(page: Page): Promise<Record<string, number>> {
   }));
 }
 
+/** How long nothing may move before the page counts as still: a fade changes it every frame. */
+const STILL_MS = 150;
+
+/**
+ * Resolves once the page has stood still for a moment: no CSS animation or transition is running
+ * and no element changed its opacity or transform (the fades and slides of dialogs and views, some
+ * driven from script), its fonts are loaded and its pictures decoded. Endless animations (a spinner)
+ * are left out. Gives up after `timeout` ms.
+ */
+export function pageStill(page: Page, timeout = 5000): Promise<void> {
+  return page.evaluate(
+    ({ stillMs, timeout }) =>
+      new Promise<void>((resolve) => {
+        const started = performance.now();
+        let last: string | null = '';
+        let since = started;
+        const look = () => {
+          const animations = document.getAnimations();
+          const endless = (animation: Animation) =>
+            animation.effect?.getComputedTiming().activeDuration === Infinity;
+          const spinning = new Set(
+            animations.filter(endless).map((animation) => (animation.effect as KeyframeEffect).target),
+          );
+          const moving = animations.some(
+            (animation) => animation.playState === 'running' && !endless(animation),
+          );
+          const styles = [...document.body.querySelectorAll('*')].map((element) => {
+            if (spinning.has(element)) return '';
+            const style = getComputedStyle(element);
+            return style.opacity + style.transform;
+          });
+          return moving ? null : styles.join('|');
+        };
+        const loaded = () =>
+          document.fonts.status === 'loaded' && [...document.images].every((image) => image.complete);
+        const frame = () => {
+          const now = performance.now();
+          const seen = look();
+          if (seen === null || seen !== last || !loaded()) {
+            last = seen;
+            since = now;
+          }
+          if (now - since >= stillMs || now - started >= timeout) resolve();
+          else requestAnimationFrame(frame);
+        };
+        frame();
+      }),
+    { stillMs: STILL_MS, timeout },
+  );
+}
+
 /** Saves a picture of the page once the fades of dialogs and views have ended. */
 export async function picture(page: Page, name: string): Promise<void> {
   fs.mkdirSync(SCREENSHOTS, { recursive: true });
-  await page.waitForTimeout(600);
+  await pageStill(page);
   await page.screenshot({ path: path.join(SCREENSHOTS, name + '.png') });
 }
 

@@ -4,7 +4,7 @@ import { checkAccessibility } from './accessibility';
 import { browserForFile } from './browser';
 import { cataloguePads, openTab, playlistRow, seedLibrary, songRow } from './liveSetKit';
 import { signUpToLibrary } from './padLibraryKit';
-import { newEmail, openShell, screenshot } from './shellKit';
+import { newEmail, openShell, pageStill, screenshot } from './shellKit';
 
 const browser = browserForFile();
 
@@ -28,7 +28,7 @@ async function stageAt(viewport: { width: number; height: number }, label: strin
   await songRow(page, 'Second Wind').click();
   await overlay(page).getByText('Second Wind', { exact: true }).first().waitFor();
   // The overlay's fade-in has ended.
-  await page.waitForTimeout(700);
+  await pageStill(page);
   return page;
 }
 

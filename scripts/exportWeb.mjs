@@ -5,11 +5,11 @@ import path from 'node:path';
 
 import { root, runAsync } from './setup.mjs';
 
-export async function exportWeb(folder, env = process.env, stdio = 'inherit') {
+export async function exportWeb(folder, env = process.env, stdio = 'inherit', bundlerArgs = []) {
   await runAsync(
     path.join(root, 'node_modules', '.bin', 'expo'),
     // The backend's ports are inlined into the bundle, and Metro's cache would keep earlier ones.
-    ['export', '--platform', 'web', '--clear', '--output-dir', folder],
+    ['export', '--platform', 'web', '--clear', '--output-dir', folder, ...bundlerArgs],
     { env: { ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' }, stdio },
   );
   preloadFonts(folder);
@@ -50,9 +50,9 @@ function preloadFonts(folder) {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const folder = process.argv[2];
-  if (!folder) throw new Error('usage: node scripts/exportWeb.mjs <folder>');
-  exportWeb(path.resolve(folder)).catch((error) => {
+  const [folder, ...bundlerArgs] = process.argv.slice(2);
+  if (!folder) throw new Error('usage: node scripts/exportWeb.mjs <folder> [--max-workers N]');
+  exportWeb(path.resolve(folder), process.env, 'inherit', bundlerArgs).catch((error) => {
     console.error(error);
     process.exit(1);
   });

@@ -3,8 +3,42 @@ import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-export const root = path.resolve(import.meta.dirname, '..');
+// Not `import.meta.dirname`: an older Node must get as far as the version check.
+export const root = fileURLToPath(new URL('..', import.meta.url));
+
+/**
+ * Whether a Node version (`v20.19.4` or `20.19.4`) is in a range written as package.json's engines
+ * writes it here: alternatives of `^x.y.z` or `>=x.y.z` joined by `||`.
+ */
+export function nodeSatisfies(version, range) {
+  const parse = (text) => text.replace(/^v/, '').split('.').map(Number);
+  const [major, minor, patch] = parse(version);
+  const atLeast = ([floorMajor, floorMinor, floorPatch]) =>
+    major !== floorMajor
+      ? major > floorMajor
+      : minor !== floorMinor
+        ? minor > floorMinor
+        : patch >= floorPatch;
+  return range.split('||').some((alternative) => {
+    const match = alternative.trim().match(/^(\^|>=)\s*(\d+\.\d+\.\d+)$/);
+    if (!match) throw new Error(`package.json engines.node: cannot read "${alternative.trim()}"`);
+    const floor = parse(match[2]);
+    return atLeast(floor) && (match[1] === '>=' || major === floor[0]);
+  });
+}
+
+/** Stops with one line saying what to install when this Node is not one the project runs on. */
+function checkNode() {
+  const range = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).engines.node;
+  if (nodeSatisfies(process.version, range)) return;
+  const advised = fs.readFileSync(path.join(root, '.nvmrc'), 'utf8').trim();
+  console.error(
+    `Vantrel needs Node ${range}, this is ${process.version}: install Node ${advised} (\`nvm install\` reads .nvmrc).`,
+  );
+  process.exit(1);
+}
 
 export function run(command, args, options = {}) {
   const result = spawnSync(command, args, { stdio: 'inherit', cwd: root, ...options });
@@ -45,8 +79,9 @@ function aptInstall(packages) {
   apt('install', '-y', '-qq', '--no-install-recommends', ...missing);
 }
 
-/** npm packages, plus the ALSA library that the Node sound engine links against. */
+/** The Node version, npm packages, plus the ALSA library that the Node sound engine links against. */
 export function ensureDependencies({ browser = false } = {}) {
+  checkNode();
   if (!installedPackagesCurrent()) run('npm', ['ci', '--no-audit', '--no-fund']);
   const debian = ['libasound2'];
   if (browser && !process.env.CHROMIUM_PATH && !has('chromium')) debian.push('chromium');

@@ -15,27 +15,50 @@ const { seedCommand } = await import('./catalogue.mjs');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-test-'));
 const expoEnv = { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+const started = Date.now();
 
-/** Runs a step; a quiet step's output is printed in one piece when it ends, so steps can overlap. */
-function step(name, command, args, { env = {}, quiet = true } = {}) {
+// Every stage runs as soon as what it needs is there. The cores (nproc) are shared out between
+// those that run together, and the checks that nothing waits for and that time nothing (typecheck,
+// lint, native export) run at a lower priority, so that the web builds and then the browser tests,
+// the longest path, get the processor first.
+const cores = os.availableParallelism();
+const share = (fraction) => String(Math.max(1, Math.round(cores * fraction)));
+const BACKGROUND = 5;
+
+/**
+ * Runs a step; its output is printed in one piece when it ends (always with VERBOSE=1, else only when
+ * it fails), so that steps can overlap.
+ */
+function step(name, command, args, { env = {}, background = false } = {}) {
   const started = Date.now();
   return new Promise((resolve) => {
     const child = spawn(command, args, {
       cwd: root,
       env: { ...process.env, ...env },
-      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'inherit', 'inherit'],
+      stdio: ['ignore', 'pipe', 'pipe'],
     });
+    // Set before the child starts its own workers, which inherit it.
+    if (background && child.pid) os.setPriority(child.pid, BACKGROUND);
     let output = '';
-    child.stdout?.on('data', (chunk) => (output += chunk));
-    child.stderr?.on('data', (chunk) => (output += chunk));
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
     child.on('exit', (code) => {
       const ok = code === 0;
       const seconds = ((Date.now() - started) / 1000).toFixed(1);
-      if (quiet && (!ok || process.env.VERBOSE)) process.stdout.write(output);
+      if (!ok || process.env.VERBOSE) process.stdout.write(output);
       console.log(`${ok ? 'ok' : 'FAILED'}  ${name} (${seconds} s)`);
       resolve({ name, ok });
     });
   });
+}
+
+/** A native export's Metro cache, kept between runs and started afresh when the packages change. */
+function nativeCache(platform) {
+  const folder = path.join(root, '.vantrel', 'metro', platform);
+  const lock = fs.statSync(path.join(root, 'package-lock.json')).mtimeMs;
+  if (fs.existsSync(folder) && fs.statSync(folder).mtimeMs < lock) fs.rmSync(folder, { recursive: true });
+  fs.mkdirSync(folder, { recursive: true });
+  return folder;
 }
 
 /** Passed and failed tests from a vitest or jest JSON report (both write the same two fields). */
@@ -81,67 +104,91 @@ try {
   );
 
   const componentReport = path.join(work, 'components.json');
+  const background = { background: true };
   const checks = [
-    step('typecheck', bin('tsc'), ['--noEmit']),
-    step('lint', 'npm', ['run', '--silent', 'lint']),
-    step('component tests', bin('jest'), ['--ci', '--json', `--outputFile=${componentReport}`]),
+    step('typecheck', bin('tsc'), ['--noEmit'], background),
+    step('lint', 'npm', ['run', '--silent', 'lint'], background),
+    step('component tests', bin('jest'), [
+      '--ci',
+      `--maxWorkers=${share(1 / 4)}`,
+      '--json',
+      `--outputFile=${componentReport}`,
+    ]),
+    // One process a platform, each on a Metro cache of its own kept between runs: the web builds
+    // clear theirs, and these inline no port.
+    ...['android', 'ios'].map((platform) =>
+      step(
+        `export ${platform}`,
+        bin('expo'),
+        [
+          'export',
+          '--platform',
+          platform,
+          '--output-dir',
+          path.join(work, platform),
+          '--max-workers',
+          share(1 / 4),
+        ],
+        { env: { ...expoEnv, TMPDIR: nativeCache(platform) }, background: true },
+      ),
+    ),
   ];
-  const webExport = step('export web', 'node', ['scripts/exportWeb.mjs', path.join(work, 'web')], {
-    env: appEnv,
-  });
-  // A second web build for the browser test that stops and starts a backend of its own on these
-  // ports; its Metro cache is its own, so that both builds run at once.
+  // Each web build clears a Metro cache of its own, so that builds (also another checkout's) run at once.
+  const metroCache = (name) => {
+    const folder = path.join(work, name);
+    fs.mkdirSync(folder);
+    return folder;
+  };
+  const exportWorkers = ['--max-workers', share(1 / 2)];
+  const webExport = step(
+    'export web',
+    'node',
+    ['scripts/exportWeb.mjs', path.join(work, 'web'), ...exportWorkers],
+    { env: { ...appEnv, TMPDIR: metroCache('web-tmp') } },
+  );
+  // A second web build for the browser test that stops and starts a backend of its own on these ports.
   const offline = {
     VANTREL_OFFLINE_AUTH_PORT: String(await freePort()),
     VANTREL_OFFLINE_DATABASE_PORT: String(await freePort()),
     VANTREL_OFFLINE_STORAGE_PORT: String(await freePort()),
     VANTREL_OFFLINE_DATA_DIR: path.join(work, 'offline-data'),
   };
-  const offlineTmp = path.join(work, 'offline-tmp');
-  fs.mkdirSync(offlineTmp);
   const offlineExport = step(
     'export web (own backend)',
     'node',
-    ['scripts/exportWeb.mjs', path.join(work, 'web-offline')],
+    ['scripts/exportWeb.mjs', path.join(work, 'web-offline'), ...exportWorkers],
     {
       env: {
         ...appEnv,
         EXPO_PUBLIC_LOCAL_AUTH_PORT: offline.VANTREL_OFFLINE_AUTH_PORT,
         EXPO_PUBLIC_LOCAL_DATABASE_PORT: offline.VANTREL_OFFLINE_DATABASE_PORT,
         EXPO_PUBLIC_LOCAL_STORAGE_PORT: offline.VANTREL_OFFLINE_STORAGE_PORT,
-        TMPDIR: offlineTmp,
+        TMPDIR: metroCache('offline-tmp'),
       },
     },
   );
 
-  // After the web export, which clears the Metro cache that both share.
-  checks.push(
-    webExport.then(() =>
-      step(
-        'export android + ios',
-        bin('expo'),
-        ['export', '--platform', 'android', '--platform', 'ios', '--output-dir', path.join(work, 'native')],
-        { env: expoEnv },
-      ),
-    ),
-  );
-
-  const seedResult = await seeded;
   const unitReport = path.join(work, 'unit.json');
-  const unit = seedResult.ok
-    ? await step(
-        'unit and integration tests',
-        bin('vitest'),
-        ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`],
-        {
-          env: { ...appEnv, ...backendEnv },
-          quiet: false,
-        },
-      )
-    : { name: 'unit and integration tests', ok: false };
+  const unit = seeded.then((seedResult) =>
+    seedResult.ok
+      ? step(
+          'unit and integration tests',
+          bin('vitest'),
+          [
+            'run',
+            `--maxWorkers=${share(1 / 2)}`,
+            '--reporter=default',
+            '--reporter=json',
+            `--outputFile.json=${unitReport}`,
+          ],
+          { env: { ...appEnv, ...backendEnv } },
+        )
+      : { name: 'unit and integration tests', ok: false },
+  );
 
   let browser = { name: 'browser tests', ok: false };
   const browserReport = path.join(work, 'browser.json');
+  const seedResult = await seeded;
   if ((await webExport).ok && (await offlineExport).ok && seedResult.ok) {
     const web = await serveWeb(path.join(work, 'web'));
     cleanups.push(web.close);
@@ -167,7 +214,6 @@ try {
           VANTREL_OFFLINE_WEB_URL: offlineWeb.url,
           CHROMIUM_PATH: chromiumPath(),
         },
-        quiet: false,
       },
     );
   }
@@ -177,7 +223,7 @@ try {
     ...(await Promise.all(checks)),
     await webExport,
     await offlineExport,
-    unit,
+    await unit,
     browser,
   ];
   const counts = [unitReport, componentReport, browserReport].map(testCounts);
@@ -186,6 +232,7 @@ try {
   const failedSteps = results.filter((result) => !result.ok);
   failed = failedSteps.length > 0 || failedTests > 0;
   if (failedSteps.length) console.log(`failed steps: ${failedSteps.map((result) => result.name).join(', ')}`);
+  console.log(`npm test took ${((Date.now() - started) / 1000).toFixed(1)} s on ${cores} cores`);
   console.log(`${passed} passed, ${failedTests} failed`);
 } catch (error) {
   console.error(error);

@@ -19,6 +19,11 @@ export const MAX_DATA_CHARS = 64 * 1024 * 1024;
 /** A write that would take the database over its size limit. */
 export class LimitError extends Error {}
 
+/** The paths one write changed. */
+export interface ChangedPaths {
+  paths: Path[];
+}
+
 export interface Listen {
   path: Path;
   pathText: string;
@@ -29,7 +34,7 @@ export interface Listen {
   queryWire?: unknown;
   tag?: number;
   /** Told that a write (the same object for every listen it touches) changed the listen's value. */
-  changed(write: object): void;
+  changed(write: ChangedPaths): void;
 }
 
 function serverValue(tree: Tree, now: number) {
@@ -126,7 +131,7 @@ export class Database {
 
   /** Each listen at, above or below a changed path is told once per write. */
   private notify(paths: Path[]): void {
-    const write = {};
+    const write: ChangedPaths = { paths };
     for (const listen of this.listens) {
       if (paths.some((p) => isPrefix(p, listen.path) || isPrefix(listen.path, p))) listen.changed(write);
     }

@@ -210,7 +210,41 @@ describe('bad input', () => {
     ['a value key with "."', 'p', { p: '/keep', d: { 'a.b': 1 } }, 'invalid_args', /illegal key/],
     ['a value key with "/"', 'p', { p: '/keep', d: { 'a/b': 1 } }, 'invalid_args', /illegal key/],
     ['an empty value key', 'p', { p: '/keep', d: { '': 1 } }, 'invalid_args', /empty key/],
-    ['a priority', 'p', { p: '/keep', d: { '.priority': 1, '.value': 2 } }, 'invalid_args', /illegal key/],
+    [
+      'a value with a priority',
+      'p',
+      { p: '/keep', d: { '.value': 2, '.priority': 1 } },
+      'invalid_args',
+      /priorities are not supported by this server/,
+    ],
+    [
+      'children with a priority',
+      'p',
+      { p: '/keep', d: { a: 1, '.priority': 1 } },
+      'invalid_args',
+      /priorities are not supported/,
+    ],
+    [
+      'a priority set on its own',
+      'p',
+      { p: '/keep/.priority', d: 1 },
+      'invalid_args',
+      /priorities are not supported/,
+    ],
+    [
+      'a priority in an update',
+      'm',
+      { p: '/', d: { 'keep/.priority': 1 } },
+      'invalid_args',
+      /priorities are not supported/,
+    ],
+    [
+      'a priority on disconnect',
+      'o',
+      { p: '/keep', d: { '.value': 1, '.priority': 2 } },
+      'invalid_args',
+      /priorities are not supported/,
+    ],
     [
       'an unknown server value',
       'p',
@@ -314,7 +348,11 @@ describe('bad input', () => {
     expect((await get(ref(client.db, 'keep'))).val()).toMatchObject({ small: 'fine' });
     await set(ref(client.db, 'keep/small'), null);
     await client.close();
-    expect(bystander.takePushes().map((p) => (p.d as { small?: string }).small)).toEqual(['fine', undefined]);
+    // A change below the listen goes out as that change alone.
+    expect(bystander.takePushes('m')).toEqual([
+      { p: '/keep', d: { small: 'fine' } },
+      { p: '/keep', d: { small: null } },
+    ]);
     await expectUnharmed();
   });
 

@@ -140,6 +140,9 @@ export const wire = {
   /** `dataJson` is already serialized so that one snapshot can be shared by many listeners. */
   data: (path: string, dataJson: string, tag?: number): string =>
     `{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(path)},"d":${dataJson}${tag === undefined ? '' : `,"t":${tag}`}}}}`,
+  /** Children of `path` changed, each named by its path below it. */
+  merge: (path: string, changesJson: string): string =>
+    `{"t":"d","d":{"a":"m","b":{"p":${JSON.stringify(path)},"d":${changesJson}}}}`,
   revoked: (path: string, query?: unknown): string =>
     JSON.stringify({ t: 'd', d: { a: 'c', b: query === undefined ? { p: path } : { p: path, q: [query] } } }),
   authRevoked: (s: string, d: string): string => JSON.stringify({ t: 'd', d: { a: 'ac', b: { s, d } } }),

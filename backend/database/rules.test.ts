@@ -16,7 +16,7 @@ import { get, ref, set, update } from 'firebase/database';
 import { startAuthEmulator, type AuthEmulator } from '../auth/emulator';
 import { grants, parseExpression, Rules, RulesError, type AuthVar } from './rules';
 import type { DatabaseServer } from './server';
-import { withChanges } from './tree';
+import { toNode, withChanges } from './tree';
 import {
   mintToken,
   PRODUCTION_RULES,
@@ -89,6 +89,60 @@ describe('rule expressions', () => {
   });
 });
 
+describe('the production rules for one item of a user record', () => {
+  const rules = Rules.fromFile(PRODUCTION_RULES);
+  const stored = { id: 's1', name: 'Set', tempo: 90, revision: 100, notes: 'kept' };
+  const before = toNode({ Users: { me: { songs: { s1: stored } } } }, [], () => 0);
+  const song = (...rest: string[]) => ['Users', 'me', 'songs', ...rest];
+  it.each<[string, [string[], unknown][], boolean]>([
+    ['a new item', [[song('s2'), { id: 's2', name: 'New', revision: 1 }]], true],
+    [
+      'an edit with a later revision',
+      [
+        [song('s1', 'name'), 'A'],
+        [song('s1', 'revision'), 101],
+      ],
+      true,
+    ],
+    ['an edit with the same revision (sent again)', [[song('s1', 'revision'), 100]], true],
+    [
+      'an edit with an earlier revision',
+      [
+        [song('s1', 'name'), 'B'],
+        [song('s1', 'revision'), 99],
+      ],
+      false,
+    ],
+    ['a revision that is no number', [[song('s1', 'revision'), '200']], false],
+    [
+      'an edit of an item deleted meanwhile',
+      [
+        [song('s9', 'name'), 'C'],
+        [song('s9', 'revision'), 500],
+      ],
+      false,
+    ],
+    ['a delete, whatever its revision', [[song('s1'), null]], true],
+    [
+      'a whole write by an older version, without revisions',
+      [[['Users', 'me'], { songs: { s1: { id: 's1', name: 'Old' } } }]],
+      true,
+    ],
+    [
+      'a multi-path update of which one item loses',
+      [
+        [song('s2'), { id: 's2', revision: 1 }],
+        [song('s1', 'revision'), 1],
+      ],
+      false,
+    ],
+  ])('%s: %s', (_, changes, expected) => {
+    const nodes = changes.map(([path, value]) => [path, toNode(value, path, () => 0)] as const);
+    const write = { changes: nodes, before, after: withChanges(before, nodes), now: Date.now() };
+    expect(rules.canWrite(write, { uid: 'me' })).toBe(expected);
+  });
+});
+
 describe('the production rules', () => {
   const rules = Rules.fromFile(PRODUCTION_RULES);
   const me = { uid: 'me' };
@@ -96,7 +150,7 @@ describe('the production rules', () => {
     ['read', '/Users/me', me, true],
     ['read', '/Users/me/songs/s1/title', me, true],
     ['write', '/Users/me', me, true],
-    ['write', '/Users/me/playlists/p1', me, true],
+    ['write', '/Users/me/tutorialIsComplete', me, true],
     ['read', '/Users/other', me, false],
     ['write', '/Users/other/songs', me, false],
     ['read', '/Users/me', null, false],
@@ -175,7 +229,7 @@ describe('rules over the wire', () => {
     const db = client.db;
     expect((await get(ref(db, 'Pads'))).val()).toEqual({ p1: { name: 'Warm' } });
     expect((await get(ref(db, 'Bundles/b1/name'))).val()).toBe('Starter');
-    await set(ref(db, `Users/${uid}`), { name: 'Ann', songs: { s1: { title: 'Oceans' } } });
+    await set(ref(db, `Users/${uid}`), { name: 'Ann', songs: { s1: { id: 's1', title: 'Oceans' } } });
     expect((await get(ref(db, `Users/${uid}/songs/s1/title`))).val()).toBe('Oceans');
 
     await expect(set(ref(db, 'Pads/p2'), { name: 'Mine' })).rejects.toThrow(/permission_denied/i);
@@ -189,7 +243,7 @@ describe('rules over the wire', () => {
     const after = (await getAdminDatabase(admin).ref('Users').get()).val();
     expect(after).toEqual({
       stranger: { name: 'Someone' },
-      [uid]: { name: 'Ann', songs: { s1: { title: 'Oceans' } } },
+      [uid]: { name: 'Ann', songs: { s1: { id: 's1', title: 'Oceans' } } },
     });
   });
 

@@ -20,6 +20,8 @@ import {
   runTransaction,
   serverTimestamp,
   set,
+  setPriority,
+  setWithPriority,
   startAfter,
   startAt,
   update,
@@ -244,6 +246,21 @@ describe('values and listeners', () => {
     w.off();
     await other.close();
     await remove(ref(a.db, 'big'));
+  });
+});
+
+describe('priorities', () => {
+  it.each([
+    ['setPriority', (at: string) => setPriority(ref(a.db, at), 3)],
+    ['setWithPriority on a value', (at: string) => setWithPriority(ref(a.db, at), 'v', 3)],
+    ['setWithPriority on children', (at: string) => setWithPriority(ref(a.db, at), { x: 1 }, 'p')],
+    ['set with a .priority child', (at: string) => set(ref(a.db, at), { x: 1, '.priority': 3 })],
+    ['update of a .priority path', (at: string) => update(ref(a.db), { [`${at}/.priority`]: 3 })],
+  ])('refuses %s, saying so, and leaves the stored value as it was', async (_name, write) => {
+    const at = `priorities/${Math.random().toString(36).slice(2)}`;
+    await set(ref(a.db, at), 'before');
+    await expect(write(at)).rejects.toThrow('INVALID_ARGS: priorities are not supported by this server');
+    expect((await get(ref(b.db, at))).val()).toBe('before');
   });
 });
 

@@ -6,6 +6,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { HTTP_TIMEOUTS, timeoutOptions, type HttpTimeouts } from '../httpTimeouts';
 import { originPolicy } from '../origins.mjs';
 import type { Database } from './database';
+import { Heartbeat, SILENT_LIMIT_MS } from './heartbeat';
 import { NamespaceError, Namespaces } from './namespaces';
 import { MAX_MESSAGE_CHARS, wire } from './protocol';
 import { Rules } from './rules';
@@ -21,6 +22,8 @@ export interface DatabaseServerOptions {
   /** Web origins allowed besides the loopback ones. */
   allowedOrigins?: readonly string[];
   timeouts?: HttpTimeouts;
+  /** A connection that sends nothing, not even a pong, for this long is closed. */
+  silentLimitMs?: number;
 }
 
 export interface DatabaseServer {
@@ -42,6 +45,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions): Promi
   const namespaces = await Namespaces.open(options.dataDir, rules, options.projectId);
   const sessions = new Map<WebSocket, Session>();
   const origins = originPolicy(options.allowedOrigins ?? []);
+  const heartbeat = new Heartbeat(options.silentLimitMs ?? SILENT_LIMIT_MS);
 
   const server = http.createServer(timeoutOptions(options.timeouts ?? HTTP_TIMEOUTS), (req, res) => {
     const { pathname } = new URL(req.url ?? '/', 'http://localhost');
@@ -95,6 +99,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions): Promi
       browser,
     );
     sessions.set(ws, session);
+    heartbeat.watch(ws);
     ws.on('message', (data, isBinary) => {
       if (isBinary) return session.fail(1003, 'binary frames are not supported');
       session.receive(data.toString());
@@ -113,6 +118,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions): Promi
       server.listen(options.port, host, () => resolve());
     });
   } catch (error) {
+    heartbeat.stop();
     await namespaces.close();
     throw error;
   }
@@ -128,6 +134,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions): Promi
       });
     },
     async close() {
+      heartbeat.stop();
       for (const [ws, session] of sessions) {
         session.end();
         ws.terminate();

@@ -1,5 +1,5 @@
 import { credentialsOf } from './credentials';
-import { LimitError, type Database, type Listen, type Prepared } from './database';
+import { LimitError, type Database, type Listen, type ChangedPaths, type Prepared } from './database';
 import type { Change } from './persistence';
 import {
   FrameAssembler,
@@ -186,8 +186,9 @@ export class Session {
   }
 
   /** A write touched the listen: its value goes out now, or is owed once however many writes touch it meanwhile. */
-  private changed(listen: Listen, write: object): void {
+  private changed(listen: Listen, write: ChangedPaths): void {
     if (this.stale.has(listen)) return;
+    if (this.sentBelow(listen, write)) return;
     if (write !== this.lastWrite) {
       this.lastWrite = write;
       this.eagerLeft = EAGER_LISTENS;
@@ -197,6 +198,23 @@ export class Session {
       return this.pushValue(listen);
     }
     this.owe(listen);
+  }
+
+  /**
+   * A write wholly below a listen without a query goes out as the changed paths alone, as the hosted
+   * database does, not as the listen's whole value again.
+   */
+  private sentBelow(listen: Listen, write: ChangedPaths): boolean {
+    if (listen.query || this.owed.length > 0 || this.listens.get(listen.key) !== listen) return false;
+    if (write.paths.some((path) => isPrefix(path, listen.path))) return false;
+    const below = write.paths.filter((path) => isPrefix(listen.path, path));
+    if (below.length === 0) return false;
+    const changes = below
+      .map((path) => `${JSON.stringify(path.slice(listen.path.length).join('/'))}:${this.db.value(path)}`)
+      .join(',');
+    const whole = () => this.deliver(wire.data(listen.pathText, this.db.listenValue(listen), listen.tag));
+    this.send(wire.merge(listen.pathText, `{${changes}}`), whole);
+    return true;
   }
 
   private owe(listen: Listen): void {

@@ -15,8 +15,12 @@ export class ValueError extends Error {}
 // eslint-disable-next-line no-control-regex -- control characters are exactly what keys may not hold
 const ILLEGAL_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
 
+/** Priorities are not kept, so a write that sets one is refused rather than stored without it. */
+export const PRIORITIES_UNSUPPORTED = 'priorities are not supported by this server';
+
 export function checkKey(key: string): void {
   if (key === '') throw new ValueError('empty key');
+  if (key === '.priority') throw new ValueError(PRIORITIES_UNSUPPORTED);
   if (ILLEGAL_KEY.test(key)) {
     throw new ValueError(
       `illegal key ${JSON.stringify(key)}: keys may not contain . # $ [ ] / or control characters`,
@@ -148,6 +152,9 @@ export function toNode(value: unknown, path: Path, resolve: ServerValue): Node |
   const entries: [string, unknown][] = Array.isArray(value)
     ? value.map((v, i): [string, unknown] => [String(i), v])
     : Object.entries(value as object);
+  // The SDK writes a value with a priority as `{".value": v, ".priority": p}` or with `.priority` among its children.
+  if (!Array.isArray(value) && Object.hasOwn(value, '.priority'))
+    throw new ValueError(PRIORITIES_UNSUPPORTED);
   if (!Array.isArray(value) && Object.hasOwn(value, '.sv')) {
     if (entries.length !== 1) throw new ValueError('a server value must be the only key of its object');
     return resolve((value as Record<string, unknown>)['.sv'], path);

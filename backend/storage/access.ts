@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import { TokenError, verifyIdToken, type Caller } from '../idToken';
 import { HttpError } from './errors';
-import type { RuleMethod, StorageRules } from './rules';
+import type { RequestResource, RuleMethod, StorageRules } from './rules';
 
 export const OWNER: Caller = { admin: true };
 
@@ -43,10 +43,17 @@ export class Access {
     return caller;
   }
 
-  authorize(caller: Caller | null, method: RuleMethod, bucket: string, name: string): void {
+  /** `resource` is what a create or update would store, which the rules see as `request.resource`. */
+  authorize(
+    caller: Caller | null,
+    method: RuleMethod,
+    bucket: string,
+    name: string,
+    resource?: RequestResource,
+  ): void {
     if (caller?.admin) return;
     const auth = caller ? { uid: caller.uid, token: caller.token } : null;
-    if (!this.rules.allows(method, bucket, name, auth)) {
+    if (!this.rules.allows(method, bucket, name, auth, resource)) {
       throw new HttpError(403, 'Permission denied.', 'forbidden');
     }
   }

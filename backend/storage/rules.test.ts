@@ -18,11 +18,13 @@ function expectDecisions(rules: StorageRules, cases: [RuleMethod, string, Reques
 }
 
 describe('storage rules', () => {
-  it('enforces the production rules file: signed-in users read, nobody writes', () => {
-    const rules = StorageRules.parse(readFileSync(new URL('../../storage.rules', import.meta.url), 'utf8'));
+  const production = () =>
+    StorageRules.parse(readFileSync(new URL('../../storage.rules', import.meta.url), 'utf8'));
+
+  it('enforces the production rules file: signed-in users read the catalogue, nobody writes it', () => {
+    const rules = production();
     const cases: [RuleMethod, string, RequestAuth, boolean][] = [
       ['get', 'pads/c-major.wav', alice, true],
-      ['list', '', alice, true],
       ['list', 'pads', alice, true],
       ['get', 'pads/c-major.wav', null, false],
       ['list', 'pads', null, false],
@@ -31,6 +33,75 @@ describe('storage rules', () => {
       ['delete', 'pads/c-major.wav', alice, false],
     ];
     expectDecisions(rules, cases);
+  });
+
+  it.each<
+    [string, RuleMethod, string, RequestAuth, { size: number; contentType: string } | undefined, boolean]
+  >([
+    [
+      'the owner uploads an audio file',
+      'create',
+      'users/alice/pads/c1.mp3',
+      alice,
+      { size: 5e6, contentType: 'audio/mpeg' },
+      true,
+    ],
+    [
+      'the owner replaces it',
+      'update',
+      'users/alice/pads/c1.mp3',
+      alice,
+      { size: 1, contentType: 'audio/wav' },
+      true,
+    ],
+    ['the owner reads it', 'get', 'users/alice/pads/c1.mp3', alice, undefined, true],
+    ['the owner deletes it', 'delete', 'users/alice/pads/c1.mp3', alice, undefined, true],
+    ['another user reads it', 'get', 'users/alice/pads/c1.mp3', blocked, undefined, false],
+    [
+      'another user writes there',
+      'create',
+      'users/alice/pads/c2.wav',
+      blocked,
+      { size: 1, contentType: 'audio/wav' },
+      false,
+    ],
+    ['another user deletes it', 'delete', 'users/alice/pads/c1.mp3', blocked, undefined, false],
+    ['nobody signed in reads it', 'get', 'users/alice/pads/c1.mp3', null, undefined, false],
+    [
+      'the owner uploads a text file',
+      'create',
+      'users/alice/pads/c3.txt',
+      alice,
+      { size: 10, contentType: 'text/plain' },
+      false,
+    ],
+    [
+      'the owner uploads 200 MB',
+      'create',
+      'users/alice/pads/c4.wav',
+      alice,
+      { size: 209715200, contentType: 'audio/wav' },
+      true,
+    ],
+    [
+      'the owner uploads one byte more',
+      'create',
+      'users/alice/pads/c4.wav',
+      alice,
+      { size: 209715201, contentType: 'audio/wav' },
+      false,
+    ],
+    ['a write whose content is not known', 'create', 'users/alice/pads/c5.wav', alice, undefined, false],
+    [
+      'the owner writes outside the pads folder',
+      'create',
+      'users/alice/notes.txt',
+      alice,
+      { size: 1, contentType: 'audio/wav' },
+      false,
+    ],
+  ])('a user folder: %s', (_, method, name, auth, resource, expected) => {
+    expect(production().allows(method, bucket, name, auth, resource)).toBe(expected);
   });
 
   it('binds wildcards, groups methods and tolerates errors the way Firebase does', () => {
@@ -78,7 +149,10 @@ describe('storage rules', () => {
   it('rejects anything outside the supported subset with a located error', () => {
     const wrap = (body: string) => `service firebase.storage {\n match /b/{bucket}/o {\n${body}\n }\n}`;
     const cases: [string, RegExp][] = [
-      [wrap('match /{p=**} { allow read: if request.resource.size < 10; }'), /3:\d+: .*request\.resource/],
+      [
+        wrap('match /{p=**} { allow read: if request.resource.md5Hash == "x"; }'),
+        /3:\d+: .*request\.resource/,
+      ],
       [wrap('match /{p=**} { allow read: if resource != null; }'), /unknown name "resource"/],
       [wrap('match /{p=**} { allow read: if isOwner(); }'), /unknown name "isOwner"|not supported/],
       [wrap('function isOwner() { return true; }'), /functions are not supported/],

@@ -1,12 +1,15 @@
 /**
  * A small interpreter for the subset of Firebase Storage security rules this project uses:
  * nested `match` blocks with `{name}` and `{name=**}` wildcards, `allow <methods>[: if <expr>];`,
- * and boolean expressions over `request.auth`, wildcards and literals. Anything outside the
+ * and boolean expressions over `request.auth`, `request.resource.size` and `.contentType` (for a
+ * write), wildcards and literals, with `== != < <= > >=` and a text's `matches('<regex>')`. Anything outside the
  * subset is a syntax error at load time rather than a silent deny at request time.
  */
 
 export type RuleMethod = 'get' | 'list' | 'create' | 'update' | 'delete';
 export type RequestAuth = { uid: string; token: Record<string, unknown> } | null;
+/** What a write would store: its size in bytes and its content type. */
+export type RequestResource = { size: number; contentType: string };
 
 export class RulesSyntaxError extends Error {}
 
@@ -21,7 +24,9 @@ const METHOD_GROUPS: Record<string, RuleMethod[]> = {
 };
 
 type Expr =
-  | { kind: 'literal'; value: string | boolean | null }
+  | { kind: 'literal'; value: string | number | boolean | null }
+  | { kind: 'matches'; operand: Expr; pattern: RegExp }
+  | { kind: 'lt' | 'le' | 'gt' | 'ge'; left: Expr; right: Expr }
   | { kind: 'ref'; root: string; members: string[] }
   | { kind: 'not'; operand: Expr }
   | { kind: 'and' | 'or'; left: Expr; right: Expr }
@@ -204,6 +209,14 @@ class Parser {
     const left = this.parsePrimary(scope);
     if (this.accept('==')) return { kind: 'eq', left, right: this.parsePrimary(scope) };
     if (this.accept('!=')) return { kind: 'ne', left, right: this.parsePrimary(scope) };
+    for (const [op, kind] of [
+      ['<=', 'le'],
+      ['>=', 'ge'],
+      ['<', 'lt'],
+      ['>', 'gt'],
+    ] as const) {
+      if (this.accept(op)) return { kind, left, right: this.parsePrimary(scope) };
+    }
     return left;
   }
 
@@ -212,6 +225,11 @@ class Parser {
       const inner = this.parseOr(scope);
       this.expect(')');
       return inner;
+    }
+    const number = this.peek(/^\d+(?:\.\d+)?/);
+    if (number !== null) {
+      this.pos += number.length;
+      return { kind: 'literal', value: Number(number) };
     }
     const quoted = this.peek(/^('[^'\\\n]*'|"[^"\\\n]*")/);
     if (quoted !== null) {
@@ -224,19 +242,34 @@ class Parser {
     if (root === 'true' || root === 'false') return { kind: 'literal', value: root === 'true' };
     if (root === 'null') return { kind: 'literal', value: null };
     const members: string[] = [];
-    while (this.accept('.')) members.push(this.ident());
-    if (this.peek(/^[([]/)) this.fail('function calls and indexing are not supported');
+    let matches: RegExp | undefined;
+    while (this.accept('.')) {
+      const member = this.ident();
+      if (member === 'matches' && this.accept('(')) {
+        const pattern = this.take(/^('[^'\\\n]*'|"[^"\\\n]*")/, 'a quoted pattern');
+        this.expect(')');
+        matches = new RegExp(`^(?:${pattern.slice(1, -1)})$`);
+        break;
+      }
+      members.push(member);
+    }
+    if (this.peek(/^[([]/)) this.fail('function calls other than matches() and indexing are not supported');
     if (root === 'request') {
       const path = members.join('.');
-      if (path !== 'auth' && path !== 'auth.uid' && !/^auth\.token\.\w+$/.test(path)) {
-        this.fail(`"request.${path}" is not supported (only request.auth, .uid and .token.<claim>)`, at);
+      const known = ['auth', 'auth.uid', 'resource.size', 'resource.contentType'];
+      if (!known.includes(path) && !/^auth\.token\.\w+$/.test(path)) {
+        this.fail(
+          `"request.${path}" is not supported (only request.auth, .uid, .token.<claim>, request.resource.size and .contentType)`,
+          at,
+        );
       }
     } else if (!scope.has(root)) {
       this.fail(`unknown name "${root}"`, at);
     } else if (members.length > 0) {
       this.fail(`wildcard "${root}" has no members`, at);
     }
-    return { kind: 'ref', root, members };
+    const ref: Expr = { kind: 'ref', root, members };
+    return matches ? { kind: 'matches', operand: ref, pattern: matches } : ref;
   }
 }
 
@@ -279,6 +312,21 @@ function evaluate(expr: Expr, vars: Map<string, Value>): Outcome {
           : left === right;
       return expr.kind === 'eq' ? same : !same;
     }
+    case 'matches': {
+      const value = evaluate(expr.operand, vars);
+      return typeof value === 'string' ? expr.pattern.test(value) : ERROR;
+    }
+    case 'lt':
+    case 'le':
+    case 'gt':
+    case 'ge': {
+      const left = evaluate(expr.left, vars);
+      const right = evaluate(expr.right, vars);
+      if (typeof left !== 'number' || typeof right !== 'number') return ERROR;
+      if (expr.kind === 'lt') return left < right;
+      if (expr.kind === 'le') return left <= right;
+      return expr.kind === 'gt' ? left > right : left >= right;
+    }
   }
 }
 
@@ -313,9 +361,18 @@ export class StorageRules {
   }
 
   /** Whether `method` on object `name` (a prefix without trailing slash, for list) is allowed. */
-  allows(method: RuleMethod, bucket: string, name: string, auth: RequestAuth): boolean {
+  allows(
+    method: RuleMethod,
+    bucket: string,
+    name: string,
+    auth: RequestAuth,
+    resource?: RequestResource,
+  ): boolean {
     const segments = ['b', bucket, 'o', ...(name === '' ? [] : name.split('/'))];
-    const request: Value = { auth: auth === null ? null : { uid: auth.uid, token: auth.token } };
+    const request: Value = {
+      auth: auth === null ? null : { uid: auth.uid, token: auth.token },
+      ...(resource ? { resource } : {}),
+    };
     const visit = (blocks: MatchBlock[], index: number, vars: Map<string, Value>): boolean =>
       blocks.some((block) => {
         const matched = matchPattern(block.pattern, segments, index);

@@ -8,6 +8,7 @@ import { fieldsOf, type FieldPatch } from './fieldPatch';
 import { headerOf, optionalSize } from './headers';
 import { boundaryOf } from './multipart';
 import { checkName } from './names';
+import type { RequestResource } from './rules';
 import { firebaseJson, gcsJson } from './resources';
 import { sendEmpty, sendJson } from './responses';
 import type { Session } from './sessions';
@@ -22,14 +23,25 @@ export async function startFirebaseUpload(ctx: Context, call: Call, caller: Call
   const name = query.get('name');
   if (name === null) throw new HttpError(400, 'missing "name" query parameter');
   checkName(name);
-  ctx.access.authorize(caller, ctx.store.get(bucket, name) ? 'update' : 'create', bucket, name);
   const protocol = headerOf(req, 'x-goog-upload-protocol')?.toLowerCase();
   if (protocol === 'resumable') return startFirebaseResumable(ctx, { ...call, name }, caller);
   const multipart = protocol === 'multipart' || boundaryOf(req.headers['content-type']) !== null;
   await withSink(ctx, async (sink) => {
     const { fields } = await receiveUpload(req, sink, multipart);
+    authorizeWrite(ctx, caller, bucket, name, { size: sink.size, contentType: fields.contentType ?? '' });
     sendJson(res, 200, firebaseJson(await commit(ctx, bucket, name, sink, withToken(fields))));
   });
+}
+
+/** A create or an update, as the object would be stored. */
+function authorizeWrite(
+  ctx: Context,
+  caller: Caller | null,
+  bucket: string,
+  name: string,
+  resource: RequestResource,
+) {
+  ctx.access.authorize(caller, ctx.store.get(bucket, name) ? 'update' : 'create', bucket, name, resource);
 }
 
 async function startFirebaseResumable(ctx: Context, call: ObjectCall, caller: Caller | null): Promise<void> {
@@ -38,6 +50,11 @@ async function startFirebaseResumable(ctx: Context, call: ObjectCall, caller: Ca
     throw new HttpError(400, 'a resumable upload starts with X-Goog-Upload-Command: start');
   }
   const announced = announcedUpload(req, await readPatch(req), 'x-goog-upload-header-');
+  // Refused at the start when what it announces is refused, and checked again once it is whole.
+  authorizeWrite(ctx, caller, bucket, name, {
+    size: announced.expectedSize ?? 0,
+    contentType: announced.fields.contentType ?? '',
+  });
   const session = await ctx.uploads.open(caller, { api: 'firebase', bucket, name, ...announced });
   const url = `${ctx.baseUrl(req)}/v0/b/${encodeURIComponent(bucket)}/o?name=${encodeURIComponent(name)}&upload_id=${session.id}&upload_protocol=resumable`;
   sendEmpty(res, 200, {
@@ -93,7 +110,12 @@ export function continueFirebaseUpload(
       await receive(req, session.sink);
     }
     if (!commands.has('finalize')) return reply('active');
-    return reply('final', await finalize(ctx, session));
+    return reply(
+      'final',
+      await finalize(ctx, session, undefined, (resource) =>
+        authorizeWrite(ctx, caller, session.bucket, session.name, resource),
+      ),
+    );
   });
 }
 
@@ -192,10 +214,21 @@ async function withSink(ctx: Context, task: (sink: ContentSink) => Promise<void>
   }
 }
 
-async function finalize(ctx: Context, session: Session, expectedHash?: string): Promise<StoredObject> {
+async function finalize(
+  ctx: Context,
+  session: Session,
+  expectedHash?: string,
+  authorize?: (resource: RequestResource) => void,
+): Promise<StoredObject> {
   if (session.expectedSize !== undefined && session.sink.size !== session.expectedSize) {
     await ctx.uploads.drop(session);
     throw new HttpError(400, `upload ended after ${session.sink.size} of ${session.expectedSize} bytes`);
+  }
+  try {
+    authorize?.({ size: session.sink.size, contentType: session.fields.contentType ?? '' });
+  } catch (error) {
+    await ctx.uploads.drop(session);
+    throw error;
   }
   const object = await commit(ctx, session.bucket, session.name, session.sink, session.fields, {
     ifGenerationMatch: session.ifGenerationMatch,

@@ -14,6 +14,7 @@ import {
 } from 'firebase/database';
 
 import { createAuth } from '../platform/firebaseAuth';
+import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 import { settings } from './settings';
 
 const { options, local } = settings.firebase;
@@ -74,6 +75,13 @@ export function newId(parent: DatabaseReference): string {
 if (local && typeof window !== 'undefined') {
   // Browser tests drive the page's own SDK through this; it exists only against the local backend.
   Object.assign(window, {
-    vantrelLocalBackend: { firebaseAuth, DBRefs, createUserWithEmailAndPassword, get, set },
+    vantrelLocalBackend: {
+      firebaseAuth,
+      DBRefs,
+      createUserWithEmailAndPassword,
+      get,
+      set,
+      logLines: () => VQFirebaseLogger.lines.map((line) => line.text),
+    },
   });
 }

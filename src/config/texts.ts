@@ -57,6 +57,8 @@ export const PadLibrary = {
 export const CustomPads = {
   emptyHeader: 'No Imported Pads',
   emptySubheader: 'Click the Import feature in the top-left corner to add other pads.',
+  /** An imported pad whose file was imported on another of the account's devices, and no network. */
+  onAnotherDevice: 'On another device: connect to download',
 } as const;
 
 export const SelectSongs = {

@@ -1,5 +1,6 @@
 import { assertItems, assertNotNull, assertStrings, type NotNullCheck } from '../config/assertions';
 import { Key } from '../config/keys';
+import { customPadSchema, readItem, type StoredFile } from './recordSchemas';
 import { isMap, isRecord, malformed, recordOf, textField } from './records';
 
 export interface AudioEntry {
@@ -18,6 +19,8 @@ export interface PadInit {
   /** Seconds where a loop restart starts the file and where it turns round, when the producer gives them. */
   loopStart?: number;
   loopEnd?: number;
+  /** Where an imported pad's file is kept in Storage, when it was uploaded. */
+  storage?: StoredFile;
 }
 
 /** The stored form of an imported pad, inside the user record under "customPads". */
@@ -27,6 +30,7 @@ export interface CustomPadRecord {
   key: string;
   /** Absent when the record named no file: such a pad cannot be played. */
   file?: string;
+  storage?: StoredFile;
 }
 
 export class Pad {
@@ -39,9 +43,10 @@ export class Pad {
   private _audio: AudioEntry[];
   private _key: string | undefined;
   private _file: string | undefined;
+  private _storage: StoredFile | undefined;
   private _assertNotNull: NotNullCheck;
 
-  constructor({ id, name, icon, isCustom, audio, key, loopStart, loopEnd }: PadInit) {
+  constructor({ id, name, icon, isCustom, audio, key, loopStart, loopEnd, storage }: PadInit) {
     this._assertNotNull = assertNotNull('Pad');
     assertItems({ id, name, isCustom }, 'Pad', 'constructor');
     assertStrings({ id, name }, 'Pad', 'constructor');
@@ -52,6 +57,7 @@ export class Pad {
     this._audio = audio ?? [];
     this.loopStart = loopStart;
     this.loopEnd = loopEnd;
+    this._storage = storage;
     if (isCustom) {
       this._key = key || Key.NONE;
       this._file = this._audio[0]?.file;
@@ -69,6 +75,16 @@ export class Pad {
   /** An imported pad's key ("No Key" when none is set); nothing for a catalogue pad. */
   get key(): string | undefined {
     return this.isCustom ? this._key || Key.NONE : undefined;
+  }
+
+  /** Where an imported pad's file is kept in Storage, once uploaded. */
+  get storage(): StoredFile | undefined {
+    return this._storage;
+  }
+
+  /** Names the uploaded file of an imported pad; the caller writes the user record. */
+  keepStoredFile(storage: StoredFile): void {
+    if (this.isCustom) this._storage = storage;
   }
 
   get audio(): readonly AudioEntry[] {
@@ -90,7 +106,13 @@ export class Pad {
   toFirebaseData(): CustomPadRecord {
     this._assertNotNull(this.isCustom, 'isCustom', 'toFirebaseData');
     const file = this._audio[0]?.file;
-    return { id: this.id, name: this._name, key: this._key || Key.NONE, ...(file ? { file } : {}) };
+    return {
+      id: this.id,
+      name: this._name,
+      key: this._key || Key.NONE,
+      ...(file ? { file } : {}),
+      ...(this._storage ? { storage: this._storage } : {}),
+    };
   }
 
   /** Reads a catalogue pad record; fails on a record whose fields hold the wrong kind of value. */
@@ -112,16 +134,20 @@ export class Pad {
 
   /** Reads an imported pad record of a user record; the pad is the one stored under `mapKey`. */
   static formatCustomPadFromFirebase(mapKey: string, data: unknown): Pad {
-    const record = recordOf(data, 'Pad', 'formatCustomPadFromFirebase');
-    const text = (field: string, fallback: string) =>
-      textField(record, field, fallback, 'Pad', 'formatCustomPadFromFirebase');
-    return Pad.newCustomPad(mapKey, text('name', ''), text('file', ''), text('key', Key.NONE));
+    const { name, file, key, storage } = readItem(customPadSchema, data, 'Pad');
+    return Pad.newCustomPad(mapKey, name, file, key, storage);
   }
 
   /** An imported pad: one audio entry under "No Key" holding the track's device location. */
-  static newCustomPad(id: string, name: string, file: string, key: string = Key.NONE): Pad {
+  static newCustomPad(
+    id: string,
+    name: string,
+    file: string,
+    key: string = Key.NONE,
+    storage?: StoredFile,
+  ): Pad {
     const audio = file ? [{ key: Key.NONE, file }] : [];
-    return new Pad({ id, name, icon: '', isCustom: true, audio, key });
+    return new Pad({ id, name, icon: '', isCustom: true, audio, key, storage });
   }
 
   static keyExtractor(pad: Pad): string {

@@ -49,10 +49,16 @@ test('songs stored as a map keyed "0", "1" read in order', () => {
   expect(Playlist.formatFromFirebaseData('l', { songs: { 0: 'a', 1: 'b' } }).songs).toEqual(['a', 'b']);
 });
 
+test('a number among the songs is left out, the readable entries kept', () => {
+  expect(Playlist.formatFromFirebaseData('l', { name: 'Set', songs: ['a', 3, 'b'] }).songs).toEqual([
+    'a',
+    'b',
+  ]);
+});
+
 test.each([
-  ['songs as text', { songs: 'a,b' }, 'songs is not a list'],
-  ['a number among the songs', { songs: ['a', 3] }, 'songs holds a value that is not a string.'],
-  ['a numeric name', { name: 9 }, 'name is not a string.'],
+  ['songs as text', { songs: 'a,b' }, /songs/],
+  ['a numeric name', { name: 9 }, /name/],
 ])('a record with %s fails to read', (_, record, message) => {
   expect(() => Playlist.formatFromFirebaseData('l', record)).toThrow(message);
 });

@@ -7,7 +7,7 @@ import {
   assertStrings,
   type NotNullCheck,
 } from '../config/assertions';
-import { isMap, malformed, recordOf, textField } from './records';
+import { playlistSchema, readItem } from './recordSchemas';
 
 export interface PlaylistRecord {
   id: string;
@@ -98,15 +98,7 @@ export class Playlist {
 
   /** Reads a playlist record of a user record; the playlist is the one stored under `mapKey`. */
   static formatFromFirebaseData(mapKey: string, data: unknown): Playlist {
-    const record = recordOf(data, 'Playlist', 'formatFromFirebaseData');
-    const text = (field: string, fallback: string) =>
-      textField(record, field, fallback, 'Playlist', 'formatFromFirebaseData');
-    const stored = record.songs ?? [];
-    if (!isMap(stored)) malformed('Playlist', 'formatFromFirebaseData', 'songs is not a list');
-    const songs = Object.values(stored);
-    if (!songs.every((songId) => typeof songId === 'string')) {
-      malformed('Playlist', 'formatFromFirebaseData', 'songs holds a value that is not a string.');
-    }
-    return new Playlist(mapKey, text('name', ''), songs as string[]);
+    const { name, songs } = readItem(playlistSchema, data, 'Playlist');
+    return new Playlist(mapKey, name, songs);
   }
 }

@@ -10,8 +10,15 @@ test.each([
   ['no tempo', {}, 90],
   ['tempo 0', { tempo: 0 }, 90],
   ['tempo 140', { tempo: 140 }, 140],
+  ['the text tempo "120"', { tempo: '120' }, 120],
+  ['the text tempo " 72 "', { tempo: ' 72 ' }, 72],
 ])('a record with %s reads tempo %d', (_, fields, tempo) => {
   expect(Song.formatFromFirebaseData('s', { id: 's', name: 'n', padId: 'p', ...fields }).tempo).toBe(tempo);
+});
+
+test('a name with half of a cut emoji reads well-formed', () => {
+  expect(Song.formatFromFirebaseData('s', { name: 'Praise \uD83D' }).name).toBe('Praise \uFFFD');
+  expect(Song.formatFromFirebaseData('s', { name: 'Praise \uD83D\uDE4C' }).name).toBe('Praise \uD83D\uDE4C');
 });
 
 test('missing fields read as defaults: "No Key", empty name and pad, the map key as id', () => {
@@ -20,9 +27,9 @@ test('missing fields read as defaults: "No Key", empty name and pad, the map key
 });
 
 test.each([
-  ['a text tempo', { tempo: '90' }, 'tempo is not a number'],
-  ['a numeric name', { name: 1 }, 'name is not a string.'],
-  ['a boolean key', { key: true }, 'key is not a string.'],
+  ['a tempo that is no number', { tempo: 'fast' }, /tempo/],
+  ['a numeric name', { name: 1 }, /name/],
+  ['a boolean key', { key: true }, /key/],
 ])('a record with %s fails to read', (_, fields, message) => {
   expect(() => Song.formatFromFirebaseData('s', { id: 's', ...fields })).toThrow(message);
 });

@@ -1,9 +1,7 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 
 import { assertItems, assertNotNull, assertStrings, type NotNullCheck } from '../config/assertions';
-import { DEFAULT_TEMPO } from '../config/constants';
-import { Key } from '../config/keys';
-import { malformed, recordOf, textField } from './records';
+import { readItem, songSchema } from './recordSchemas';
 
 export interface SongRecord {
   id: string;
@@ -78,23 +76,7 @@ export class Song {
 
   /** Reads a song record of a user record; the song is the one stored under `mapKey`, whatever its id field says. */
   static formatFromFirebaseData(mapKey: string, data: unknown): Song {
-    const record = recordOf(data, 'Song', 'formatFromFirebaseData');
-    const text = (field: string, fallback: string) =>
-      textField(record, field, fallback, 'Song', 'formatFromFirebaseData');
-    return new Song(
-      mapKey,
-      text('padId', ''),
-      text('name', ''),
-      text('key', Key.NONE),
-      validTempoOrDefault(record.tempo),
-    );
+    const { padId, name, key, tempo } = readItem(songSchema, data, 'Song');
+    return new Song(mapKey, padId, name, key, tempo);
   }
-}
-
-/** The stored tempo, or 90 when it is absent or 0. */
-export function validTempoOrDefault(tempo: unknown): number {
-  if (tempo === undefined || tempo === null || tempo === 0) return DEFAULT_TEMPO;
-  if (typeof tempo !== 'number' || !Number.isFinite(tempo))
-    malformed('Song', 'validTempoOrDefault', 'tempo is not a number');
-  return tempo;
 }

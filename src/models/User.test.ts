@@ -25,7 +25,8 @@ describe('reading and writing the record', () => {
     ['absent', undefined, 4],
     ['0', 0, 4],
     ['2.5', 2.5, 2.5],
-    ['text', '3', 4],
+    ['the text "3"', '3', 3],
+    ['the text "fast"', 'fast', 4],
   ])('a stored crossfade %s reads as %d', (_, crossFade, expected) => {
     expect(userWith({ crossFade }).crossfade).toBe(expected);
   });
@@ -58,7 +59,7 @@ describe('reading and writing the record', () => {
 });
 
 describe('malformed entries', () => {
-  test('are skipped with a log line, the rest survives, and the next write keeps them as stored', () => {
+  test('are skipped with a log line and the rest survives', () => {
     VQFirebaseLogger.clear();
     const badSong = { id: 's9', name: 'Bad', tempo: 'fast' };
     const record = {
@@ -76,12 +77,6 @@ describe('malformed entries', () => {
     expect([user.email, user.crossfade, user.tutorialIsComplete]).toEqual(['x@y.z', 3, true]);
     expect(VQFirebaseLogger.lines.filter((line) => line.level === 'error')).toHaveLength(4);
     expect(VQFirebaseLogger.lines[0]!.text).toMatch(/^User: song: skipped unreadable record s9/);
-
-    user.deleteSong('s1');
-    const written = user.toFirebaseData();
-    expect(written.songs).toEqual({ s9: badSong, s8: 'not a record' });
-    expect(written.playlists).toEqual({ l1: { id: 'l1', name: 7 }, l2: { id: 'l2', name: 'Ok', songs: [] } });
-    expect(written.customPads).toEqual(record.customPads);
   });
 
   test('a list field that is not a map at all reads as empty', () => {

@@ -7,25 +7,20 @@ import { Pad, type CustomPadRecord } from './Pad';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 import { Playlist, type PlaylistRecord } from './Playlist';
 import { listsByKey } from './recordKeys';
-import { readEach, type StoredRecord } from './records';
+import { changesBetween, emptyState, LIST_FIELDS, type ListField, type RecordState } from './recordChanges';
+import { readUserRecord } from './recordSchemas';
+import { isRecord, readEach, type StoredRecord } from './records';
 import { Song, type SongRecord } from './Song';
-import { writeUserRecord } from './userRecordSync';
+import { userRecordSync, type UserRecordSync } from './userRecordSync';
 
 export interface UserRecord {
   emailAddress: string;
   crossFade: number;
   tutorialIsComplete: boolean;
-  songs?: Record<string, SongRecord | unknown>;
-  playlists?: Record<string, PlaylistRecord | unknown>;
-  customPads?: Record<string, CustomPadRecord | unknown>;
-  /** When the record was written, in milliseconds: the newer of two records wins (set by the writer). */
-  revision?: number;
+  songs?: Record<string, SongRecord>;
+  playlists?: Record<string, PlaylistRecord>;
+  customPads?: Record<string, CustomPadRecord>;
 }
-
-type ListField = 'songs' | 'playlists' | 'customPads';
-
-/** Stored entries that could not be read, by list and map key: written back untouched. */
-export type UnreadableEntries = Record<ListField, StoredRecord>;
 
 export interface Account {
   uid: string;
@@ -45,7 +40,13 @@ export class User {
   private _songs: Song[];
   private _playlists: Playlist[];
   private _customPads: Pad[];
-  private _unreadable: UnreadableEntries;
+  // What the record held when this object was read, as this version writes it: edits are sent as
+  // the difference from it. Entries it could not read are in neither, and so never written.
+  private _seen: RecordState = emptyState();
+  private _withoutId = new Set<string>();
+  // Each item's stored form as read, by list and key.
+  private _stored = new Map<string, string>();
+  private _sync: UserRecordSync = userRecordSync;
   private _assertNotNull: NotNullCheck;
 
   constructor(
@@ -56,7 +57,6 @@ export class User {
     songs: Song[],
     playlists: Playlist[],
     customPads: Pad[],
-    unreadable: UnreadableEntries = { songs: {}, playlists: {}, customPads: {} },
   ) {
     this._assertNotNull = assertNotNull('User');
     assertItems(
@@ -72,7 +72,6 @@ export class User {
     this._songs = songs;
     this._playlists = playlists;
     this._customPads = customPads;
-    this._unreadable = unreadable;
     makeObservable<this, '_email' | '_tutorialIsComplete' | '_crossfade' | `_${ListField}`>(this, {
       _email: observable,
       _tutorialIsComplete: observable,
@@ -121,32 +120,69 @@ export class User {
     return this._customPads;
   }
 
-  static createNewUser(account: Account): User {
-    return new User(account.uid, account.email ?? '', false, DEFAULT_CROSSFADE, [], [], []);
+  /** A new account's user: its first `updateUserObject` writes the whole record. */
+  static createNewUser(account: Account, sync: UserRecordSync = userRecordSync): User {
+    const user = new User(account.uid, account.email ?? '', false, DEFAULT_CROSSFADE, [], [], []);
+    user._sync = sync;
+    return user;
   }
 
   /**
-   * Reads a stored user record; every missing field gets its default and bad entries are kept aside.
-   * Each song, playlist and imported pad is the one stored under its key (the next write stores
-   * that key as its id too).
+   * Reads a stored user record; every missing field gets its default and an entry that cannot be
+   * read is left out (and left alone in the database). Each song, playlist and imported pad is the
+   * one stored under its key.
    */
-  static formatDatafromFirebase(userId: string, data: unknown): User {
-    const record: StoredRecord = typeof data === 'object' && data !== null ? (data as StoredRecord) : {};
+  static formatDatafromFirebase(
+    userId: string,
+    data: unknown,
+    sync: UserRecordSync = userRecordSync,
+    previous?: User,
+  ): User {
+    const record = readUserRecord(data);
     const lists = listsByKey(record);
-    const unreadable: UnreadableEntries = { songs: {}, playlists: {}, customPads: {} };
-    const keep = (field: ListField) => (key: string, value: unknown) => {
-      unreadable[field][key] = value;
-    };
-    return new User(
+    const stored = new Map<string, string>();
+    // An item stored exactly as when `previous` read it is that same object: a record of thousands
+    // of songs is not built anew for an edit of one.
+    function reading<T extends { id: string }>(
+      list: ListField,
+      read: (key: string, value: unknown) => T,
+      was: T[] = [],
+    ) {
+      const before = new Map(was.map((item) => [item.id, item]));
+      return (key: string, value: unknown): T => {
+        const text = JSON.stringify(value);
+        stored.set(`${list}/${key}`, text);
+        const same = previous?._stored.get(`${list}/${key}`) === text ? before.get(key) : undefined;
+        return same ?? read(key, value);
+      };
+    }
+    const same = previous?.id === userId ? previous : undefined;
+    const user = new User(
       userId,
-      validStringOrDefault(record.emailAddress),
-      validCompleteTutorial(record.tutorialIsComplete),
-      validCrossFadeOrDefault(record.crossFade),
-      validSongOrDefault(lists.songs, keep('songs')),
-      validPlaylistOrDefault(lists.playlists, keep('playlists')),
-      validCustomPadsOrDefault(lists.customPads, keep('customPads')),
-      unreadable,
+      record.emailAddress,
+      record.tutorialIsComplete,
+      record.crossFade,
+      readEach(lists.songs, reading('songs', Song.formatFromFirebaseData, same?._songs), 'User: song'),
+      readEach(
+        lists.playlists,
+        reading('playlists', Playlist.formatFromFirebaseData, same?._playlists),
+        'User: playlist',
+      ),
+      readEach(
+        lists.customPads,
+        reading('customPads', Pad.formatCustomPadFromFirebase, same?._customPads),
+        'User: custom pad',
+      ),
     );
+    user._stored = stored;
+    user._sync = sync;
+    user._seen = user._state(same);
+    for (const list of LIST_FIELDS) {
+      for (const [key, item] of Object.entries(record[list])) {
+        if (isRecord(item) && item.id === undefined) user._withoutId.add(key);
+      }
+    }
+    return user;
   }
 
   generateSongId(): string {
@@ -224,7 +260,7 @@ export class User {
     return this._songs.filter((song) => song.padId === padId);
   }
 
-  /** The whole stored record: an empty list writes no field. */
+  /** The record as this version stores it: an empty list is no field. */
   toFirebaseData(): UserRecord {
     const record: UserRecord = {
       emailAddress: this._email ?? '',
@@ -236,24 +272,57 @@ export class User {
       playlists: mapById(this._playlists, (playlist) => playlist.toFirebaseData()),
       customPads: mapById(this._customPads, (pad) => pad.toFirebaseData()),
     };
-    for (const field of ['songs', 'playlists', 'customPads'] as const) {
-      const entries = { ...this._unreadable[field], ...lists[field] };
-      if (Object.keys(entries).length > 0) record[field] = entries;
-    }
+    if (this._songs.length > 0) record.songs = lists.songs;
+    if (this._playlists.length > 0) record.playlists = lists.playlists;
+    if (this._customPads.length > 0) record.customPads = lists.customPads;
     return record;
   }
 
   /**
-   * Replaces the whole stored record, kept on the device first; completes when the database has taken
-   * it (or kept a newer one). A record that cannot be sent fails the completion, never the call.
+   * Sends what changed since this object was read (or last sent), item by item, kept on the device
+   * first; completes when the database has taken it. An edit that lost to another device's, or that
+   * cannot be sent, fails the completion, never the call.
    */
   updateUserObject(): Promise<void> {
     try {
-      return writeUserRecord(this.id, this.toFirebaseData());
+      const now = this._state();
+      const changes = changesBetween(this._seen, now, this._withoutId);
+      this._seen = now;
+      return this._sync.write(this.id, changes);
     } catch (error) {
       VQFirebaseLogger.logError('User: record not written', error);
       return Promise.reject(error);
     }
+  }
+
+  /** The record as this version writes it, item by item; items `previous` also holds keep what it saw of them. */
+  private _state(previous?: User): RecordState {
+    const items = <T extends { id: string; toFirebaseData(): object }>(
+      list: ListField,
+      mine: T[],
+      theirs: T[] = [],
+    ) => {
+      const kept = previous?._seen.lists[list];
+      const same = new Map(theirs.map((item) => [item.id, item]));
+      return new Map(
+        mine.map((item): [string, StoredRecord] => {
+          const seen = same.get(item.id) === item ? kept?.get(item.id) : undefined;
+          return [item.id, seen ?? { ...item.toFirebaseData() }];
+        }),
+      );
+    };
+    return {
+      settings: {
+        emailAddress: this._email ?? '',
+        crossFade: this._crossfade || DEFAULT_CROSSFADE,
+        tutorialIsComplete: this._tutorialIsComplete ?? false,
+      },
+      lists: {
+        songs: items('songs', this._songs, previous?._songs),
+        playlists: items('playlists', this._playlists, previous?._playlists),
+        customPads: items('customPads', this._customPads, previous?._customPads),
+      },
+    };
   }
 
   private _deleteSongFromPlaylist(songId: string): void {
@@ -267,31 +336,4 @@ export class User {
 
 function mapById<T extends { id: string }, R>(items: T[], write: (item: T) => R): Record<string, R> {
   return Object.fromEntries(items.map((item) => [item.id, write(item)]));
-}
-
-export function validStringOrDefault(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-export function validCompleteTutorial(value: unknown): boolean {
-  return typeof value === 'boolean' ? value : false;
-}
-
-/** The stored crossfade, or 4 when it is absent or 0. */
-export function validCrossFadeOrDefault(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : DEFAULT_CROSSFADE;
-}
-
-type Unreadable = (key: string, value: unknown) => void;
-
-export function validSongOrDefault(songs: unknown, onUnreadable?: Unreadable): Song[] {
-  return readEach(songs, Song.formatFromFirebaseData, 'User: song', onUnreadable);
-}
-
-export function validPlaylistOrDefault(playlists: unknown, onUnreadable?: Unreadable): Playlist[] {
-  return readEach(playlists, Playlist.formatFromFirebaseData, 'User: playlist', onUnreadable);
-}
-
-export function validCustomPadsOrDefault(customPads: unknown, onUnreadable?: Unreadable): Pad[] {
-  return readEach(customPads, Pad.formatCustomPadFromFirebase, 'User: custom pad', onUnreadable);
 }

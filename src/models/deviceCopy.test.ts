@@ -67,7 +67,7 @@ test('a copy in a format this release does not know is dropped, logged, and repl
 
 test('two accounts on one device each keep their own copy; the remembered account is the last one', async () => {
   const copy = deviceCopyOn(fileDeviceStore(folder()));
-  const record = (email: string) => ({ record: { emailAddress: email, revision: 1 }, pending: false });
+  const record = (email: string) => ({ record: { emailAddress: email, revision: 1 }, queue: [] });
   await Promise.all([
     copy.write('user', 'alice', record('alice@x')),
     copy.write('user', 'bob', record('bob@x')),
@@ -86,7 +86,7 @@ test('writes to one copy land in the order they were made', async () => {
   const copy = deviceCopyOn(fileDeviceStore(folder()));
   await Promise.all(
     Array.from({ length: 20 }, (_, round) =>
-      copy.write('user', 'u1', { record: { revision: round }, pending: true }),
+      copy.write('user', 'u1', { record: { revision: round }, queue: [] }),
     ),
   );
   expect((await copy.read('user', 'u1'))?.record.revision).toBe(19);

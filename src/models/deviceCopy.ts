@@ -7,8 +7,8 @@ export const DEVICE_COPY_FORMAT = 1;
 
 /** What the app keeps of an account on the device: enough to start and play with no network. */
 interface AccountCopy {
-  /** The last user record received or written, with its revision. */
-  user: { record: Record<string, unknown>; pending: boolean };
+  /** The last user record received, with the edits made since, and those edits waiting to be sent (read by its owner). */
+  user: { record: Record<string, unknown>; queue: unknown[] };
   /** "/Pads" and "/Bundles/" as last read. */
   pads: unknown;
   bundles: unknown;
@@ -68,6 +68,6 @@ export function deviceCopyOn(store: DeviceStore) {
   };
 }
 
-type DeviceCopy = ReturnType<typeof deviceCopyOn>;
+export type DeviceCopy = ReturnType<typeof deviceCopyOn>;
 
 export const deviceCopy: DeviceCopy = deviceCopyOn(deviceStore);

@@ -7,8 +7,8 @@ import { isMap, isRecord, type StoredRecord } from './records';
  * names its id field means that key. An id that is itself a key, or that two entries claim, is
  * left as it is.
  */
-function idsToKeys(map: unknown, what: string): (reference: string) => string {
-  if (!isMap(map)) return (reference) => reference;
+function idsToKeys(map: unknown, what: string): ((reference: string) => string) | undefined {
+  if (!isMap(map)) return undefined;
   const keys = new Set(Object.keys(map));
   const claimed = new Map<string, string | undefined>();
   for (const [key, value] of Object.entries(map)) {
@@ -20,6 +20,7 @@ function idsToKeys(map: unknown, what: string): (reference: string) => string {
     if (typeof id !== 'string' || id === '' || keys.has(id)) continue;
     claimed.set(id, claimed.has(id) ? undefined : key);
   }
+  if (claimed.size === 0) return undefined;
   return (reference) => claimed.get(reference) ?? reference;
 }
 
@@ -39,17 +40,21 @@ export function listsByKey(record: StoredRecord): Pick<StoredRecord, 'songs' | '
   const padKey = idsToKeys(record.customPads, 'User: custom pad');
   idsToKeys(record.playlists, 'User: playlist');
   return {
-    songs: mapEntries(record.songs, (song) =>
-      typeof song.padId === 'string' ? { ...song, padId: padKey(song.padId) } : song,
-    ),
-    playlists: mapEntries(record.playlists, (playlist) =>
-      isMap(playlist.songs)
-        ? {
-            ...playlist,
-            songs: Object.values(playlist.songs).map((id) => (typeof id === 'string' ? songKey(id) : id)),
-          }
-        : playlist,
-    ),
+    songs: !padKey
+      ? record.songs
+      : mapEntries(record.songs, (song) =>
+          typeof song.padId === 'string' ? { ...song, padId: padKey(song.padId) } : song,
+        ),
+    playlists: !songKey
+      ? record.playlists
+      : mapEntries(record.playlists, (playlist) =>
+          isMap(playlist.songs)
+            ? {
+                ...playlist,
+                songs: Object.values(playlist.songs).map((id) => (typeof id === 'string' ? songKey(id) : id)),
+              }
+            : playlist,
+        ),
     customPads: record.customPads,
   };
 }

@@ -1,115 +1,344 @@
-import { runTransaction } from 'firebase/database';
+import { child, get, onValue, update, type DatabaseReference } from 'firebase/database';
+import * as v from 'valibot';
 
 import { DBRefs } from '../config/firebase';
+import { messageOf } from '../config/messageOf';
+import { ToldError } from '../config/toldError';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
-import { deviceCopy } from './deviceCopy';
+import { deviceCopy as defaultCopy, type DeviceCopy } from './deviceCopy';
+import { LIST_FIELDS, newestRevision, pathsOf, withPaths, type RecordChange } from './recordChanges';
 import { isDatabaseKey } from './recordKeys';
+import { wellFormedDeep } from './recordSchemas';
 import { isRecord, type StoredRecord } from './records';
-import type { UserRecord } from './User';
 
 /**
- * Every whole-record write goes to the device copy first, marked pending, then to the database as a
- * transaction that keeps a stored record with a newer revision. The revision is the time of the edit
- * in milliseconds, kept in the record and so beside it on the device; a device whose clock is behind
- * still stamps an edit after the newest record it has seen.
+ * Edits leave the device as changes, item by item, in one multi-path update per edit; the database
+ * keeps, per item, the edit with the highest revision (a hybrid logical clock: the later of this
+ * device's time and just after the newest revision it has seen) and lets a delete win. Every change waits in a queue kept on
+ * the device until the database has taken it or refused it, and is sent again whenever the
+ * connection returns or the account signs in.
  */
 
-function revisionOf(record: unknown): number {
-  const revision = isRecord(record) ? record.revision : undefined;
-  return typeof revision === 'number' && Number.isFinite(revision) ? revision : 0;
+type QueuedChange = RecordChange & {
+  revision: number;
+  /** The edit (`updateUserObject` call) the change belongs to. */
+  origin: number;
+  /** How often it was made again over a newer stored item whose fields it leaves alone. */
+  rebased?: number;
+};
+
+interface Batch {
+  seq: number;
+  changes: QueuedChange[];
 }
 
-const newestSeen = new Map<string, number>();
-// Each account's write that the device copy holds as pending, and whether it is being sent.
-const pending = new Map<string, { revision: number; sending: boolean }>();
+const changeSchema = v.looseObject({
+  kind: v.picklist(['setting', 'item']),
+  revision: v.number(),
+  origin: v.number(),
+});
+const userCopySchema = v.union([
+  v.object({
+    record: v.record(v.string(), v.unknown()),
+    queue: v.array(v.object({ seq: v.number(), changes: v.array(changeSchema) })),
+  }),
+  // As kept before edits went out item by item: a whole record, maybe not yet sent.
+  v.object({ record: v.record(v.string(), v.unknown()), pending: v.boolean() }),
+]);
 
-function see(uid: string, revision: number): void {
-  newestSeen.set(uid, Math.max(newestSeen.get(uid) ?? 0, revision));
+export interface SyncConnection {
+  userRef(uid: string): DatabaseReference;
+  /** True while the database connection is up. */
+  connectedRef(): DatabaseReference;
+  copy: DeviceCopy;
+  now(): number;
 }
 
-function settle(uid: string, revision: number, record: StoredRecord): Promise<void> {
-  if (pending.get(uid)?.revision !== revision) return Promise.resolve();
-  pending.delete(uid);
-  return deviceCopy.write('user', uid, { record, pending: false });
+interface Waiter {
+  left: number;
+  error?: Error;
+  resolve(): void;
+  reject(error: Error): void;
 }
 
-async function send(uid: string, record: StoredRecord): Promise<void> {
-  const revision = revisionOf(record);
-  try {
-    const { committed, snapshot } = await runTransaction(DBRefs.user(uid), (stored: unknown) =>
-      revisionOf(stored) > revision ? undefined : record,
-    );
-    if (committed) return await settle(uid, revision, record);
-    const kept = snapshot.val() as StoredRecord;
-    VQFirebaseLogger.logDebug(
-      `User: the stored record (revision ${revisionOf(kept)}) is newer than the write of revision ${revision} ` +
-        'made on this device; the stored one is kept',
-    );
-    await settle(uid, revision, kept);
-  } catch (error) {
-    // A refused write stays pending on the device, to be sent again at the next sign-in.
-    const entry = pending.get(uid);
-    if (entry?.revision === revision) entry.sending = false;
-    throw error;
+interface Account {
+  loaded: Promise<void>;
+  record: StoredRecord | undefined;
+  queue: Batch[];
+  inFlight: Set<number>;
+  highest: number;
+}
+
+const REVISION_STEP = 1000;
+
+const isDenied = (error: unknown) => /permission.?denied/i.test(messageOf(error));
+
+/** The old whole-record pending write as changes: every item it held, created or replaced whole. */
+function changesOfWholeRecord(record: StoredRecord, seq: number): QueuedChange[] {
+  const revision = typeof record.revision === 'number' ? record.revision * REVISION_STEP : 0;
+  const changes: QueuedChange[] = [];
+  for (const field of ['emailAddress', 'crossFade', 'tutorialIsComplete'] as const) {
+    if (record[field] !== undefined)
+      changes.push({ kind: 'setting', field, value: record[field], revision: 0, origin: seq });
   }
-}
-
-function firstBadKey(record: UserRecord): string | undefined {
-  for (const field of ['songs', 'playlists', 'customPads'] as const) {
-    const map = record[field];
-    if (isRecord(map)) {
-      const bad = Object.keys(map).find((key) => !isDatabaseKey(key));
-      if (bad !== undefined) return `${field} ${JSON.stringify(bad)}`;
+  for (const list of LIST_FIELDS) {
+    const items = record[list];
+    if (!isRecord(items)) continue;
+    for (const [id, item] of Object.entries(items)) {
+      if (!isRecord(item)) continue;
+      const fields = { ...item, id };
+      const name = String(item.name ?? '');
+      changes.push({ kind: 'item', list, id, name, op: 'create', fields, base: {}, revision, origin: seq });
     }
   }
-  return undefined;
+  return changes;
 }
 
-/**
- * Writes the whole record: throws at once when it can never be stored; otherwise completes when the
- * database has taken it or kept a newer one, and fails when the database refuses it.
- */
-export function writeUserRecord(uid: string, fields: UserRecord): Promise<void> {
-  const bad = firstBadKey(fields);
-  if (bad) throw new Error(`User: ${bad} is not a database key`);
-  const revision = Math.max(Date.now(), (newestSeen.get(uid) ?? 0) + 1);
-  see(uid, revision);
-  pending.set(uid, { revision, sending: true });
-  const record: StoredRecord = { ...fields, revision };
-  // Queued first, so whatever settles the write lands after it; the database sees the write at once,
-  // so that its own event replaces the user before any later one can.
-  void deviceCopy.write('user', uid, { record, pending: true });
-  return send(uid, record);
+export function userRecordSyncOn(connection: SyncConnection) {
+  const accounts = new Map<string, Account>();
+  const waiters = new Map<number, Waiter>();
+  const lostListeners = new Set<(message: string) => void>();
+  let watching: { uid: string; stop: () => void } | undefined;
+  let nextSeq = connection.now() * 1000;
+  // Revisions are milliseconds times 1,000 plus this device's tag, so two devices never make the
+  // same one, and the same edit sent again keeps its own.
+  const tag = Math.floor(Math.random() * REVISION_STEP);
+
+  function account(uid: string): Account {
+    const found = accounts.get(uid);
+    if (found) return found;
+    const created: Account = {
+      loaded: Promise.resolve(),
+      record: undefined,
+      queue: [],
+      inFlight: new Set(),
+      highest: 0,
+    };
+    created.loaded = connection.copy.read('user', uid).then((stored) => {
+      const copy = v.safeParse(userCopySchema, stored);
+      if (!copy.success) return;
+      created.record ??= copy.output.record;
+      created.highest = Math.max(created.highest, newestRevision(copy.output.record));
+      const kept: Batch[] =
+        'queue' in copy.output
+          ? (copy.output.queue as Batch[])
+          : copy.output.pending
+            ? [{ seq: nextSeq, changes: changesOfWholeRecord(copy.output.record, nextSeq++) }]
+            : [];
+      created.queue = [...kept, ...created.queue];
+    });
+    accounts.set(uid, created);
+    return created;
+  }
+
+  function stamp(found: Account): number {
+    const millisecond = Math.max(connection.now(), Math.floor(found.highest / REVISION_STEP) + 1);
+    found.highest = millisecond * REVISION_STEP + tag;
+    return found.highest;
+  }
+
+  function keep(uid: string): void {
+    const found = account(uid);
+    if (found.record === undefined && found.queue.length === 0) return;
+    void connection.copy.write('user', uid, { record: found.record ?? {}, queue: found.queue });
+  }
+
+  /** One change of an edit is done: taken, lost or refused. The edit's completion follows its last. */
+  function finish(change: QueuedChange, error?: Error): void {
+    const waiter = waiters.get(change.origin);
+    if (!waiter) return;
+    waiter.error ??= error;
+    if (--waiter.left > 0) return;
+    waiters.delete(change.origin);
+    if (waiter.error) waiter.reject(waiter.error);
+    else waiter.resolve();
+  }
+
+  function remove(uid: string, batch: Batch): void {
+    const found = account(uid);
+    found.queue = found.queue.filter((queued) => queued !== batch);
+    keep(uid);
+  }
+
+  function lose(change: QueuedChange, message: string): void {
+    VQFirebaseLogger.logDebug(`User: ${message}; the edit made on this device is dropped`);
+    lostListeners.forEach((listener) => listener(message));
+    finish(change, new ToldError(message));
+  }
+
+  function send(uid: string, batch: Batch): void {
+    const found = account(uid);
+    if (found.inFlight.has(batch.seq)) return;
+    found.inFlight.add(batch.seq);
+    update(connection.userRef(uid), pathsOf(batch.changes)).then(
+      () => {
+        found.inFlight.delete(batch.seq);
+        remove(uid, batch);
+        batch.changes.forEach((change) => finish(change));
+      },
+      (error: unknown) => {
+        found.inFlight.delete(batch.seq);
+        if (!isDenied(error)) {
+          // Kept in the queue, to be sent again when the connection returns.
+          VQFirebaseLogger.logError('User: an edit was not sent; it is kept on this device', error);
+          return;
+        }
+        refused(uid, batch).catch((failure: unknown) =>
+          VQFirebaseLogger.logError(
+            'User: a refused edit could not be looked into; kept on this device',
+            failure,
+          ),
+        );
+      },
+    );
+  }
+
+  /** A refused update is all or nothing: each change is tried on its own, and one refused alone is looked into. */
+  async function refused(uid: string, batch: Batch): Promise<void> {
+    const found = account(uid);
+    const [change] = batch.changes;
+    if (batch.changes.length > 1 || !change) {
+      const singles = batch.changes.map((one) => ({ seq: nextSeq++, changes: [one] }));
+      found.queue.splice(found.queue.indexOf(batch), 1, ...singles);
+      keep(uid);
+      singles.forEach((single) => send(uid, single));
+      return;
+    }
+    if (change.kind === 'setting' || change.op === 'delete') {
+      remove(uid, batch);
+      VQFirebaseLogger.logError(
+        `User: the database refused the change of ${change.kind === 'setting' ? change.field : change.id}`,
+      );
+      finish(change, new Error('Permission denied'));
+      return;
+    }
+    const snapshot = await get(child(connection.userRef(uid), `${change.list}/${change.id}`));
+    const stored: unknown = snapshot.val();
+    found.highest = Math.max(
+      found.highest,
+      isRecord(stored) && typeof stored.revision === 'number' ? stored.revision : 0,
+    );
+    remove(uid, batch);
+    if (!isRecord(stored)) {
+      if (change.op === 'edit') lose(change, `${change.name} was deleted on another device`);
+      else {
+        VQFirebaseLogger.logError(`User: the database refused the new item ${change.id}`);
+        finish(change, new Error('Permission denied'));
+      }
+      return;
+    }
+    const untouched = Object.entries(change.base).every(
+      ([field, value]) => JSON.stringify(stored[field] ?? null) === JSON.stringify(value ?? null),
+    );
+    if (change.op === 'edit' && untouched && (change.rebased ?? 0) < 3) {
+      // The other device changed other fields of the item: this edit is made again over its edit.
+      const again: Batch = {
+        seq: nextSeq++,
+        changes: [{ ...change, revision: stamp(found), rebased: (change.rebased ?? 0) + 1 }],
+      };
+      found.queue.push(again);
+      keep(uid);
+      send(uid, again);
+      return;
+    }
+    lose(change, `${change.name} was changed on another device`);
+  }
+
+  function sendQueued(uid: string): void {
+    account(uid).queue.forEach((batch) => send(uid, batch));
+  }
+
+  return {
+    /**
+     * Sends the edit's changes as one update, kept on the device until the database has taken them.
+     * Throws at once for a change that can never be stored; the completion fails when one of them
+     * lost to another device's edit (told once, through `onLost`) or was refused.
+     */
+    write(uid: string, changes: RecordChange[]): Promise<void> {
+      const bad = changes.find((change) => change.kind === 'item' && !isDatabaseKey(change.id));
+      if (bad?.kind === 'item')
+        throw new Error(`User: ${bad.list} ${JSON.stringify(bad.id)} is not a database key`);
+      if (changes.length === 0) return Promise.resolve();
+      const found = account(uid);
+      const seq = nextSeq++;
+      const batch: Batch = {
+        seq,
+        changes: wellFormedDeep(changes).map((change) => ({
+          ...change,
+          revision: change.kind === 'item' ? stamp(found) : 0,
+          origin: seq,
+        })),
+      };
+      return new Promise<void>((resolve, reject) => {
+        waiters.set(seq, { left: batch.changes.length, resolve, reject });
+        void found.loaded.then(() => {
+          found.queue.push(batch);
+          found.record = withPaths(found.record ?? {}, pathsOf(batch.changes));
+          keep(uid);
+          send(uid, batch);
+        });
+      });
+    },
+
+    /** The record as the device last had it, with its own edits not yet taken. */
+    async onDevice(uid: string): Promise<StoredRecord | undefined> {
+      const found = account(uid);
+      await found.loaded;
+      return found.record;
+    },
+
+    /** At sign-in: sends what the device still holds, and again whenever the connection returns. */
+    async resume(uid: string): Promise<void> {
+      const found = account(uid);
+      await found.loaded;
+      if (watching?.uid !== uid) {
+        watching?.stop();
+        const stop = onValue(connection.connectedRef(), (snapshot) => {
+          if (snapshot.val() === true) sendQueued(uid);
+        });
+        watching = { uid, stop };
+      }
+      if (found.queue.length > 0) {
+        VQFirebaseLogger.logDebug(`User: sending ${found.queue.length} edits kept on this device`);
+      }
+      sendQueued(uid);
+    },
+
+    /** At sign-out: nothing more is sent until the next sign-in. */
+    pause(): void {
+      watching?.stop();
+      watching = undefined;
+    },
+
+    /** Keeps a record that arrived from the database as the device copy, and its revisions. */
+    received(uid: string, record: unknown): void {
+      if (!isRecord(record)) return;
+      const found = account(uid);
+      found.highest = Math.max(found.highest, newestRevision(record));
+      found.record = record;
+      void found.loaded.then(() => keep(uid));
+    },
+
+    /** Hears each edit that lost to another device's, in the words the user is told. */
+    onLost(listener: (message: string) => void): () => void {
+      lostListeners.add(listener);
+      return () => lostListeners.delete(listener);
+    },
+
+    /** How many edits wait on the device. */
+    async pendingEdits(uid: string): Promise<number> {
+      const found = account(uid);
+      await found.loaded;
+      return found.queue.length;
+    },
+  };
 }
 
-/** The record as the device last had it, taking note of its revision for the edits that follow. */
-export async function userRecordOnDevice(uid: string): Promise<StoredRecord | undefined> {
-  const copy = await deviceCopy.read('user', uid);
-  if (!copy || !isRecord(copy.record)) return undefined;
-  see(uid, revisionOf(copy.record));
-  return copy.record;
-}
+export type UserRecordSync = ReturnType<typeof userRecordSyncOn>;
 
-/**
- * Starts sending the account's pending write, whole, if the device copy holds one; resolves once it
- * has started, and a failure is logged.
- */
-export async function sendPendingUserRecord(uid: string): Promise<void> {
-  if (pending.get(uid)?.sending) return;
-  const copy = await deviceCopy.read('user', uid);
-  if (!copy?.pending || !isRecord(copy.record) || pending.get(uid)?.sending) return;
-  const revision = revisionOf(copy.record);
-  see(uid, revision);
-  pending.set(uid, { revision, sending: true });
-  VQFirebaseLogger.logDebug(`User: sending the write of revision ${revision} kept on this device`);
-  send(uid, copy.record).catch((error) =>
-    VQFirebaseLogger.logError('User: the write kept on this device was not stored', error),
-  );
-}
-
-/** Keeps a record that arrived from the database as the device copy, unless a write of ours is pending. */
-export function keepReceivedUserRecord(uid: string, record: unknown): void {
-  if (!isRecord(record)) return;
-  see(uid, revisionOf(record));
-  if (!pending.has(uid)) void deviceCopy.write('user', uid, { record, pending: false });
-}
+export const userRecordSync: UserRecordSync = userRecordSyncOn({
+  userRef: DBRefs.user,
+  connectedRef: DBRefs.connected,
+  copy: defaultCopy,
+  now: Date.now,
+});

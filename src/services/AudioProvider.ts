@@ -12,6 +12,7 @@ import {
   type SoundBase,
 } from '../platform/soundPlayer';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
+import { importedPadFile, importedPadOnDevice } from './importedPadFiles';
 import { storageDownloads } from './storageDownloads';
 import type { DownloadProgress } from './TransferManager';
 
@@ -97,9 +98,10 @@ export class AudioProvider {
     assertItems({ pad, key }, CLASS, 'getAudio');
     const name = AudioProvider.createFileName(pad, key);
     if (await fileExists(name)) return returnPlayer ? AudioProvider.deviceAudioFile(name) : null;
-    const file = pad.getAudioForKey(key);
+    // An imported track plays from its own location, or on another of the account's devices from
+    // its stored copy, downloaded first.
+    const file = pad.isCustom ? await importedPadFile(pad, progress) : pad.getAudioForKey(key);
     if (!file) throw new Error('File does not exist for pad');
-    // An imported track is played from its own location and never downloaded.
     if (pad.isCustom) return returnPlayer ? AudioProvider.urlAudioFile(file) : null;
     return AudioProvider._downloadAudioFile(name, file, progress, returnPlayer);
   }
@@ -132,9 +134,9 @@ export class AudioProvider {
     assertItems({ pad, key }, CLASS, 'prepareAudio');
     const name = AudioProvider.createFileName(pad, key);
     if (await fileExists(name)) return prepareSound(name, 'documents');
-    const file = pad.getAudioForKey(key);
-    if (pad.isCustom && file) return prepareSound(file, 'none');
-    return null;
+    if (!pad.isCustom || !(await importedPadOnDevice(pad))) return null;
+    const file = await importedPadFile(pad);
+    return file ? prepareSound(file, 'none') : null;
   }
 
   static async _downloadAudioFile(

@@ -25,6 +25,7 @@ interface Transfer {
  */
 export class TransferManager {
   private readonly _transfers = new Map<string, Transfer>();
+  private readonly _sending = new Map<string, Promise<unknown>>();
   private readonly _waiting: (() => void)[] = [];
   private _streams = 0;
 
@@ -50,6 +51,20 @@ export class TransferManager {
     }
     if (onProgress) transfer.listeners.add(onProgress);
     return transfer.done;
+  }
+
+  /** Runs an upload in its turn among the streams; a second request for the same `key` joins the first. */
+  send<T>(key: string, work: () => Promise<T>): Promise<T> {
+    const joined = this._sending.get(key) as Promise<T> | undefined;
+    if (joined) return joined;
+    let result!: T;
+    const done = this._inTurn(async () => {
+      result = await work();
+    })
+      .then(() => result)
+      .finally(() => this._sending.delete(key));
+    this._sending.set(key, done);
+    return done;
   }
 
   private async _inTurn(work: () => Promise<void>): Promise<void> {

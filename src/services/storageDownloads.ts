@@ -1,4 +1,4 @@
-import { getMetadata } from 'firebase/storage';
+import { deleteObject, getMetadata, uploadBytesResumable } from 'firebase/storage';
 
 import { FBStorage } from '../config/firebaseStorage';
 import { settings } from '../config/settings';
@@ -38,5 +38,14 @@ export const storageDownloads = {
   /** Downloads the stored file at `path` to the absolute device path `to` (see TransferManager.fetch). */
   download(path: string, to: string, onProgress?: DownloadProgress): Promise<void> {
     return transfers.fetch(to, stored(path), onProgress);
+  },
+  /** Stores the bytes at `path` in a resumable upload, in its turn among the transfers. */
+  upload(path: string, bytes: ArrayBuffer, contentType: string): Promise<void> {
+    return transfers.send(path, async () => {
+      await uploadBytesResumable(FBStorage.getStorageRef(path), new Uint8Array(bytes), { contentType });
+    });
+  },
+  remove(path: string): Promise<void> {
+    return deleteObject(FBStorage.getStorageRef(path));
   },
 };

@@ -17,7 +17,7 @@ test('with a device copy the app is ready with the database out of reach, and th
   const record = { emailAddress: email, crossFade: 4, tutorialIsComplete: true, revision: 1 };
   await adminDatabase().ref(`/Users/${uid}`).set(record);
   await Promise.all([
-    deviceCopy.write('user', uid, { record, pending: false }),
+    deviceCopy.write('user', uid, { record, queue: [] }),
     deviceCopy.write('pads', uid, { kept: { id: 'kept', name: 'Kept on the device' } }),
     deviceCopy.write('bundles', uid, {
       b1: { id: 'b1', name: 'Kept', sortValue: 1, pads: [{ id: 'kept', sortValue: 1 }] },

@@ -4,7 +4,7 @@ import { getDatabase, goOffline, goOnline } from 'firebase/database';
 import { firebaseAuth } from '../config/firebase';
 import { settings } from '../config/settings';
 import { deviceCopy } from '../models/deviceCopy';
-import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
+import { userRecordSync } from '../models/userRecordSync';
 import { AuthorizationStore } from './AuthorizationStore';
 import { adminDatabase, createAccount, uniqueEmail, until } from './testkit';
 
@@ -20,38 +20,46 @@ async function signOutNow(): Promise<void> {
 
 afterAll(() => signOut(firebaseAuth));
 
-describe('a write kept pending on the device by an earlier run', () => {
+test('a whole record left unsent by the version before is sent item by item at sign-in', async () => {
   const NOW = Date.now();
-  test.each([
-    ['older than the stored record: the stored one is kept', NOW - 60_000, 'stored'],
-    ['newer than the stored record: it is sent whole at sign-in', NOW + 60_000, 'pending'],
-  ])('%s', async (_, pendingRevision, winner) => {
-    const email = uniqueEmail('pending');
-    const uid = await createAccount(email, PASSWORD);
-    const cloud = { emailAddress: email, crossFade: 3, tutorialIsComplete: true, revision: NOW };
-    const onDevice = {
-      emailAddress: email,
-      crossFade: 7,
-      tutorialIsComplete: true,
-      songs: { s1: { id: 's1', name: 'Offline', key: 'C', tempo: 90, padId: 'p' } },
-      revision: pendingRevision,
-    };
-    await adminDatabase().ref(`/Users/${uid}`).set(cloud);
-    await deviceCopy.write('user', uid, { record: onDevice, pending: true });
-    VQFirebaseLogger.clear();
-
-    await store.login(email, PASSWORD);
-    const expected = winner === 'stored' ? cloud : onDevice;
-    await vi.waitFor(
-      async () => expect(await deviceCopy.read('user', uid)).toEqual({ record: expected, pending: false }),
-      { timeout: 10_000 },
-    );
-    expect(await stored(uid)).toEqual(expected);
-    await until(() => store.user?.crossfade === expected.crossFade);
-    const kept = VQFirebaseLogger.lines.filter((line) => line.text.includes('the stored one is kept'));
-    expect(kept).toHaveLength(winner === 'stored' ? 1 : 0);
-    await signOutNow();
+  const email = uniqueEmail('pending');
+  const uid = await createAccount(email, PASSWORD);
+  const song = (name: string, revision?: number) => ({
+    id: 's2',
+    name,
+    key: 'C',
+    tempo: 90,
+    padId: 'p',
+    revision,
   });
+  await adminDatabase()
+    .ref(`/Users/${uid}`)
+    .set({
+      emailAddress: email,
+      crossFade: 3,
+      tutorialIsComplete: true,
+      songs: { s2: song('Edited since', (NOW + 60_000) * 1000) },
+    });
+  const onDevice = {
+    emailAddress: email,
+    crossFade: 7,
+    tutorialIsComplete: true,
+    songs: { s1: { id: 's1', name: 'Offline', key: 'C', tempo: 90, padId: 'p' }, s2: song('Older') },
+    revision: NOW,
+  };
+  await (deviceCopy.write as (part: 'user', uid: string, value: unknown) => Promise<void>)('user', uid, {
+    record: onDevice,
+    pending: true,
+  });
+
+  await store.login(email, PASSWORD);
+  await vi.waitFor(async () => expect(await userRecordSync.pendingEdits(uid)).toBe(0), { timeout: 10_000 });
+  const record = await stored(uid);
+  expect(record.crossFade).toBe(7);
+  expect(record.songs.s1.name).toBe('Offline');
+  expect(record.songs.s2.name).toBe('Edited since');
+  await until(() => store.user?.getSongById('s2')?.name === 'Edited since' && store.user.songs.length === 2);
+  await signOutNow();
 });
 
 test('an edit made with the database out of reach is kept pending on the device and stored when it returns', async () => {
@@ -60,9 +68,7 @@ test('an edit made with the database out of reach is kept pending on the device 
   await until(() => store.user?.email === email);
   const uid = store.user!.id;
   // The new account's first write is taken before the database goes out of reach.
-  await vi.waitFor(async () => expect((await deviceCopy.read('user', uid))?.pending).toBe(false), {
-    timeout: 10_000,
-  });
+  await vi.waitFor(async () => expect(await userRecordSync.pendingEdits(uid)).toBe(0), { timeout: 10_000 });
   goOffline(database());
   try {
     const edit = store.user!.updateCrossFade(2.5);
@@ -70,7 +76,7 @@ test('an edit made with the database out of reach is kept pending on the device 
     await vi.waitFor(
       async () =>
         expect(await deviceCopy.read('user', uid)).toMatchObject({
-          pending: true,
+          queue: [{ changes: [{ kind: 'setting', field: 'crossFade', value: 2.5 }] }],
           record: { crossFade: 2.5 },
         }),
       { timeout: 10_000 },
@@ -82,7 +88,7 @@ test('an edit made with the database out of reach is kept pending on the device 
     goOnline(database());
   }
   expect((await stored(uid)).crossFade).toBe(2.5);
-  await vi.waitFor(async () => expect((await deviceCopy.read('user', uid))?.pending).toBe(false), {
+  await vi.waitFor(async () => expect((await deviceCopy.read('user', uid))?.queue).toEqual([]), {
     timeout: 10_000,
   });
   await signOutNow();
@@ -95,8 +101,8 @@ test('signing in starts from the device copy of the account; the stored record r
     .ref(`/Users/${uid}`)
     .set({ emailAddress: email, crossFade: 5, tutorialIsComplete: true, revision: 2 });
   await deviceCopy.write('user', uid, {
-    record: { emailAddress: email, crossFade: 6, tutorialIsComplete: true, revision: 1 },
-    pending: false,
+    record: { emailAddress: email, crossFade: 6, tutorialIsComplete: true },
+    queue: [],
   });
   const seen: number[] = [];
   goOffline(database());

@@ -95,6 +95,5 @@ test('a first write refused at first and allowed later creates the record and st
     emailAddress: email,
     crossFade: 4,
     tutorialIsComplete: false,
-    revision: expect.any(Number),
   });
 });

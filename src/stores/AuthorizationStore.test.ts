@@ -5,7 +5,7 @@ import { reaction } from 'mobx';
 import { firebaseAuth } from '../config/firebase';
 import { settings } from '../config/settings';
 import { Key } from '../config/keys';
-import { deviceCopy } from '../models/deviceCopy';
+import { userRecordSync } from '../models/userRecordSync';
 import { Song } from '../models/Song';
 import { User } from '../models/User';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
@@ -30,9 +30,7 @@ async function signUpNew(label: string): Promise<{ email: string; uid: string }>
   await until(() => store.user?.email === email);
   const uid = store.user!.id;
   // The new account's first write is taken before anything else writes the record.
-  await vi.waitFor(async () => expect((await deviceCopy.read('user', uid))?.pending).toBe(false), {
-    timeout: 10_000,
-  });
+  await vi.waitFor(async () => expect(await userRecordSync.pendingEdits(uid)).toBe(0), { timeout: 10_000 });
   return { email, uid };
 }
 
@@ -71,7 +69,6 @@ test('sign-up creates the record with the defaults, then starts the app once', a
     emailAddress: email,
     crossFade: 4,
     tutorialIsComplete: false,
-    revision: expect.any(Number),
   });
   expect([store.user!.crossfade, store.user!.tutorialIsComplete, store.user!.songs]).toEqual([4, false, []]);
   await signOutNow();
@@ -143,7 +140,7 @@ describe('an existing account', () => {
     expect((await stored(uid)).songs.bad).toEqual(badSong);
   });
 
-  test('of two clients, the later whole-record write wins and the other client follows', async () => {
+  test('a whole-record write by a version before item-by-item edits still takes, and this client follows', async () => {
     const other = await secondClient(email, PASSWORD);
     try {
       const theirs = User.formatDatafromFirebase(uid, (await get(ref(other.db, `/Users/${uid}`))).val());
@@ -197,19 +194,20 @@ describe('a record whose ids are not database keys', () => {
     await until(() => store.user?.songs.length === BAD_IDS.length);
   });
 
-  test('reads every entry by its key, and the next write stores the keys as ids', async () => {
+  test('reads every entry by its key; an edit of one entry writes its fields by its key', async () => {
     const user = store.user!;
     expect(user.songs.map((song) => song.id)).toEqual(BAD_IDS.map((_, index) => `s${index}`));
     expect(user.playlists[0]!.songs).toEqual(['s1', 's0', 's2']);
     expect(user.getSongById('s1')!.padId).toBe('c1');
 
+    const before = await stored(uid);
+    user.getSongById('s1')!.editSong('Renamed', 'c1', 100, 'C');
     await user.completeTutorial();
     const record = await stored(uid);
     expect(record.tutorialIsComplete).toBe(true);
-    for (const [key, song] of Object.entries(record.songs)) expect((song as { id: string }).id).toBe(key);
-    expect(record.songs.s1.padId).toBe('c1');
-    expect(record.playlists).toEqual({ l1: { id: 'l1', name: 'Set', songs: ['s1', 's0', 's2'] } });
-    expect(record.customPads.c1.id).toBe('c1');
+    expect(record.songs.s1).toEqual({ ...before.songs.s1, name: 'Renamed', revision: expect.any(Number) });
+    expect(record.songs.s2).toEqual(before.songs.s2);
+    expect(record.playlists).toEqual(before.playlists);
   });
 
   test('a record that cannot be sent fails the completion, never the call, and is logged', async () => {

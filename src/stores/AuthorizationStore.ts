@@ -4,18 +4,21 @@ import {
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
   signOut,
+  type Auth,
   type User as Account,
 } from 'firebase/auth';
-import { off, onValue, type Unsubscribe } from 'firebase/database';
+import { off, onValue, type DatabaseReference, type Unsubscribe } from 'firebase/database';
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import { assertItems } from '../config/assertions';
 import { DBRefs, firebaseAuth } from '../config/firebase';
 import { messageOf } from '../config/messageOf';
 import { Login, SignUp } from '../config/texts';
-import { deviceCopy } from '../models/deviceCopy';
+import { deviceCopy, type DeviceCopy } from '../models/deviceCopy';
 import { User } from '../models/User';
-import { keepReceivedUserRecord, sendPendingUserRecord, userRecordOnDevice } from '../models/userRecordSync';
+import { userRecordSync, type UserRecordSync } from '../models/userRecordSync';
+import { dialogs } from '../platform/dialogs';
+import { fetchImportedPads, uploadImportedPads } from '../services/importedPadFiles';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 
 /** The result of sign-up and sign-in. */
@@ -45,6 +48,21 @@ export const recordWait = { timeoutMs: 20_000 };
 
 export const RECORD_LATE = 'Your account could not be read from the database.';
 
+/** Where the store finds the account and its record: the app's own handles, or a second device's in tests. */
+export interface AccountConnection {
+  auth: Auth;
+  userRef(uid: string): DatabaseReference;
+  copy: DeviceCopy;
+  sync: UserRecordSync;
+}
+
+const appConnection: AccountConnection = {
+  auth: firebaseAuth,
+  userRef: DBRefs.user,
+  copy: deviceCopy,
+  sync: userRecordSync,
+};
+
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class AuthorizationStore {
@@ -58,9 +76,11 @@ export class AuthorizationStore {
   // Counts sign-in state changes, so that a slow sign-in overtaken by another change stops.
   private _session = 0;
   private _unsubscribeUser: Unsubscribe | undefined;
+  private _connection: AccountConnection;
 
-  constructor(applicationStore: AppStarter) {
+  constructor(applicationStore: AppStarter, connection: AccountConnection = appConnection) {
     this._applicationStore = applicationStore;
+    this._connection = connection;
     makeObservable<this, '_user' | '_appIsReady' | '_accountError' | '_authStateKnown'>(this, {
       _user: observableRef,
       _appIsReady: observable,
@@ -72,6 +92,8 @@ export class AuthorizationStore {
       authStateKnown: computed,
       setAppToReady: action,
     });
+    // Told here, once, whichever screen made the edit (or none, for an edit sent after a restart).
+    connection.sync.onLost((message) => dialogs.alert(message));
     this.startAuthListener();
     this._startRememberedAccount().catch((error) =>
       VQFirebaseLogger.logError('AuthorizationStore: start from the device copy failed', error),
@@ -97,8 +119,8 @@ export class AuthorizationStore {
   }
 
   startAuthListener(): void {
-    assertItems({ firebaseAuth }, 'AuthorizationStore', 'startAuthListener');
-    onAuthStateChanged(firebaseAuth, (account) => this._authListenerCallback(account));
+    assertItems({ firebaseAuth: this._connection.auth }, 'AuthorizationStore', 'startAuthListener');
+    onAuthStateChanged(this._connection.auth, (account) => this._authListenerCallback(account));
   }
 
   setAppToReady(): void {
@@ -109,7 +131,7 @@ export class AuthorizationStore {
     assertItems({ email, password }, 'AuthorizationStore', 'signUp');
     if (!this.validCredentials(email, password)) return new Response(false, SignUp.emptyCredentials);
     try {
-      await createUserWithEmailAndPassword(firebaseAuth, email, password);
+      await createUserWithEmailAndPassword(this._connection.auth, email, password);
       VQFirebaseLogger.logDebug('AuthorizationStore: Signup succeeded for email', email);
       return new Response(true);
     } catch (error) {
@@ -121,7 +143,7 @@ export class AuthorizationStore {
     assertItems({ userName: email, password }, 'AuthorizationStore', 'login');
     if (!this.validCredentials(email, password)) return new Response(false, Login.emptyCredentials);
     try {
-      const credential = await signInWithEmailAndPassword(firebaseAuth, email, password);
+      const credential = await signInWithEmailAndPassword(this._connection.auth, email, password);
       return credential.user
         ? new Response(true)
         : new Response(false, 'An Error occurred. Please try again.');
@@ -131,7 +153,7 @@ export class AuthorizationStore {
   }
 
   resetPassword(email: string): Promise<void> {
-    return sendPasswordResetEmail(firebaseAuth, email);
+    return sendPasswordResetEmail(this._connection.auth, email);
   }
 
   /** Clears readiness at once and signs out 500 ms later, so the main view can fade out first. */
@@ -139,7 +161,7 @@ export class AuthorizationStore {
     runInAction(() => (this._appIsReady = false));
     this._stopUserSubscription();
     await delay(LOGOUT_DELAY_MS);
-    await signOut(firebaseAuth);
+    await signOut(this._connection.auth);
   }
 
   validCredentials(email: string, password: string): boolean {
@@ -149,7 +171,7 @@ export class AuthorizationStore {
   /** Starts the signed-in account's start-up over, after `accountError`. */
   retry(): void {
     this._appStartedFor = undefined;
-    this._authListenerCallback(firebaseAuth.currentUser);
+    this._authListenerCallback(this._connection.auth.currentUser);
   }
 
   private _authListenerCallback(account: Account | null): void {
@@ -170,7 +192,7 @@ export class AuthorizationStore {
     if (wasReady) VQFirebaseLogger.logDebug('AuthorizationStore: signed out while the app was ready');
     this._stopUserSubscription();
     this._appStartedFor = undefined;
-    void deviceCopy.rememberAccount(undefined);
+    void this._connection.copy.rememberAccount(undefined);
     runInAction(() => {
       this._appIsReady = false;
       this._accountError = undefined;
@@ -188,7 +210,7 @@ export class AuthorizationStore {
    * copy at once, before the service has restored the sign-in (which may wait on the network).
    */
   private async _startRememberedAccount(): Promise<void> {
-    const uid = await deviceCopy.rememberedAccount();
+    const uid = await this._connection.copy.rememberedAccount();
     if (!uid || this._session !== 0) return;
     if (await this._userFromDeviceCopy(uid, 0)) this._startApp(uid);
   }
@@ -196,15 +218,17 @@ export class AuthorizationStore {
   /** Sets the user from the account's device copy, when it has one and nothing newer came first. */
   private async _userFromDeviceCopy(uid: string, session: number): Promise<boolean> {
     if (this._user?.id === uid) return true;
-    const record = await userRecordOnDevice(uid);
+    const record = await this._connection.sync.onDevice(uid);
     if (!record || session !== this._session) return false;
-    runInAction(() => (this._user ??= User.formatDatafromFirebase(uid, record)));
+    runInAction(() => (this._user ??= User.formatDatafromFirebase(uid, record, this._connection.sync)));
     return true;
   }
 
   private _startApp(uid: string): void {
     if (this._appStartedFor === uid) return;
     this._appStartedFor = uid;
+    // The account's imported pads: this device's go up, the others' come down, both in the background.
+    void uploadImportedPads(() => this.user).then(() => fetchImportedPads(() => this.user));
     this._applicationStore
       .initApp()
       .catch((error) => VQFirebaseLogger.logError('AuthorizationStore: initApp failed', error));
@@ -217,11 +241,11 @@ export class AuthorizationStore {
       if (this._user?.id !== account.uid) this._user = undefined;
       this._accountError = undefined;
     });
-    void deviceCopy.rememberAccount(account.uid);
+    void this._connection.copy.rememberAccount(account.uid);
     const onDevice = await this._userFromDeviceCopy(account.uid, session);
     if (session !== this._session) return;
-    // Before the subscription, so that its first event already shows the write kept on the device.
-    await sendPendingUserRecord(account.uid);
+    // Before the subscription, so that its first event already shows the edits kept on the device.
+    await this._connection.sync.resume(account.uid);
     const read = this._getUserInformation(account);
     if (!onDevice) {
       const readable = await read;
@@ -243,13 +267,17 @@ export class AuthorizationStore {
         () => runInAction(() => (this._accountError ??= this._user ? undefined : RECORD_LATE)),
         recordWait.timeoutMs,
       );
+      const { sync } = this._connection;
       this._unsubscribeUser = onValue(
-        DBRefs.user(account.uid),
+        this._connection.userRef(account.uid),
         (snapshot) => {
           clearTimeout(late);
           const record: unknown = snapshot.exists() ? snapshot.val() : undefined;
-          if (record !== undefined) keepReceivedUserRecord(account.uid, record);
-          const user = record !== undefined ? User.formatDatafromFirebase(account.uid, record) : undefined;
+          if (record !== undefined) sync.received(account.uid, record);
+          const user =
+            record !== undefined
+              ? User.formatDatafromFirebase(account.uid, record, sync, this._user)
+              : undefined;
           runInAction(() => {
             if (user) this._user = user;
             if (this._accountError === RECORD_LATE) this._accountError = undefined;
@@ -268,10 +296,9 @@ export class AuthorizationStore {
 
   /** Writes a new account's first record, retrying; a lasting failure is kept in `accountError`. */
   private async _createUserRecord(account: Account, session: number): Promise<boolean> {
-    const user = User.createNewUser(account);
     for (let attempt = 1; ; attempt++) {
       try {
-        await user.updateUserObject();
+        await User.createNewUser(account, this._connection.sync).updateUserObject();
         VQFirebaseLogger.logDebug('AuthorizationStore: Finished updating user object for id', account.uid);
         return true;
       } catch (error) {
@@ -296,6 +323,7 @@ export class AuthorizationStore {
   private _stopUserSubscription(): void {
     this._unsubscribeUser?.();
     this._unsubscribeUser = undefined;
-    if (this._user) off(DBRefs.user(this._user.id));
+    this._connection.sync.pause();
+    if (this._user) off(this._connection.userRef(this._user.id));
   }
 }

@@ -1,9 +1,13 @@
 /** Helpers for the tests of the stores against the local backend that the test run starts. */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { initializeApp as initializeAdmin, type App as AdminApp } from 'firebase-admin/app';
 import { getDatabase as getAdminDatabase, type Database as AdminDatabase } from 'firebase-admin/database';
 import { deleteApp, getApp, initializeApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, signInWithEmailAndPassword, type Auth } from 'firebase/auth';
-import { connectDatabaseEmulator, get, getDatabase, type Database } from 'firebase/database';
+import { connectAuthEmulator, getAuth, signInWithEmailAndPassword, signOut, type Auth } from 'firebase/auth';
+import { connectDatabaseEmulator, get, getDatabase, ref, type Database } from 'firebase/database';
 import { when } from 'mobx';
 
 import type { Pad } from '../models/Pad';
@@ -109,6 +113,47 @@ export async function secondClient(email: string, password: string): Promise<Sec
   connectDatabaseEmulator(db, backend.host, backend.databasePort);
   await signInWithEmailAndPassword(auth, email, password);
   return { auth, db, close: () => deleteApp(app) };
+}
+
+/**
+ * Another app instance on a device of its own: its own Firebase app, device copy and record sync,
+ * and an authorization store over them. `now` is the device's clock.
+ */
+export async function deviceInstance(
+  now: () => number = Date.now,
+  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-device-')),
+) {
+  const [{ AuthorizationStore }, { deviceCopyOn }, { userRecordSyncOn }, { fileDeviceStore }] =
+    await Promise.all([
+      import('./AuthorizationStore'),
+      import('../models/deviceCopy'),
+      import('../models/userRecordSync'),
+      import('../platform/deviceStore'),
+    ]);
+  const backend = localBackend();
+  const app = initializeApp(getApp().options, `device-${Math.random()}`);
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, `http://${backend.host}:${backend.authPort}`, { disableWarnings: true });
+  const db = getDatabase(app);
+  connectDatabaseEmulator(db, backend.host, backend.databasePort);
+  const copy = deviceCopyOn(fileDeviceStore(folder));
+  const userRef = (uid: string) => ref(db, '/Users/' + uid);
+  const sync = userRecordSyncOn({ userRef, connectedRef: () => ref(db, '.info/connected'), copy, now });
+  const store = new AuthorizationStore({ initApp: async () => undefined }, { auth, userRef, copy, sync });
+  const lost: string[] = [];
+  sync.onLost((message) => lost.push(message));
+  return {
+    store,
+    db,
+    sync,
+    lost,
+    folder,
+    /** Signs out and ends the instance; `killed` ends it as a killed app would, signed in. */
+    async close({ killed = false } = {}) {
+      if (!killed) await signOut(auth);
+      await deleteApp(app);
+    },
+  };
 }
 
 function storageObjectUrl(name: string, query = ''): string {

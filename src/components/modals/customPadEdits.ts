@@ -3,6 +3,7 @@ import { Key } from '../../config/keys';
 import type { Pad } from '../../models/Pad';
 import type { User } from '../../models/User';
 import { dialogs } from '../../platform/dialogs';
+import { removeImportedPadFile } from '../../services/importedPadFiles';
 
 /** The name and key being edited in the custom pad dialog. */
 export interface CustomPadForm {
@@ -31,10 +32,16 @@ export function saveCustomPad(
   return (user as User).updateUserObject();
 }
 
-/** Removes the imported pad, every song on it and their places in every playlist, in one write. */
+/**
+ * Removes the imported pad, every song on it and their places in every playlist, in one write; once
+ * it is taken, the pad's file kept for the account's other devices goes too.
+ */
 export function deleteCustomPad(user: User | undefined, padId: string | undefined): Promise<void> {
   assertItems({ user, padId }, 'DeleteCustomPadModal', '_handlePressDeleteCustomPad');
   const signedIn = user as User;
+  const pad = signedIn.customPads.find((mine) => mine.id === padId);
   if (!signedIn.deleteCustomPad(padId as string)) dialogs.alert('Unable to find pad');
-  return signedIn.updateUserObject();
+  return signedIn.updateUserObject().then(() => {
+    if (pad) removeImportedPadFile(pad);
+  });
 }

@@ -35,7 +35,14 @@ test('a created song is stored with its own new id; an edit changes it in place 
   const [song] = user.songs;
   expect(song!.id).toMatch(/^-/);
   expect(Object.values((await stored()).songs)).toEqual([
-    { id: song!.id, padId: 'p1', name: 'Firm Foundation', key: 'Bb', tempo: 72 },
+    {
+      id: song!.id,
+      padId: 'p1',
+      name: 'Firm Foundation',
+      key: 'Bb',
+      tempo: 72,
+      revision: expect.any(Number),
+    },
   ]);
 
   const edit = editSong(user, song!, { padId: 'p2', name: 'Firm', key: 'C', tempo: 140 });
@@ -48,6 +55,7 @@ test('a created song is stored with its own new id; an edit changes it in place 
     name: 'Firm',
     key: 'C',
     tempo: 140,
+    revision: expect.any(Number),
   });
   expect(() => createSong(undefined, { padId: 'p1', name: '', key: 'D', tempo: 90 })).toThrow(
     'Assertion Fail @ CreateSongModal#_handleCreateSong: No user',
@@ -74,6 +82,7 @@ test('editing an imported pad changes its name and key, not its file nor the son
     name: '',
     key: 'E',
     file: '/docs/take1.wav',
+    revision: expect.any(Number),
   });
   expect(user.getSongsByPadId(pad.id).map((song) => song.key)).toEqual([Key.NONE]);
 });

@@ -2,11 +2,14 @@ import { observer } from 'mobx-react-lite';
 
 import type { Pad } from '../../models/Pad';
 import type { Song } from '../../models/Song';
+import { dialogs } from '../../platform/dialogs';
 import { Button } from '../Button';
 import { ModalPicker } from '../modals/ModalPicker';
 import type { ModalState } from '../modals/modalOptions';
 import { DEFAULT_TITLE_SIZE, RowText } from '../RowText';
+import { CustomPads as Texts } from '../../config/texts';
 import { useStore } from '../StoreContext';
+import { useImportedPadElsewhere } from '../useImportedPadElsewhere';
 import { songRowText } from './songText';
 
 export interface SingleSongProps {
@@ -34,9 +37,12 @@ export const SingleSong = observer(function SingleSong({
   showIcon = true,
 }: SingleSongProps) {
   const pad = useStore()?.padProvider?.getPad(song.padId);
+  const elsewhere = useImportedPadElsewhere(pad);
   if (!pad) return null;
   const press = () => {
-    if (isPresentationMode) goToPresentationMode?.(pad, song);
+    // Nothing that plays is touched: the pad cannot come until the network does.
+    if (elsewhere) dialogs.alert(Texts.onAnotherDevice);
+    else if (isPresentationMode) goToPresentationMode?.(pad, song);
     else onPress?.(song);
   };
   return (
@@ -53,7 +59,11 @@ export const SingleSong = observer(function SingleSong({
         />
       }
     >
-      <RowText {...songRowText(song, pad)} titleSize={showIcon ? undefined : DEFAULT_TITLE_SIZE} />
+      <RowText
+        {...songRowText(song, pad)}
+        {...(elsewhere ? { subtitleOne: Texts.onAnotherDevice + ' - ' } : {})}
+        titleSize={showIcon ? undefined : DEFAULT_TITLE_SIZE}
+      />
     </Button.AudioButton>
   );
 });

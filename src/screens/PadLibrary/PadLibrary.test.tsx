@@ -34,14 +34,20 @@ const bundles = () => [
 ];
 
 /** The parts of the application store the pages read; "E" files are on the device for `withE`. */
-async function storeWith({ customPads = {}, withE = [] as string[] } = {}) {
+async function storeWith({ customPads = {}, withE = [] as string[], online = true } = {}) {
   const user = User.formatDatafromFirebase('u1', { tutorialIsComplete: true, customPads });
   const authorizationStore = { user };
   const padProvider = new PadProvider(catalogue, authorizationStore, async (entry, key) =>
     key === Key.D ? true : withE.includes(entry.id),
   );
   const audioStore = { songIsPlaying: false };
-  const store = { authorizationStore, padProvider, audioStore, bundleService: { ArrayFromBundles: bundles } };
+  const store = {
+    authorizationStore,
+    padProvider,
+    audioStore,
+    bundleService: { ArrayFromBundles: bundles },
+    hasNetworkConnection: online,
+  };
   // The provider's first look at the device, done before anything is drawn.
   await padProvider.updatePlayablePads();
   return store as unknown as ApplicationStore;
@@ -120,6 +126,20 @@ describe('"Imported"', () => {
     expect(listed()).toEqual(['Sky Loop.wav', 'Rain.wav']);
     expect(screen.getByText('Imported Pad - No Key')).toBeTruthy();
     expect(screen.getByText('Imported Pad - Eb')).toBeTruthy();
+  });
+
+  test('a pad imported on another device, with no network, says so and plays nothing when tapped', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const storage = { path: 'users/u1/pads/c3.wav', size: 10, contentType: 'audio/wav' };
+    const elsewhere = { c3: { id: 'c3', name: 'From the phone.wav', file: '/phone/only.wav', storage } };
+    const store = await storeWith({ customPads: { ...customPads, ...elsewhere }, online: false });
+    show(CustomPage, store);
+    await waitFor(() => expect(screen.getByText('On another device: connect to download')).toBeTruthy());
+    // An import of this device, never uploaded, is listed as before.
+    expect(screen.getByText('Imported Pad - Eb')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('pad-c3'));
+    expect(alert.mock.calls.map((call) => call[0])).toEqual(['On another device: connect to download']);
+    alert.mockRestore();
   });
 
   test('the search text set on the other page filters this one too', async () => {

@@ -83,8 +83,8 @@ export function usePadLibrary({ store, setNavigationParams }: PadLibraryPageProp
       onSelect: header._handlePressChangeKey,
       onChangeSearchText: header._handleTextSearch,
     });
-    // Once, when the page first appears.
-  }, []);
+    // Both are stable, so this runs once, when the page first appears.
+  }, [header, setNavigationParams]);
 
   return {
     ...state,

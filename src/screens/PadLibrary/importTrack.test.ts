@@ -117,7 +117,7 @@ describe('importing a device track', () => {
       target,
     ]);
     expect(await storedPads()).toEqual([
-      { id: pad.id, name: 'My New Song.wav', key: 'No Key', file: target },
+      { id: pad.id, name: 'My New Song.wav', key: 'No Key', file: target, revision: expect.any(Number) },
     ]);
   });
 

@@ -5,6 +5,7 @@ import type { User } from '../../models/User';
 import { dialogs } from '../../platform/dialogs';
 import { documentDirectory } from '../../platform/documentDirectory';
 import { measureSound } from '../../platform/soundPlayer';
+import { uploadImportedPads } from '../../services/importedPadFiles';
 import { trackPicker } from '../../platform/trackPicker';
 import type { PickedTrack } from '../../platform/trackPickerTypes';
 import { VQFirebaseLogger } from '../../platform/VQFirebaseLogger';
@@ -112,7 +113,7 @@ export async function viewDeviceLibrary(currentUser: () => User | undefined): Pr
     Texts.addCustomPad,
     Texts.areYouSure(track.title),
     [
-      { text: Texts.yes, onPress: () => void uploadNewSong(currentUser(), track) },
+      { text: Texts.yes, onPress: () => void uploadNewSong(currentUser, track) },
       { text: Texts.Cancel, style: 'cancel' },
     ],
     { cancelable: false },
@@ -120,12 +121,17 @@ export async function viewDeviceLibrary(currentUser: () => User | undefined): Pr
   return 'confirming';
 }
 
-/** Adds the track as a new imported pad of the user, with no key, and writes the user's record. */
-export async function uploadNewSong(user: User | undefined, track: DeviceTrack): Promise<void> {
+/**
+ * Adds the track as a new imported pad of the signed-in user, with no key, and writes the user's
+ * record; its file then goes up to the account, for the account's other devices.
+ */
+export async function uploadNewSong(currentUser: () => User | undefined, track: DeviceTrack): Promise<void> {
+  const user = currentUser();
   if (!user) return;
   const pad = Pad.newCustomPad(user.generateCustomPadId(), track.title, track.url);
   try {
     await user.addCustomPad(pad);
+    void uploadImportedPads(currentUser);
   } catch (error) {
     VQFirebaseLogger.logError('PadLibrary: imported pad not stored', error);
     dialogs.alert(Texts.errorOccurred, error instanceof Error ? error.message : String(error));

@@ -1,0 +1,30 @@
+import { useEffect, useState } from 'react';
+
+import type { Pad } from '../models/Pad';
+import { importedPadOnDevice } from '../services/importedPadFiles';
+import { useStore } from './StoreContext';
+
+/**
+ * Whether the pad is an imported one whose file is on another of the account's devices only, with no
+ * network to fetch it: its rows then say so rather than offer a sound that cannot come.
+ */
+export function useImportedPadElsewhere(pad: Pad | undefined): boolean {
+  const online = useStore()?.hasNetworkConnection ?? true;
+  const [elsewhere, setElsewhere] = useState(false);
+  const stored = pad?.isCustom ? pad.storage : undefined;
+  useEffect(() => {
+    let current = true;
+    if (!pad || !stored) {
+      setElsewhere(false);
+      return;
+    }
+    importedPadOnDevice(pad).then(
+      (here) => current && setElsewhere(!here),
+      () => current && setElsewhere(false),
+    );
+    return () => {
+      current = false;
+    };
+  }, [pad, stored, online]);
+  return elsewhere && !online;
+}
