@@ -10,6 +10,7 @@ export async function audioModules() {
     ...(await import('../src/platform/loudness')),
     ...(await import('../src/platform/sound')),
     ...(await import('../src/platform/soundEngine')),
+    ...(await import('../src/platform/soundHandle')),
     ...(await import('../src/platform/soundParamLine')),
     ...(await import('../src/platform/soundPlayer')),
     ...(await import('../src/platform/soundTestKit')),

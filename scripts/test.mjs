@@ -82,26 +82,37 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 
 let failed = false;
 try {
-  const backend = await startBackendProcess({
-    VANTREL_AUTH_PORT: '0',
-    VANTREL_DATABASE_PORT: '0',
-    VANTREL_STORAGE_PORT: '0',
-    VANTREL_DATA_DIR: path.join(work, 'data'),
-  });
-  cleanups.push(backend.stop);
-  const appEnv = appSettingsFor(backend.endpoints);
-  const backendEnv = {
-    VANTREL_AUTH_PORT: appEnv.EXPO_PUBLIC_LOCAL_AUTH_PORT,
-    VANTREL_DATABASE_PORT: appEnv.EXPO_PUBLIC_LOCAL_DATABASE_PORT,
-    VANTREL_STORAGE_PORT: appEnv.EXPO_PUBLIC_LOCAL_STORAGE_PORT,
+  // The unit tests change the catalogue and the bundles while they run, so the browser tests, which
+  // run at the same time and list them, get a backend of their own. The second seed waits for the
+  // first, which generates the catalogue when it is not cached yet.
+  const seededBackend = async (name, after) => {
+    const backend = await startBackendProcess({
+      VANTREL_AUTH_PORT: '0',
+      VANTREL_DATABASE_PORT: '0',
+      VANTREL_STORAGE_PORT: '0',
+      VANTREL_DATA_DIR: path.join(work, `${name}-data`),
+    });
+    cleanups.push(backend.stop);
+    const appEnv = appSettingsFor(backend.endpoints);
+    const backendEnv = {
+      VANTREL_AUTH_PORT: appEnv.EXPO_PUBLIC_LOCAL_AUTH_PORT,
+      VANTREL_DATABASE_PORT: appEnv.EXPO_PUBLIC_LOCAL_DATABASE_PORT,
+      VANTREL_STORAGE_PORT: appEnv.EXPO_PUBLIC_LOCAL_STORAGE_PORT,
+    };
+    const seed = () =>
+      step(
+        `seed test catalogue (${name})`,
+        ...seedCommand('test', path.join(root, '.vantrel', 'test-catalogue')),
+        {
+          env: backendEnv,
+        },
+      );
+    const seeded = after ? after.then(seed) : seed();
+    return { appEnv, backendEnv, seeded };
   };
-  const seeded = step(
-    'seed test catalogue',
-    ...seedCommand('test', path.join(root, '.vantrel', 'test-catalogue')),
-    {
-      env: backendEnv,
-    },
-  );
+  const browserSide = await seededBackend('browser');
+  const unitSide = await seededBackend('unit', browserSide.seeded);
+  const { appEnv, backendEnv } = browserSide;
 
   const componentReport = path.join(work, 'components.json');
   const background = { background: true };
@@ -169,7 +180,7 @@ try {
   );
 
   const unitReport = path.join(work, 'unit.json');
-  const unit = seeded.then((seedResult) =>
+  const unit = unitSide.seeded.then((seedResult) =>
     seedResult.ok
       ? step(
           'unit and integration tests',
@@ -181,14 +192,14 @@ try {
             '--reporter=json',
             `--outputFile.json=${unitReport}`,
           ],
-          { env: { ...appEnv, ...backendEnv } },
+          { env: { ...unitSide.appEnv, ...unitSide.backendEnv } },
         )
       : { name: 'unit and integration tests', ok: false },
   );
 
   let browser = { name: 'browser tests', ok: false };
   const browserReport = path.join(work, 'browser.json');
-  const seedResult = await seeded;
+  const seedResult = await browserSide.seeded;
   if ((await webExport).ok && (await offlineExport).ok && seedResult.ok) {
     const web = await serveWeb(path.join(work, 'web'));
     cleanups.push(web.close);
@@ -220,6 +231,7 @@ try {
 
   const results = [
     seedResult,
+    await unitSide.seeded,
     ...(await Promise.all(checks)),
     await webExport,
     await offlineExport,

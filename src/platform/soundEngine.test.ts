@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { documentDirectory } from './documentDirectory';
-import { RELEASE_SECONDS, type SoundEngine } from './soundEngine';
+import type { SoundEngine } from './soundEngine';
+import { RELEASE_SECONDS } from './soundHandle';
 import { ParamLine } from './soundParamLine';
 import { ManualTimers } from './soundClock';
 import { constantSignal, encodeWav, largestStep, offlineRig } from './soundTestKit';

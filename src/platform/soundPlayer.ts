@@ -1,6 +1,7 @@
 import { filePath } from '../config/files';
 import { soundPlatform } from './sound';
-import { createRealtimeEngine, type SoundEngine, type SoundHandle } from './soundEngine';
+import { createRealtimeEngine, type SoundEngine } from './soundEngine';
+import type { SoundHandle } from './soundHandle';
 import type { SoundMeasure } from './soundMeasure';
 
 /** Where a sound's name is resolved: the document directory, nowhere (the name is a full path or URL), or the app's own resources. */

@@ -1,7 +1,7 @@
 import { assertNotNull, type NotNullCheck } from '../config/assertions';
 import type { Key } from '../config/keys';
 import type { Pad } from '../models/Pad';
-import type { SoundHandle } from '../platform/soundEngine';
+import type { SoundHandle } from '../platform/soundHandle';
 import type { LoopPoints } from '../platform/soundLevels';
 import { setPlaybackCategory, soundEngine } from '../platform/soundPlayer';
 import { AudioProvider } from './AudioProvider';

@@ -3,7 +3,7 @@ import { PAD_FILE_EXTENSION } from '../config/constants';
 import { fileExists, filePath } from '../config/files';
 import type { Key } from '../config/keys';
 import type { Pad } from '../models/Pad';
-import type { SoundHandle } from '../platform/soundEngine';
+import type { SoundHandle } from '../platform/soundHandle';
 import {
   loadReadySound,
   loadSound,

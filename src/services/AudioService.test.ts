@@ -4,7 +4,7 @@ import { filePath } from '../config/files';
 import { Key } from '../config/keys';
 import { Pad } from '../models/Pad';
 import { documentDirectory } from '../platform/documentDirectory';
-import { TURN_SECONDS } from '../platform/soundEngine';
+import { TURN_SECONDS } from '../platform/soundHandle';
 import { easeInOutSin } from '../platform/soundParamLine';
 import { setSoundEngine } from '../platform/soundPlayer';
 import {

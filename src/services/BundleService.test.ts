@@ -23,7 +23,9 @@ afterAll(async () => {
 test('the service starts with the given bundles, then follows the stored ones', async () => {
   const stored = Object.entries((await adminDatabase().ref('/Bundles').get()).val() ?? {});
   const readable = stored
-    .filter(([, record]) => (record as { sortValue?: number }).sortValue)
+    .filter(
+      ([id, record]) => !id.startsWith(TEST_RECORD_PREFIX) && (record as { sortValue?: number }).sortValue,
+    )
     .map(([id]) => id);
   expect(readable.length).toBeGreaterThan(0);
   service = new BundleService([new Bundle('given', 'Given', [], 1)]);

@@ -224,6 +224,7 @@ test('closing the store ends its subscriptions: no connection or bundles change 
   // A listener still open sees the change; the closed one, on the same connection, does not.
   const witness = new BundleService();
   try {
+    await until(() => witness.bundles.size > 0);
     await adminDatabase().ref(`Bundles/${lateBundle}`).set({ name: 'Late', sortValue: 50, pads: [] });
     await until(() => witness.bundles.has(lateBundle));
     expect(bundleService.bundles.has(lateBundle)).toBe(false);

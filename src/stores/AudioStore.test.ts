@@ -8,7 +8,7 @@ import { AlertStrings } from '../config/texts';
 import { Pad } from '../models/Pad';
 import { documentDirectory } from '../platform/documentDirectory';
 import { soundPlatform } from '../platform/sound';
-import { SoundHandle } from '../platform/soundEngine';
+import { SoundHandle } from '../platform/soundHandle';
 import { soundLocation, setSoundEngine } from '../platform/soundPlayer';
 import { constantSignal, timerEngine } from '../platform/soundTestKit';
 import { AudioProvider } from '../services/AudioProvider';

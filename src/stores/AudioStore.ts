@@ -1,7 +1,6 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import { assertItems, assertNotNull, type NotNullCheck } from '../config/assertions';
-import { FadeType, MAX_CROSSFADE_TIME } from '../config/constants';
 import { availableKeys, Key } from '../config/keys';
 import { AlertStrings, PadLibrary } from '../config/texts';
 import type { Pad } from '../models/Pad';
@@ -12,8 +11,13 @@ import { Metronome } from '../services/Metronome';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 import { BackgroundDownloads } from './backgroundDownloads';
 import { libraryFiles, type PadFile } from './padDownloads';
-import { FadingVoices, loadPadService, readyPadService, songBeside } from './playback';
+import { PadLoop } from './padLoop';
+import { PendingWork } from './pendingWork';
+import { PadVoices } from './padVoices';
+import { loadPadService, readyPadService, songBeside } from './playback';
 import type { PadProvider } from './PadProvider';
+import { songEdits } from './songEdits';
+import { StageClick } from './stageClick';
 import { StopAll } from './stopAll';
 import { UpNextAudio } from './upNextAudio';
 
@@ -29,7 +33,6 @@ type Observed =
   | '_currentlyPlayingList'
   | '_playingPlaylistID'
   | '_volume'
-  | '_metronomeIsPlaying'
   | '_isLoading'
   | '_downloadProgress'
   | '_loadFailed'
@@ -40,8 +43,7 @@ type Observed =
  * that can fail reject with a plain message text of `AlertStrings`.
  */
 export class AudioStore {
-  private _players = new Map<string, AudioService>();
-  private _outgoing = new FadingVoices();
+  private _voices = new PadVoices();
   private _padProvider: PadSource;
   private _currentPad: Pad | undefined = undefined;
   private _currentPadKey: Key = Key.NONE;
@@ -52,8 +54,7 @@ export class AudioStore {
   private _playingPlaylistID: string | undefined = undefined;
   // Every fade rises to this level, so it starts where the sound starts: full.
   private _volume = 1;
-  private _metronome: Metronome;
-  private _metronomeIsPlaying = false;
+  private _click: StageClick;
   // Only a tapped pad's own load: the main view blocks touches while it runs.
   private _isLoading = false;
   private _downloadProgress = 0;
@@ -69,14 +70,23 @@ export class AudioStore {
   private _latestTap = 0;
   private _upNext = new UpNextAudio();
   private _stopAll = new StopAll();
-  private _pending = new Set<Promise<unknown>>();
+  private _loop = new PadLoop({
+    isCurrent: (voice) => voice === this.currentPlayer,
+    tapLoading: () => this._isLoading,
+    takeOver: (old, next, key, crossfade) => {
+      this._voices.handOver(old, next, crossfade);
+      this._sound(next, key, crossfade, true);
+    },
+    track: (restart) => void this._pending.track(restart),
+  });
+  private _pending = new PendingWork();
   private _assertNotNull: NotNullCheck;
 
   constructor(padProvider: PadSource, metronome: Metronome = new Metronome()) {
     this._assertNotNull = assertNotNull('AudioStore');
     this._assertNotNull(padProvider, 'padProvider', 'constructor');
     this._padProvider = padProvider;
-    this._metronome = metronome;
+    this._click = new StageClick(metronome, () => this._voices.all());
     makeObservable<this, Observed>(this, {
       _currentPad: observableRef,
       _currentPadKey: observable,
@@ -86,7 +96,6 @@ export class AudioStore {
       _currentlyPlayingList: observableRef,
       _playingPlaylistID: observable,
       _volume: observable,
-      _metronomeIsPlaying: observable,
       _isLoading: observable,
       _downloadProgress: observable,
       _loadFailed: observable,
@@ -123,15 +132,15 @@ export class AudioStore {
   }
 
   get players(): Map<string, AudioService> {
-    return this._players;
+    return this._voices.held;
   }
 
   get metronome(): Metronome {
-    return this._metronome;
+    return this._click.metronome;
   }
 
   get metronomeIsPlaying(): boolean {
-    return this._metronomeIsPlaying;
+    return this._click.isPlaying;
   }
 
   get currentPad(): Pad | undefined {
@@ -169,7 +178,7 @@ export class AudioStore {
   set volume(value: number) {
     this._assertNotNull(value, 'volume', 'set volume');
     runInAction(() => (this._volume = value));
-    for (const service of this._players.values()) service.setLevel(value);
+    for (const service of this._voices.held.values()) service.setLevel(value);
   }
 
   get isLoading(): boolean {
@@ -223,7 +232,7 @@ export class AudioStore {
 
   /** The service of the current pad, when the store still holds it. */
   get currentPlayer(): AudioService | undefined {
-    return this._currentPad ? this._players.get(this._currentPad.id) : undefined;
+    return this._currentPad ? this._voices.held.get(this._currentPad.id) : undefined;
   }
 
   checkValidPlayer(): boolean {
@@ -281,8 +290,8 @@ export class AudioStore {
     this._latestPlay += 1;
     this._latestTap += 1;
     this._isLoading = false;
-    this._stopAll.press([...this._players.values(), ...this._outgoing.voices()]);
-    this._players.clear();
+    this._stopAll.press(this._voices.all());
+    this._voices.held.clear();
     this._upNext.release();
     this.stopMetronome();
     this._isPlaying = false;
@@ -308,7 +317,7 @@ export class AudioStore {
     }
     wakeSound();
     service.resume(crossfade);
-    this._loop(service, service.padPlayer.pad, this._currentPadKey);
+    this._loop.loop(service, service.padPlayer.pad, this._currentPadKey);
     this._isPlaying = true;
     return Promise.resolve();
   }
@@ -329,17 +338,12 @@ export class AudioStore {
    * playing list takes the new records too, and Up Next is prepared again.
    */
   followSongEdits(songs: readonly Song[], crossfade: number): void {
-    const byId = new Map(songs.map((song) => [song.id, song]));
-    if (this._currentlyPlayingList.some((song) => byId.has(song.id) && byId.get(song.id) !== song)) {
-      this._currentlyPlayingList = this._currentlyPlayingList.map((song) => byId.get(song.id) ?? song);
-    }
-    // Compared with what sounds, not with the record held: an edit may change that record in place.
-    const edited = this._currentSong && byId.get(this._currentSong.id);
+    const edits = songEdits(songs, this._currentlyPlayingList, this._currentSong);
+    if (edits.list !== this._currentlyPlayingList) this._currentlyPlayingList = edits.list;
+    const edited = edits.current;
     if (edited) {
       this._currentSong = edited;
-      if (this._metronomeIsPlaying && this._metronome.bpm !== edited.tempo) {
-        this._metronome.updateBPM(edited.tempo);
-      }
+      if (this._click.metronome.bpm !== edited.tempo) this._click.follow(edited.tempo);
       const pad = this._padProvider.getPad(edited.padId);
       const key = edited.key as Key;
       if (this._songIsPlaying && pad && (pad.id !== this._currentPad?.id || key !== this._currentPadKey)) {
@@ -349,43 +353,25 @@ export class AudioStore {
     this._prepareUpNext();
   }
 
-  /** The voices the store holds or still fades out. */
-  private _voices(): AudioService[] {
-    return [...this._players.values(), ...this._outgoing.voices()];
-  }
-
   /** Fades the current pad's voice out and lets it go; what is shown stays. */
   private _letGoCurrent(crossfade: number): void {
     const service = this.currentPlayer;
     if (!service) return;
-    this._outgoing.letGo(service, crossfade);
-    this._players.delete(service.padPlayer.pad.id);
-  }
-
-  /** The click is heard on the left while the metronome runs; the pads then play on the right. */
-  private _panAll(right: boolean): void {
-    for (const voice of this._voices()) {
-      if (right) voice.panRight();
-      else voice.panCenter();
-    }
+    this._voices.letGo(service, crossfade);
   }
 
   updateMetronome(tempo: number): void {
-    this._metronome.updateBPM(tempo);
+    this._click.metronome.updateBPM(tempo);
   }
 
   /** Starts the click; the pads go to the right channel, clear of it. */
   startMetronome(): void {
-    this._metronomeIsPlaying = true;
-    this._metronome.start();
-    this._panAll(true);
+    this._click.start();
   }
 
   /** Stops the click, however it is stopped; the pads come back to the centre. */
   stopMetronome(): void {
-    this._metronomeIsPlaying = false;
-    this._metronome.stop();
-    this._panAll(false);
+    this._click.stop();
   }
 
   /** Makes sure every key of every pad is on the device, in the given order, without blocking anything. */
@@ -418,7 +404,7 @@ export class AudioStore {
 
   /** Resolves when no `play` (including a loop restart) and no Up Next preparation is under way. */
   async whenIdle(): Promise<void> {
-    while (this._pending.size) await Promise.allSettled([...this._pending]);
+    await this._pending.idle();
   }
 
   /** A load the user asked for: it alone sets the loading flag, which blocks touches. */
@@ -438,7 +424,7 @@ export class AudioStore {
       if (tap === this._latestTap) runInAction(() => (this._isLoading = false));
     };
     start.then(done, done);
-    return this._track(start);
+    return this._pending.track(start);
   }
 
   /** An edit of the playing song, heard: the old voice plays on until the new one is ready. */
@@ -450,7 +436,7 @@ export class AudioStore {
       this._currentPadKey = key;
       return;
     }
-    void this._track(
+    void this._pending.track(
       this._start(pad, key, crossfade, false, readyPadService(pad, key), () => undefined).catch((message) => {
         VQFirebaseLogger.logDebug('AudioStore: the edited song did not load', message);
         runInAction(() => (this._notice = String(message)));
@@ -498,10 +484,7 @@ export class AudioStore {
       service.stop(0);
       return;
     }
-    // Whatever still sounds from the store's hands fades out, so the map holds only the new voice.
-    for (const voice of this._players.values()) this._outgoing.letGo(voice, crossfade);
-    this._players.clear();
-    this._players.set(playing.id, service);
+    this._voices.takeOver(service, crossfade);
     this._sound(service, key, crossfade);
     runInAction(() => {
       this._currentPad = playing;
@@ -518,15 +501,11 @@ export class AudioStore {
    * loop `restart` starts the pad past its swell.
    */
   private _sound(service: AudioService, key: Key, crossfade: number, restart = false): void {
-    if (this._metronomeIsPlaying) service.panRight();
-    this._loop(service, service.padPlayer.pad, key);
+    this._click.place(service);
+    this._loop.loop(service, service.padPlayer.pad, key);
     service.padPlayer.onPlaybackFailed = () => this._playbackFailed(service);
     service.setLevel(this._volume);
     service.play(crossfade, restart);
-  }
-
-  private _loop(service: AudioService, pad: Pad, key: Key): void {
-    service.loopContinuously(() => void this._track(this._restart(service, pad, key)));
   }
 
   /** The current pad stopped by itself, its file unreadable: nothing sounds, and the user is told. */
@@ -540,37 +519,6 @@ export class AudioStore {
     });
   }
 
-  /**
-   * The looper's restart over the longest crossfade. It never touches the loading flag: during a
-   * tap's load it waits (the voice loops by itself), and a tap meanwhile wins. It loads beside the
-   * voice, which plays on should the load fail, and takes over only from a current voice that plays.
-   */
-  private async _restart(service: AudioService, pad: Pad, key: Key): Promise<void> {
-    const stillWanted = () =>
-      service === this.currentPlayer && service.crossFadeType === FadeType.FADE_IN && !this._isLoading;
-    if (this._isLoading) {
-      this._loop(service, pad, key);
-      return;
-    }
-    let next: AudioService;
-    try {
-      next = await loadPadService(pad, key, () => undefined);
-    } catch (message) {
-      VQFirebaseLogger.logDebug('AudioStore: loop restart failed', message);
-      return;
-    }
-    if (!stillWanted()) {
-      next.stop(0);
-      if (service === this.currentPlayer && service.crossFadeType === FadeType.FADE_IN) {
-        this._loop(service, pad, key);
-      }
-      return;
-    }
-    this._outgoing.letGo(service, MAX_CROSSFADE_TIME);
-    this._players.set(pad.id, next);
-    this._sound(next, key, MAX_CROSSFADE_TIME, true);
-  }
-
   private _changeSong(song: Song | undefined, crossfade: number): Promise<void> {
     if (!song) return Promise.resolve();
     const pad = this._padProvider.getPad(song.padId);
@@ -578,19 +526,12 @@ export class AudioStore {
     this._letGoCurrent(crossfade);
     runInAction(() => (this._currentSong = song));
     // The click follows the song that is now current.
-    if (this._metronomeIsPlaying) this._metronome.updateBPM(song.tempo);
+    this._click.follow(song.tempo);
     return this._tap(pad, song.key as Key, crossfade, true);
   }
 
   private _prepareUpNext(): void {
     const preparing = this._upNext.follow(this._songIsPlaying ? this.nextSong : undefined, this._padProvider);
-    if (preparing) void this._track(preparing);
-  }
-
-  private _track<T>(promise: Promise<T>): Promise<T> {
-    this._pending.add(promise);
-    const done = () => this._pending.delete(promise);
-    promise.then(done, done);
-    return promise;
+    if (preparing) void this._pending.track(preparing);
   }
 }

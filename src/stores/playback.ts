@@ -2,7 +2,6 @@ import type { Key } from '../config/keys';
 import { AlertStrings } from '../config/texts';
 import type { Pad } from '../models/Pad';
 import type { Song } from '../models/Song';
-import { soundEngine } from '../platform/soundPlayer';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 import { AudioService } from '../services/AudioService';
 import type { DownloadProgress } from '../services/TransferManager';
@@ -40,26 +39,4 @@ export function readyPadService(pad: Pad | undefined, key: Key): AudioService | 
   if (!pad || !file) return undefined;
   const service = new AudioService(pad, file, key);
   return service.initReady() ? service : undefined;
-}
-
-/** Voices the store has let go of and that are still fading out: a pan change reaches them too. */
-export class FadingVoices {
-  private _voices: AudioService[] = [];
-
-  /**
-   * Fades the voice out over the crossfade, and with it every voice let go before whose own fade
-   * would outlast it (a loop restart's outgoing voice), from where each is: none sounds on after.
-   */
-  letGo(voice: AudioService, crossfade: number): void {
-    const end = soundEngine().timers.now() + crossfade;
-    for (const fading of this.voices()) if (fading.fadeEndsAt > end) fading.stop(crossfade);
-    voice.stop(crossfade);
-    if (voice.crossFadeInProgress) this._voices.push(voice);
-  }
-
-  /** Those still fading, a loop restart's old voice among them. */
-  voices(): AudioService[] {
-    this._voices = this._voices.filter((voice) => voice.crossFadeInProgress);
-    return this._voices;
-  }
 }
