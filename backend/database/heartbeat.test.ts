@@ -3,7 +3,8 @@ import { onValue, ref } from 'firebase/database';
 import type { DatabaseServer } from './server';
 import { openRulesFile, RawClient, sdkClient, startServer } from './testkit';
 
-const SILENT_LIMIT_MS = 400;
+// Long enough that a busy machine's late timers do not look like silence.
+const SILENT_LIMIT_MS = 1000;
 let server: DatabaseServer;
 
 beforeAll(async () => {
@@ -17,8 +18,9 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 describe('the heartbeat', () => {
   it('closes a connection that sends nothing and answers no ping, and runs its onDisconnect writes', async () => {
     const dead = await RawClient.connect(server, undefined, { autoPong: false });
-    expect(await dead.request('o', { p: '/presence/dead', d: 'gone' })).toMatchObject({ s: 'ok' });
+    // The silence is counted from the last frame the server had from the client: this request.
     const started = performance.now();
+    expect(await dead.request('o', { p: '/presence/dead', d: 'gone' })).toMatchObject({ s: 'ok' });
     await dead.closed;
     expect(performance.now() - started).toBeGreaterThanOrEqual(SILENT_LIMIT_MS * 0.9);
 
