@@ -217,9 +217,15 @@ class StreamPlayback implements Playback {
   }
 }
 
-/** One buffer source a piece, each started on its own frame: web browsers and Node. */
+/**
+ * One buffer source a piece, each started on its own frame and stopped on the frame the next one
+ * starts: web browsers and Node. A start that reaches the audio thread after its time has been rendered
+ * (a voice started at the render position, on a loaded machine) plays the piece from its first frame a
+ * render quantum late; its own stop keeps that late tail from sounding over the next piece.
+ */
 class ScheduledPieces implements PieceOutput {
-  private readonly sources = new Set<SoundSource>();
+  /** Each source and the time it stops at. */
+  private readonly sources = new Map<SoundSource, number>();
   private stopTime = Infinity;
 
   constructor(
@@ -247,8 +253,9 @@ class ScheduledPieces implements PieceOutput {
     source.buffer = data;
     source.connect(this.into);
     source.start(start / rate);
-    if (this.stopTime < Infinity) source.stop(this.stopTime);
-    this.sources.add(source);
+    const end = Math.min((start + data.length) / rate, this.stopTime);
+    source.stop(end);
+    this.sources.set(source, end);
     return () => {
       if (this.sources.delete(source)) this.host.retire([source], undefined, 0);
     };
@@ -258,11 +265,15 @@ class ScheduledPieces implements PieceOutput {
     // A later stop would replace an earlier one: the earliest is kept.
     if (at >= this.stopTime) return;
     this.stopTime = at;
-    for (const source of this.sources) source.stop(at);
+    for (const [source, end] of this.sources) {
+      if (at >= end) continue;
+      source.stop(at);
+      this.sources.set(source, at);
+    }
   }
 
   nodes(): SoundNode[] {
-    const nodes = [...this.sources];
+    const nodes = [...this.sources.keys()];
     this.sources.clear();
     return nodes;
   }

@@ -70,8 +70,9 @@ function drawnAt(events: readonly ParamEvent[], time: number, initial: number): 
  * Makes every gain and pan command land `late` seconds after the clock's now, as a realtime context
  * does when the audio thread has rendered further than the app reckons: what was rendered before a
  * command landed stays as it was, and the automation as the command leaves it takes over from there
- * (a line that starts late jumps by its slope times the lateness). The automation is drawn from its
- * changes when rendering starts; returns the function that draws it.
+ * (a line that starts late jumps by its slope times the lateness). A source told to start or stop at
+ * a time already rendered when the command lands does so on landing, its buffer from its first frame.
+ * The automation is drawn from its changes when rendering starts; returns the function that draws it.
  */
 function landLate(context: OfflineAudioContext, now: () => number, late: number): () => void {
   const commits: Array<() => void> = [];
@@ -126,6 +127,15 @@ function landLate(context: OfflineAudioContext, now: () => number, late: number)
     const node = createGain();
     delay(node.gain);
     return node;
+  };
+  const createSource = context.createBufferSource.bind(context);
+  context.createBufferSource = () => {
+    const source = createSource();
+    const start = source.start.bind(source);
+    const stop = source.stop.bind(source);
+    source.start = (when = 0, ...rest: number[]) => start(Math.max(when, now() + late), ...rest);
+    source.stop = (when = 0) => stop(Math.max(when, now() + late));
+    return source;
   };
   const createPanner = context.createStereoPanner.bind(context);
   context.createStereoPanner = () => {
