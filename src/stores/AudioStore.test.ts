@@ -405,20 +405,27 @@ describe('songs and the playing list', () => {
       store.isLoading,
     ];
     const playingS1 = [s1.id, padA.id, true, false, false];
-    for (const tryIt of [() => store.next(1), () => store.playSong(onAway, away, Key.D, 1)]) {
-      await expect(tryIt()).rejects.toBe(CustomPads.onAnotherDevice);
-      expect(state()).toEqual(playingS1);
-      expect([current(store), voice.crossFadeType]).toEqual([voice, FadeType.FADE_IN]);
-    }
-    await store.previous(1);
+    // Played straight, it changes nothing that plays.
+    await expect(store.playSong(onAway, away, Key.D, 1)).rejects.toBe(CustomPads.onAnotherDevice);
+    expect(state()).toEqual(playingS1);
+    expect([current(store), voice.crossFadeType]).toEqual([voice, FadeType.FADE_IN]);
+    // Next steps onto it, shown as not loaded, so the set goes on past it.
+    const notLoaded = [onAway.id, away.id, false, true, false];
+    await expect(store.next(1)).rejects.toBe(CustomPads.onAnotherDevice);
+    expect(state()).toEqual(notLoaded);
+    expect(current(store)).toBeUndefined();
+    await expect(store.resume(1)).rejects.toBe(CustomPads.onAnotherDevice);
+    expect(state()).toEqual(notLoaded);
+    await store.next(1);
+    expect(state()).toEqual([s3.id, s3.padId, true, false, false]);
+    await store.next(1);
     expect(state()).toEqual([onFetched.id, fetched.id, true, false, false]);
     await store.next(1);
     expect(state()).toEqual(playingS1);
-    // After Stop all, next onto it still changes nothing, and Play starts the song shown.
+    // After Stop all, Previous onto a song whose file was fetched plays it.
     store.stopAll();
-    await expect(store.next(1)).rejects.toBe(CustomPads.onAnotherDevice);
-    await expect(store.resume(1)).resolves.toBeUndefined();
-    expect(state()).toEqual(playingS1);
+    await store.previous(1);
+    expect(state()).toEqual([onFetched.id, fetched.id, true, false, false]);
   });
 
   test('Up Next: the next song is decoded ahead, so next plays without decoding', async () => {

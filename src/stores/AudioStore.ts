@@ -536,31 +536,56 @@ export class AudioStore {
     if (!song) return Promise.resolve();
     const pad = this._padProvider.getPad(song.padId);
     if (!pad) return Promise.resolve();
-    return this._unlessElsewhere(pad, () => {
+    const step = () => {
       this._letGoCurrent(crossfade);
       runInAction(() => (this._currentSong = song));
       // The click follows the song that is now current.
       this._click.follow(song.tempo);
-      return this._tap(pad, song.key as Key, crossfade, true);
-    });
+    };
+    // Next and Previous step onto such a song all the same, shown as not loaded, so a set never
+    // sticks on it.
+    const stepOntoElsewhere = () => {
+      step();
+      runInAction(() => {
+        this._currentPad = pad;
+        this._currentPadKey = song.key as Key;
+        this._isPlaying = false;
+        this._loadFailed = true;
+      });
+      this._prepareUpNext();
+    };
+    return this._unlessElsewhere(
+      pad,
+      () => {
+        step();
+        return this._tap(pad, song.key as Key, crossfade, true);
+      },
+      stepOntoElsewhere,
+    );
   }
 
   /**
    * Runs the start, unless the pad is an imported one whose file is on another device only and no
-   * network is there to fetch it: then nothing that plays or is shown changes, and it fails with
-   * that text. Other pads start within the call, as the browser's gesture needs.
+   * network is there to fetch it: then it fails with that text after `refused`, and nothing else that
+   * plays or is shown changes. Other pads start within the call, as the browser's gesture needs.
    */
-  private _unlessElsewhere(pad: Pad | undefined, start: () => Promise<void>): Promise<void> {
+  private _unlessElsewhere(
+    pad: Pad | undefined,
+    start: () => Promise<void>,
+    refused?: () => void,
+  ): Promise<void> {
     if (!pad?.storage || this._online()) return start();
     const tap = this._latestTap;
     return this._pending.track(
       importedPadElsewhere(pad).then((elsewhere) => {
+        // A tap or Stop all meanwhile has the last word.
+        const latest = tap === this._latestTap;
         if (elsewhere) {
           VQFirebaseLogger.logDebug(`AudioStore: imported pad ${pad.id} is on another device, offline`);
+          if (latest) refused?.();
           throw CustomPads.onAnotherDevice;
         }
-        // A tap or Stop all meanwhile has the last word.
-        return tap === this._latestTap ? start() : undefined;
+        return latest ? start() : undefined;
       }),
     );
   }
