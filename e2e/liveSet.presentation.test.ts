@@ -116,12 +116,12 @@ test('presentation mode from the detail screen: Up Next, next and previous wrap 
   expect(start.calledAt).toBeLessThanOrEqual(press!.endedAt!);
   await nowPlaying(page, 'First Light');
   await upNext(page, 'Second Wind');
-  await expect.poll(() => voicesStarted(page)).toBe(started + 1);
+  await newVoice(page, started);
   await waitForSound(page);
   started = await voicesStarted(page);
   await overlay(page).getByRole('button', { name: 'Previous', exact: true }).click();
   await nowPlaying(page, 'Third Day');
-  await expect.poll(() => voicesStarted(page)).toBe(started + 1);
+  await newVoice(page, started);
 
   for (const [key, song] of [
     ['PageDown', 'First Light'],
@@ -130,7 +130,7 @@ test('presentation mode from the detail screen: Up Next, next and previous wrap 
     started = await voicesStarted(page);
     await page.keyboard.press(key);
     await nowPlaying(page, song);
-    await expect.poll(() => voicesStarted(page)).toBe(started + 1);
+    await newVoice(page, started);
   }
   await page.waitForTimeout((CROSSFADE + 0.5) * 1000);
 
@@ -183,7 +183,7 @@ test('a one-song playlist shows itself as Up Next, and next restarts it with a c
   await waitForSound(page);
   const started = await voicesStarted(page);
   await overlay(page).getByRole('button', { name: 'Next', exact: true }).click();
-  await expect.poll(() => voicesStarted(page)).toBe(started + 1);
+  await newVoice(page, started);
   await nowPlaying(page, 'Second Wind');
 
   // The volume slider starts full and sets the level at every move: at its left end the pad is silent.
@@ -216,3 +216,12 @@ test('a one-song playlist shows itself as Up Next, and next restarts it with a c
   expect(await voicesStarted(page)).toBe(before);
   await page.close();
 });
+
+/**
+ * The song change started one voice. The 12 s test pads restart every few seconds, so the voice
+ * being let go may have begun its own loop restart meanwhile: one more, never two.
+ */
+async function newVoice(page: Page, before: number): Promise<void> {
+  await expect.poll(() => voicesStarted(page)).toBeGreaterThanOrEqual(before + 1);
+  expect(await voicesStarted(page)).toBeLessThanOrEqual(before + 2);
+}
