@@ -21,7 +21,7 @@ const STATUS_TEXT: Record<LiveStatus, string> = {
   missing: Texts.ended,
 };
 
-const subtitle = (song: LiveSong) => `${song.pad ? song.pad + ' -  ' : ''}${song.key} - ${song.tempo} BPM`;
+const subtitle = (song: LiveSong) => `${song.pad ? song.pad + ' - ' : ''}${song.key} - ${song.tempo} BPM`;
 
 /** Asks for the leader's code; joins with it when it can be one. */
 function JoinForm({ initial = '', onJoin }: { initial?: string; onJoin: (code: string) => void }) {
