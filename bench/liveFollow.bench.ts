@@ -4,12 +4,11 @@
 import type { Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/browser';
-import { cataloguePads, headerButton, openTab, playlistRow, seedLibrary, songRow } from '../e2e/liveSetKit';
-import { dismissTutorial, waitForDownloads } from '../e2e/padLibraryKit';
-import { instrumentSound, lastTap, sources, waitForSound } from '../e2e/soundKit';
-import { field, newEmail, signUpThroughScreens, waitForMainView } from '../e2e/shellKit';
+import { headerButton, openTab } from '../e2e/liveSetKit';
+import { lastTap, sources, waitForSound } from '../e2e/soundKit';
+import { field } from '../e2e/shellKit';
 import { serveWeb } from '../scripts/serveWeb.mjs';
-import { summary, withSignedUpApp } from './soundTiming';
+import { playingSet, signedUpPage, summary, withSignedUpApp } from './soundTiming';
 
 const PRESSES = 20;
 const SONGS = 6;
@@ -57,19 +56,7 @@ async function voiceStartedAt(page: Page, after: number): Promise<number> {
 
 async function main(): Promise<void> {
   await withSignedUpApp('livefollow', CROSSFADE, async (leader, _seconds, folder) => {
-    const pads = await cataloguePads(leader);
-    const songs = Array.from({ length: SONGS }, (_, index) => ({
-      id: `song-${index}`,
-      name: `Song ${index + 1}`,
-      padId: pads[index % pads.length]!.id,
-      key: ['C', 'D', 'E', 'F', 'G', 'A'][index % 6]!,
-      tempo: 70 + index * 10,
-    }));
-    await seedLibrary(leader, songs, [{ id: 'set', name: 'Set', songs: songs.map((song) => song.id) }]);
-    await openTab(leader, 'My Playlists');
-    await playlistRow(leader, 'Set').click();
-    await songRow(leader, 'Song 1').click();
-    await waitForSound(leader);
+    await playingSet(leader, SONGS);
     await headerButton(leader, 'Share live').click();
     const codeText = leader.getByLabel('Live code', { exact: true });
     await codeText.waitFor();
@@ -78,15 +65,7 @@ async function main(): Promise<void> {
     const web = await serveWeb(folder);
     const browser = await launchBrowser();
     try {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      await context.addInitScript('globalThis.__name = (target) => target');
-      await instrumentSound(context);
-      const follower = await context.newPage();
-      await follower.goto(web.url);
-      await signUpThroughScreens(follower, newEmail('bench-follower'));
-      await waitForMainView(follower, { downloads: false });
-      await dismissTutorial(follower);
-      await waitForDownloads(follower, 600_000);
+      const { page: follower, context } = await signedUpPage(browser, web.url, 'follower');
       await openTab(follower, 'My Playlists');
       await headerButton(follower, 'Join live').click();
       await field(follower, 'Live code').fill(code);

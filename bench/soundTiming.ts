@@ -1,14 +1,39 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/browser';
 import { dismissTutorial, waitForDownloads } from '../e2e/padLibraryKit';
-import { instrumentSound, lastTap, sources, type SourceRecord } from '../e2e/soundKit';
+import { cataloguePads, openTab, playlistRow, seedLibrary, songRow } from '../e2e/liveSetKit';
+import { lastTap, sources, waitForSound } from '../e2e/soundKit';
+import { instrumentSound, type SourceRecord } from '../e2e/soundInstrument';
 import { newEmail, signUpThroughScreens, updateStoredUserRecord, waitForMainView } from '../e2e/shellKit';
 import { exportWeb } from '../scripts/exportWeb.mjs';
 import { serveWeb } from '../scripts/serveWeb.mjs';
+
+/**
+ * A new account signed up in its own context of `browser`, with its sound instrumented and the
+ * start-up downloads done; `downloadSeconds` is from the sign-up to their end.
+ */
+export async function signedUpPage(
+  browser: Browser,
+  url: string,
+  name: string,
+): Promise<{ page: Page; context: BrowserContext; downloadSeconds: number }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  // tsx keeps function names with a helper that the page does not have.
+  await context.addInitScript('globalThis.__name = (target) => target');
+  await instrumentSound(context);
+  const page = await context.newPage();
+  await page.goto(url);
+  const started = performance.now();
+  await signUpThroughScreens(page, newEmail('bench-' + name));
+  await waitForMainView(page, { downloads: false });
+  await dismissTutorial(page);
+  await waitForDownloads(page, 600_000);
+  return { page, context, downloadSeconds: (performance.now() - started) / 1000 };
+}
 
 /**
  * Builds the web app for the bench's backend, signs a new account up in Chromium with its sound
@@ -25,18 +50,7 @@ export async function withSignedUpApp(
   const web = await serveWeb(folder);
   const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    // tsx keeps function names with a helper that the page does not have.
-    await context.addInitScript('globalThis.__name = (target) => target');
-    await instrumentSound(context);
-    const page = await context.newPage();
-    await page.goto(web.url);
-    const started = performance.now();
-    await signUpThroughScreens(page, newEmail('bench-' + name));
-    await waitForMainView(page, { downloads: false });
-    await dismissTutorial(page);
-    await waitForDownloads(page, 600_000);
-    const downloadSeconds = (performance.now() - started) / 1000;
+    const { page, context, downloadSeconds } = await signedUpPage(browser, web.url, name);
     await updateStoredUserRecord(page, { crossFade: crossfade });
     await bench(page, downloadSeconds, folder);
     await context.close();
@@ -44,6 +58,23 @@ export async function withSignedUpApp(
     await browser.close();
     await web.close();
   }
+}
+
+/** A playlist "Set" of `count` songs over the catalogue's pads, its first song playing in presentation mode. */
+export async function playingSet(page: Page, count: number): Promise<void> {
+  const pads = await cataloguePads(page);
+  const songs = Array.from({ length: count }, (_, index) => ({
+    id: `song-${index}`,
+    name: `Song ${index + 1}`,
+    padId: pads[index % pads.length]!.id,
+    key: ['C', 'D', 'E', 'F', 'G', 'A'][index % 6]!,
+    tempo: 70 + index * 10,
+  }));
+  await seedLibrary(page, songs, [{ id: 'set', name: 'Set', songs: songs.map((song) => song.id) }]);
+  await openTab(page, 'My Playlists');
+  await playlistRow(page, 'Set').click();
+  await songRow(page, 'Song 1').click();
+  await waitForSound(page);
 }
 
 const sorted = (values: number[]) => [...values].sort((a, b) => a - b);

@@ -1,6 +1,7 @@
 import { browserForFile } from './browser';
 import { catalogueSections, signUpToLibrary, padRow, pickFromDropdown } from './padLibraryKit';
-import { instrumentSound, soundNow, startSampling, stopSampling, waitForSound } from './soundKit';
+import { soundNow, startSampling, stopSampling, waitForSound } from './soundKit';
+import { instrumentSound } from './soundInstrument';
 import { newEmail, openShell, updateStoredUserRecord } from './shellKit';
 
 const browser = browserForFile();

@@ -3,7 +3,8 @@ import type { Page } from 'playwright-core';
 import { webUrl, browserForFile } from './browser';
 import { cataloguePads, headerButton, openTab, playlistRow, seedLibrary, songRow } from './liveSetKit';
 import { signUpToLibrary } from './padLibraryKit';
-import { instrumentSound, voicesStarted, waitForSound } from './soundKit';
+import { voicesStarted, waitForSound } from './soundKit';
+import { instrumentSound } from './soundInstrument';
 import { field, newEmail, openShell, screenshot, updateStoredUserRecord } from './shellKit';
 
 const browser = browserForFile();

@@ -15,13 +15,13 @@ import { signUpToLibrary } from './padLibraryKit';
 import {
   channelLevels,
   channelPeaks,
-  instrumentSound,
   soundNow,
   sources,
   voiceStartPress,
   voicesStarted,
   waitForSound,
 } from './soundKit';
+import { instrumentSound } from './soundInstrument';
 import { newEmail, openShell, screenshot, updateStoredUserRecord } from './shellKit';
 
 const browser = browserForFile();

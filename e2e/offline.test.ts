@@ -10,7 +10,8 @@ import { seedCatalogue } from '../catalogue/seed';
 import { localTarget } from '../catalogue/target';
 import { browserForFile } from './browser';
 import { catalogueSections, padRow, pickOption, signUpToLibrary } from './padLibraryKit';
-import { instrumentSound, waitForSound } from './soundKit';
+import { waitForSound } from './soundKit';
+import { instrumentSound } from './soundInstrument';
 import { field, newEmail, openShell, seenTexts, setCrossfade, signedInUid } from './shellKit';
 
 const browser = browserForFile();

@@ -13,7 +13,8 @@ import {
   waitForDownloads,
   visibleRowNames,
 } from './padLibraryKit';
-import { instrumentSound, outputFrequency, waitForSound } from './soundKit';
+import { outputFrequency, waitForSound } from './soundKit';
+import { instrumentSound } from './soundInstrument';
 import {
   alertTitled,
   dismissAlert,

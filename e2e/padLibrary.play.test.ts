@@ -1,13 +1,7 @@
 import { browserForFile } from './browser';
 import { catalogueSections, signUpToLibrary, padRow } from './padLibraryKit';
-import {
-  instrumentSound,
-  sources,
-  startSampling,
-  stopSampling,
-  voiceStartPress,
-  waitForSound,
-} from './soundKit';
+import { sources, startSampling, stopSampling, voiceStartPress, waitForSound } from './soundKit';
+import { instrumentSound } from './soundInstrument';
 import {
   newEmail,
   openShell,

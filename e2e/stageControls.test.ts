@@ -4,7 +4,8 @@ import { browserForFile } from './browser';
 import { cataloguePads, openTab, playlistRow, seedLibrary, songRow } from './liveSetKit';
 import { midiRequests, plugMidi, sendMidi, standInMidi } from './midiKit';
 import { signUpToLibrary } from './padLibraryKit';
-import { instrumentSound, soundNow, voicesStarted, waitForSound } from './soundKit';
+import { soundNow, voicesStarted, waitForSound } from './soundKit';
+import { instrumentSound } from './soundInstrument';
 import { newEmail, openShell, screenshot, updateStoredUserRecord, waitForMainView } from './shellKit';
 
 const browser = browserForFile();

@@ -3,7 +3,8 @@ import type { Page } from 'playwright-core';
 import { browserForFile } from './browser';
 import { deviceFileName } from './liveSetKit';
 import { catalogueSections, padRow, signUpToLibrary } from './padLibraryKit';
-import { instrumentSound, outputFrequency, sources, waitForSound } from './soundKit';
+import { outputFrequency, sources, waitForSound } from './soundKit';
+import { instrumentSound } from './soundInstrument';
 import { newEmail, openShell } from './shellKit';
 
 const browser = browserForFile();

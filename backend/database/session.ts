@@ -1,4 +1,6 @@
 import { credentialsOf } from './credentials';
+import { Deadline } from './deadline';
+import { DisconnectWrites } from './disconnectWrites';
 import { LimitError, type Database, type Listen, type ChangedPaths, type Prepared } from './database';
 import type { Change } from './persistence';
 import {
@@ -31,7 +33,6 @@ import {
 type Reply = [status: string, data: unknown, change?: Change | null];
 const OK: Reply = ['ok', ''];
 const DENIED: Reply = ['permission_denied', 'Permission denied'];
-const MAX_TIMER_MS = 2 ** 31 - 1;
 export const MAX_LISTENS = 1000;
 /** A connection's turn ends after this much work, so that every other connection is served in between. */
 const TURN_MS = 5;
@@ -43,12 +44,6 @@ const EAGER_LISTENS = 16;
 /** Reading from a client stops while this many of its frames wait to be handled. */
 const MAX_WAITING_FRAMES = 1000;
 
-interface Pending {
-  action: 'p' | 'm';
-  path: Path;
-  data: unknown;
-}
-
 /**
  * One client connection: its auth, listens and onDisconnect writes, and its request handling. It
  * works in turns of bounded length, so that no client's requests or listens can hold up another's.
@@ -56,9 +51,9 @@ interface Pending {
 export class Session {
   private auth: AuthVar = null;
   private admin = false;
-  private expiry: NodeJS.Timeout | undefined;
+  private readonly expiry = new Deadline();
   private readonly listens = new Map<string, Listen>();
-  private pending: Pending[] = [];
+  private readonly disconnectWrites = new DisconnectWrites();
   private readonly frames = new FrameAssembler();
   private ended = false;
   private readonly inbox: string[] = [];
@@ -103,20 +98,13 @@ export class Session {
   end(): void {
     if (this.ended) return;
     this.ended = true;
-    clearTimeout(this.expiry);
+    this.expiry.clear();
     for (const listen of this.listens.values()) this.db.listens.delete(listen);
     this.listens.clear();
     this.inbox.length = 0;
     this.owed.length = 0;
     this.stale.clear();
-    for (const { action, path, data } of this.pending) {
-      try {
-        this.db.write(this.db.prepare(action === 'p' ? [[path, data]] : mergePaths(path, data)));
-      } catch (error) {
-        console.error(`database: onDisconnect write at ${pathString(path)} failed:`, error);
-      }
-    }
-    this.pending = [];
+    this.disconnectWrites.run(this.db);
   }
 
   private deliver(message: string): void {
@@ -311,24 +299,18 @@ export class Session {
       return ['invalid_token', credentials.refused];
     }
     this.setAuth(credentials.auth, credentials.admin);
-    if (credentials.expires !== null) this.expireAt(credentials.expires * 1000);
-    return ['ok', { auth: this.auth, expires: credentials.expires }];
-  }
-
-  private expireAt(ms: number): void {
-    this.expiry = setTimeout(
-      () => {
-        if (Date.now() < ms) return this.expireAt(ms);
+    if (credentials.expires !== null) {
+      this.expiry.set(credentials.expires * 1000, () => {
         this.setAuth(null, false);
         this.send(wire.authRevoked('expired_token', 'Auth token is expired.'));
-      },
-      Math.min(Math.max(ms - Date.now(), 0), MAX_TIMER_MS),
-    ).unref();
+      });
+    }
+    return ['ok', { auth: this.auth, expires: credentials.expires }];
   }
 
   /** New credentials: listens they no longer allow are revoked, which fires the SDK's cancel callbacks. */
   private setAuth(auth: AuthVar, admin: boolean): void {
-    clearTimeout(this.expiry);
+    this.expiry.clear();
     this.auth = auth;
     this.admin = admin;
     for (const [key, listen] of this.listens) {
@@ -407,16 +389,14 @@ export class Session {
   /** Checked now with the current auth, applied when the socket closes. */
   private onDisconnect(action: 'o' | 'om' | 'oc', b: Record<string, unknown>): Reply {
     const path = parsePath(b.p);
-    const dropCovered = (): void => void (this.pending = this.pending.filter((w) => !isPrefix(path, w.path)));
     if (action === 'oc') {
-      dropCovered();
+      this.disconnectWrites.cancel(path);
       return OK;
     }
     if (action === 'o' && !('d' in b)) throw new ValueError('onDisconnect set without data');
     const changes = action === 'o' ? [[path, b.d] as const] : mergePaths(path, b.d);
     if (!this.allowed(changes)) return DENIED;
-    if (action === 'o') dropCovered();
-    this.pending.push({ action: action === 'o' ? 'p' : 'm', path, data: b.d });
+    this.disconnectWrites.add(action === 'o' ? 'p' : 'm', path, b.d);
     return OK;
   }
 }

@@ -6,7 +6,6 @@ import { DEFAULT_CROSSFADE } from '../config/constants';
 import { DBRefs } from '../config/firebase';
 import { messageOf } from '../config/messageOf';
 import { Bundle } from '../models/Bundle';
-import { deviceCopy } from '../models/deviceCopy';
 import type { Pad } from '../models/Pad';
 import { UserOwnedPadUtils } from '../models/UserOwnedPadUtils';
 import { isOnlineType } from '../platform/networkTypes';
@@ -19,6 +18,7 @@ import { LastTempo } from './LastTempo';
 import type * as Library from './library';
 import { LiveFollowStore } from './LiveFollowStore';
 import { LiveShareStore } from './LiveShareStore';
+import { LibraryCopy } from './libraryCopy';
 import type { PadProvider } from './PadProvider';
 import { PresentationStore } from './PresentationStore';
 import { StageControls } from './StageControls';
@@ -51,7 +51,7 @@ export class ApplicationStore {
   private _catalogue: Promise<Pad[]> | undefined;
   private _bundlesRead: Promise<Bundle[]> | undefined;
   // "/Pads" and "/Bundles/" as read, kept on the device for each account that signs in.
-  private _libraryValues: { pads?: unknown; bundles?: unknown } = {};
+  private readonly _libraryCopy = new LibraryCopy(() => this._authorizationStore.user?.id);
   private _observingLoads = false;
   private _loadLibrary: LibraryLoader;
   private _library: Promise<typeof Library> | undefined;
@@ -177,7 +177,7 @@ export class ApplicationStore {
       } else if (this._authorizationStore.user) {
         VQFirebaseLogger.logDebug('ApplicationStore: existing PadProvider, resetting');
         this._padProvider.setup(this._authorizationStore);
-        this._keepLibraryCopies();
+        this._libraryCopy.keepAll();
       }
       if (!this._bundleService) {
         VQFirebaseLogger.logDebug('ApplicationStore: no BundleService, creating');
@@ -225,7 +225,7 @@ export class ApplicationStore {
       live.catch(() => undefined);
       // The device copy is read as the load starts: one written meanwhile is the catalogue being read.
       const [stored, { readCatalogue, PadProvider, AudioStore }] = await Promise.all([
-        this._storedLibraryPart('pads'),
+        this._libraryCopy.stored('pads'),
         this._libraryLoaded(),
       ]);
       let pads: Pad[];
@@ -286,8 +286,7 @@ export class ApplicationStore {
             return;
           }
           first = false;
-          this._libraryValues.pads = value;
-          this._keepLibraryCopy('pads');
+          this._libraryCopy.read('pads', value);
           read.then(resolve, (error) => {
             end();
             reject(error);
@@ -307,7 +306,7 @@ export class ApplicationStore {
     try {
       const live = (this._bundlesRead ??= this._getBundlesFromDB());
       live.catch(() => (this._bundlesRead = undefined));
-      const stored = await this._storedLibraryPart('bundles');
+      const stored = await this._libraryCopy.stored('bundles');
       let bundles: Bundle[];
       if (stored === undefined) {
         bundles = await live;
@@ -328,8 +327,7 @@ export class ApplicationStore {
     const snapshot = await get(DBRefs.bundles());
     this._assertNotNull(snapshot, 'snapshot', '_getBundlesFromDB');
     const value: unknown = snapshot.val();
-    this._libraryValues.bundles = value;
-    this._keepLibraryCopy('bundles');
+    this._libraryCopy.read('bundles', value);
     return readBundles(value);
   }
 
@@ -340,23 +338,6 @@ export class ApplicationStore {
       throw error;
     });
     return this._library;
-  }
-
-  private async _storedLibraryPart(part: 'pads' | 'bundles'): Promise<unknown> {
-    const uid = this._authorizationStore.user?.id;
-    return uid ? deviceCopy.read(part, uid) : undefined;
-  }
-
-  /** Keeps what was read of the catalogue and bundles as the signed-in account's device copy. */
-  private _keepLibraryCopies(): void {
-    this._keepLibraryCopy('pads');
-    this._keepLibraryCopy('bundles');
-  }
-
-  private _keepLibraryCopy(part: 'pads' | 'bundles'): void {
-    const uid = this._authorizationStore.user?.id;
-    const value = this._libraryValues[part];
-    if (uid && value !== undefined) void deviceCopy.write(part, uid, value);
   }
 
   /**
