@@ -18,7 +18,7 @@ async function keystrokes(): Promise<void> {
 
   const words = ['Warm', 'Ambient', 'Shimmer', 'Deep', 'Bright', 'Soft', 'Swell', 'Choir', 'Strings', 'Air'];
   const typed = 'shimmer';
-  console.log('getUsersGroupedPadsWithSearch + searchList, one keystroke (median):');
+  console.log('librarySections + searchList, one keystroke (median):');
   for (const [count, bundleCount] of [
     [500, 20],
     [5_000, 200],
@@ -54,8 +54,8 @@ async function keystrokes(): Promise<void> {
         const text = typed.slice(0, length);
         const started = performance.now();
         provider.searchText = text;
-        provider.getUsersGroupedPadsWithSearch(bundles.slice());
-        searchList(user.customPads, text, 'CustomPads');
+        provider.librarySections(bundles.slice());
+        searchList(user.customPads, text);
         samples.push(performance.now() - started);
       }
     }

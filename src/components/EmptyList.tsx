@@ -4,9 +4,7 @@ import { Spacing, STYLE_CONSTANTS } from '../config/theme';
 import { Text } from './Text';
 
 /** The notice shown in place of an empty list. */
-export function EmptyList({ header, subheader }: { header?: string | null; subheader?: string | null }) {
-  if (header == null) throw new Error('Assertion Fail @ EmptyList: no header');
-  if (subheader == null) throw new Error('Assertion Fail @ EmptyList: no subheader');
+export function EmptyList({ header, subheader }: { header: string; subheader: string }) {
   return (
     <View style={styles.container}>
       <Text.Title style={styles.header}>{header}</Text.Title>

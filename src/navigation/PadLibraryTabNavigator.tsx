@@ -5,7 +5,6 @@ import { StyleSheet } from 'react-native';
 
 import { Inert } from '../components/Inert';
 import { withStore } from '../components/StoreContext';
-import { assertItems } from '../config/assertions';
 import { DEFAULT_KEY } from '../config/keys';
 import { CustomPads } from '../screens/PadLibrary/CustomPads';
 import { LibraryPads } from '../screens/PadLibrary/LibraryPads';
@@ -13,8 +12,6 @@ import { Header } from './Header';
 import { PadLibraryTabBar } from './PadLibraryTabBar';
 import { Routes } from './Routes';
 import type { NavigationOptions, RouteParams, ScreenProps } from './screenTypes';
-
-const CLASS_NAME = 'PadLibraryTabNavigator';
 
 const TopTab = createMaterialTopTabNavigator();
 const LibraryPadsPage = withStore(LibraryPads);
@@ -33,10 +30,7 @@ function Page({ children }: { children: ReactNode }) {
 
 export function PadLibraryTabNavigator({ navigation }: ScreenProps) {
   const setNavigationParams = useCallback(
-    (params: RouteParams) => {
-      assertItems({ params }, CLASS_NAME, 'setNavigationParams');
-      navigation.setParams(params);
-    },
+    (params: RouteParams) => navigation.setParams(params),
     [navigation],
   );
   return (
@@ -65,7 +59,6 @@ export function PadLibraryTabNavigator({ navigation }: ScreenProps) {
 
 PadLibraryTabNavigator.navigationOptions = (({ route }) => {
   const params = route.params;
-  if (params) assertItems({ onChangeSearchText: params.onChangeSearchText }, CLASS_NAME, 'navigationOptions');
   return Header({
     header: route.name,
     isSearchable: true,

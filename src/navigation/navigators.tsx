@@ -1,35 +1,15 @@
-import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 
-import { assertNotNull } from '../config/assertions';
 import { Screens } from '../screens';
 import { PadLibraryTabNavigator } from './PadLibraryTabNavigator';
 import { Routes } from './Routes';
 import { screenOptions, stackScreen } from './stackScreen';
 
-interface TabStackProps {
-  navigation?: { getState?: () => unknown };
-  route?: RouteProp<ParamListBase>;
-}
-
-/** The route name of the tab that a stack sits in; fails when the navigation input is missing. */
-function firstRouteOf(props: TabStackProps | undefined, navigator: string): string {
-  const check = assertNotNull(navigator);
-  check(props, 'props', 'render');
-  check(props?.navigation, 'navigation', 'render');
-  check(props?.navigation?.getState?.(), 'navigation state', 'render');
-  check(props?.route?.name, 'route name', 'render');
-  return props!.route!.name;
-}
-
 const PadLibraryStack = createStackNavigator();
 
-export function PadLibraryNavigator(props: TabStackProps) {
+export function PadLibraryNavigator() {
   return (
-    <PadLibraryStack.Navigator
-      initialRouteName={firstRouteOf(props, 'PadLibraryNavigator')}
-      screenOptions={screenOptions}
-    >
+    <PadLibraryStack.Navigator initialRouteName={Routes.PadLibrary} screenOptions={screenOptions}>
       {stackScreen(PadLibraryStack, Routes.PadLibrary, PadLibraryTabNavigator)}
     </PadLibraryStack.Navigator>
   );
@@ -37,12 +17,9 @@ export function PadLibraryNavigator(props: TabStackProps) {
 
 const SongsStack = createStackNavigator();
 
-export function SongsNavigator(props: TabStackProps) {
+export function SongsNavigator() {
   return (
-    <SongsStack.Navigator
-      initialRouteName={firstRouteOf(props, 'SongsNavigator')}
-      screenOptions={screenOptions}
-    >
+    <SongsStack.Navigator initialRouteName={Routes.Songs} screenOptions={screenOptions}>
       {stackScreen(SongsStack, Routes.Songs, Screens.Songs)}
     </SongsStack.Navigator>
   );
@@ -50,12 +27,9 @@ export function SongsNavigator(props: TabStackProps) {
 
 const PlaylistsStack = createStackNavigator();
 
-export function PlaylistsNavigator(props: TabStackProps) {
+export function PlaylistsNavigator() {
   return (
-    <PlaylistsStack.Navigator
-      initialRouteName={firstRouteOf(props, 'PlaylistsNavigator')}
-      screenOptions={screenOptions}
-    >
+    <PlaylistsStack.Navigator initialRouteName={Routes.Playlists} screenOptions={screenOptions}>
       {stackScreen(PlaylistsStack, Routes.Playlists, Screens.Playlists)}
       {stackScreen(PlaylistsStack, Routes.PlaylistDetail, Screens.PlaylistDetail)}
       {stackScreen(PlaylistsStack, Routes.SelectSongs, Screens.SelectSongs)}

@@ -22,3 +22,9 @@ export interface PadLibraryPageProps extends StoreProps {
 
 /** A screen's header as a function of its route. */
 export type NavigationOptions = (props: ScreenRouteProps) => StackNavigationOptions;
+
+/** A text parameter of the route; a link may leave it out or give something else. */
+export function textParam({ params }: ScreenRouteProps['route'], name: string): string | undefined {
+  const value = params?.[name];
+  return typeof value === 'string' ? value : undefined;
+}

@@ -41,9 +41,7 @@ describe('SoundHandle, rendered offline', () => {
     handle.play();
     await at(rig, 2);
     handle.pause();
-    let paused = 0;
-    handle.getCurrentTime((seconds) => (paused = seconds));
-    expect(paused).toBeCloseTo(2 + RELEASE_SECONDS, 6);
+    expect(handle.position).toBeCloseTo(2 + RELEASE_SECONDS, 6);
     await at(rig, 1);
     handle.play();
     await at(rig, 2);

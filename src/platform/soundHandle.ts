@@ -160,9 +160,9 @@ export class SoundHandle {
     this.offset = Math.max(0, seconds);
   }
 
-  /** The position in seconds, and whether it is playing. */
-  getCurrentTime(callback: (seconds: number, isPlaying: boolean) => void): void {
-    callback(this.positionAt(this.engine.timers.now()), this.isPlaying);
+  /** The position in the file now, in seconds. */
+  get position(): number {
+    return this.positionAt(this.engine.timers.now());
   }
 
   /**

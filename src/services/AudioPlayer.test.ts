@@ -73,16 +73,13 @@ describe('PadAudioPlayer', () => {
     await rig.timers.advance(0.3);
     player.resume();
     await rig.timers.advance(0.2);
-    let position = 0;
-    player.getCurrentTime((seconds) => (position = seconds));
-    expect(position).toBeCloseTo(0.62, 6);
+    expect(player.position).toBeCloseTo(0.62, 6);
   });
 
   test('a volume that is not a number leaves the volume where it was', async () => {
     const { player } = await loaded();
     player.setVolume(0.4);
     player.setVolume(Number.NaN);
-    player.setVolume('loud' as unknown as number);
     expect(player.getVolume()).toBe(0.4);
   });
 
@@ -96,31 +93,26 @@ describe('PadAudioPlayer', () => {
 });
 
 describe('AudioPlayer without a loaded handle', () => {
-  test.each([
-    ['setNumberOfLoops', (player: AudioPlayer) => player.setNumberOfLoops(-1)],
-    ['setVolume', (player: AudioPlayer) => player.setVolume(0.5)],
-    ['getVolume', (player: AudioPlayer) => player.getVolume()],
-    ['play', (player: AudioPlayer) => player.play()],
-    ['pause', (player: AudioPlayer) => player.pause()],
-    ['release', (player: AudioPlayer) => player.release()],
-  ])('%s fails its assertion', (method, call) => {
-    const player = new AudioPlayer('tick.wav');
-    expect(() => call(player)).toThrow(`Assertion Fail @ AudioPlayer#${method}: player is null or undefined`);
-  });
-
-  test('stop, setPan and a volume that is not a number do nothing', () => {
+  test('every operation does nothing, and it reads as silent at no position', () => {
     const player = new AudioPlayer('tick.wav');
     expect(() => {
-      player.stop();
+      player.setNumberOfLoops(-1);
+      player.setVolume(0.5);
+      player.setLevel(0.5);
+      player.startFrom(2);
+      player.play();
+      player.pause();
+      player.resume();
       player.setPan(1);
-      player.setVolume(Number.NaN);
+      player.stop();
+      player.release();
     }).not.toThrow();
-  });
-
-  test('the path is required', () => {
-    expect(() => new AudioPlayer(undefined as unknown as string)).toThrow(
-      'Assertion Fail @ AudioPlayer#constructor: path is null or undefined',
-    );
+    expect([
+      player.getVolume(),
+      player.fadeVolume(1, 2, (x) => x),
+      player.position,
+      player.getDuration(),
+    ]).toEqual([0, 0, undefined, 0]);
   });
 });
 

@@ -1,4 +1,3 @@
-import { assertNotNull, type NotNullCheck } from '../config/assertions';
 import type { Key } from '../config/keys';
 import type { Pad } from '../models/Pad';
 import type { SoundHandle } from '../platform/soundHandle';
@@ -15,11 +14,8 @@ export class AudioPlayer {
 
   protected _path: string;
   protected _player: SoundHandle | undefined = undefined;
-  protected _assertNotNull: NotNullCheck;
 
   constructor(path: string) {
-    this._assertNotNull = assertNotNull('AudioPlayer');
-    this._assertNotNull(path, 'path', 'constructor');
     this._path = path;
     setPlaybackCategory();
   }
@@ -34,32 +30,32 @@ export class AudioPlayer {
   }
 
   setNumberOfLoops(count: number): void {
-    this._loaded('setNumberOfLoops').setNumberOfLoops(count);
+    this._player?.setNumberOfLoops(count);
   }
 
   /** The listener's level (the volume slider) that this player is heard at, whatever its fades do. */
   setLevel(level: number): void {
-    if (typeof level !== 'number' || Number.isNaN(level)) return;
+    if (Number.isNaN(level)) return;
     this._player?.setLevel(level);
   }
 
   setVolume(volume: number): void {
-    if (typeof volume !== 'number' || Number.isNaN(volume)) return;
-    this._loaded('setVolume').setVolume(volume);
+    if (Number.isNaN(volume)) return;
+    this._player?.setVolume(volume);
   }
 
   /**
    * Fades from the volume now to `target` over `seconds` along `shape` (a curve from 0 to 1); returns
-   * the seconds until the fade has ended on the audio clock.
+   * the seconds until the fade has ended on the audio clock (0 before the sound is loaded).
    */
   fadeVolume(target: number, seconds: number, shape: (x: number) => number): number {
-    const handle = this._loaded('fadeVolume');
-    return Math.max(0, handle.fade(target, seconds, shape) - soundEngine().timers.now());
+    if (!this._player) return 0;
+    return Math.max(0, this._player.fade(target, seconds, shape) - soundEngine().timers.now());
   }
 
-  /** The volume of the fades, before the listener's level. */
+  /** The volume of the fades, before the listener's level; 0 before the sound is loaded. */
   getVolume(): number {
-    return this._loaded('getVolume').getVolume();
+    return this._player?.getVolume() ?? 0;
   }
 
   getDuration(): number {
@@ -73,15 +69,16 @@ export class AudioPlayer {
 
   /** Where the next `play` starts in the file, in seconds. */
   startFrom(seconds: number): void {
-    this._loaded('startFrom').startFrom(seconds);
+    this._player?.startFrom(seconds);
   }
 
-  getCurrentTime(callback: (seconds: number) => void): void {
-    this._player?.getCurrentTime((seconds) => callback(seconds));
+  /** The position in the file in seconds, once loaded. */
+  get position(): number | undefined {
+    return this._player?.position;
   }
 
   play(): void {
-    this._loaded('play').play((success) => {
+    this._player?.play((success) => {
       if (success) return;
       VQFirebaseLogger.logError('playback failed due to audio decoding errors');
       this.onPlaybackFailed?.();
@@ -89,7 +86,7 @@ export class AudioPlayer {
   }
 
   pause(): void {
-    this._loaded('pause').pause();
+    this._player?.pause();
   }
 
   resume(): void {
@@ -103,16 +100,11 @@ export class AudioPlayer {
   }
 
   release(): void {
-    this._loaded('release').release();
+    this._player?.release();
   }
 
   setPan(pan: number): void {
     this._player?.setPan(pan);
-  }
-
-  private _loaded(method: string): SoundHandle {
-    this._assertNotNull(this._player, 'player', method);
-    return this._player as SoundHandle;
   }
 }
 

@@ -41,15 +41,6 @@ describe('file names and locations', () => {
     expect(AudioProvider.createFileName(pad, key)).toBe(name);
     expect(AudioProvider.getLocation(name)).toBe(documentDirectory.path + '/' + name);
   });
-
-  test('every operation asserts its inputs', async () => {
-    expect(() => AudioProvider.createFileName(undefined as unknown as Pad, Key.D)).toThrow(
-      'Assertion Fail @ AudioProvider#createFileName: No pad',
-    );
-    await expect(
-      AudioProvider.getAudio(new Pad({ id: 'p', name: 'p', isCustom: false, audio: [] }), undefined as never),
-    ).rejects.toThrow('Assertion Fail @ AudioProvider#getAudio: No key');
-  });
 });
 
 describe('sounds already on the device', () => {

@@ -1,4 +1,3 @@
-import { assertItems } from '../config/assertions';
 import { PAD_FILE_EXTENSION } from '../config/constants';
 import { fileExists, filePath } from '../config/files';
 import type { Key } from '../config/keys';
@@ -15,8 +14,6 @@ import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 import { importedPadFile, importedPadOnDevice } from './importedPadFiles';
 import { storageDownloads } from './storageDownloads';
 import type { DownloadProgress } from './TransferManager';
-
-const CLASS = 'AudioProvider';
 
 /**
  * Files that a background download brought, measured one at a time once no download is under way, so
@@ -47,32 +44,26 @@ async function measureDownloaded(): Promise<void> {
  */
 export class AudioProvider {
   static createFileName(pad: Pad, key: Key | string): string {
-    assertItems({ pad, key }, CLASS, 'createFileName');
     return pad.id.toLowerCase() + '_' + key.toLowerCase() + PAD_FILE_EXTENSION;
   }
 
   static getLocation(name: string): string {
-    assertItems({ name }, CLASS, 'getLocation');
     return filePath(name);
   }
 
   static async checkIfDownloaded(pad: Pad, key: Key | string): Promise<boolean> {
-    assertItems({ pad, key }, CLASS, 'checkIfDownloaded');
     return fileExists(AudioProvider.createFileName(pad, key));
   }
 
   static deviceAudioFile(name: string): Promise<SoundHandle> {
-    assertItems({ name }, CLASS, 'deviceAudioFile');
     return AudioProvider._load(name, 'documents');
   }
 
   static urlAudioFile(path: string): Promise<SoundHandle> {
-    assertItems({ path }, CLASS, 'urlAudioFile');
     return AudioProvider._load(path, 'none');
   }
 
   static bundleAudioFile(name: string): Promise<SoundHandle> {
-    assertItems({ name }, CLASS, 'bundleAudioFile');
     return AudioProvider._load(name, 'bundle');
   }
 
@@ -95,7 +86,6 @@ export class AudioProvider {
     progress?: DownloadProgress,
     returnPlayer = true,
   ): Promise<SoundHandle | null> {
-    assertItems({ pad, key }, CLASS, 'getAudio');
     const name = AudioProvider.createFileName(pad, key);
     if (await fileExists(name)) return returnPlayer ? AudioProvider.deviceAudioFile(name) : null;
     // An imported track plays from its own location, or on another of the account's devices from
@@ -111,7 +101,6 @@ export class AudioProvider {
    * within its own event; undefined when it has to be read (or downloaded) first.
    */
   static readyAudio(pad: Pad, key: Key | string): SoundHandle | undefined {
-    assertItems({ pad, key }, CLASS, 'readyAudio');
     const file = pad.getAudioForKey(key);
     const handle =
       loadReadySound(AudioProvider.createFileName(pad, key), 'documents') ??
@@ -131,7 +120,6 @@ export class AudioProvider {
    * function is called. Nothing is downloaded: a pad whose audio is not on the device gives null.
    */
   static async prepareAudio(pad: Pad, key: Key | string): Promise<(() => void) | null> {
-    assertItems({ pad, key }, CLASS, 'prepareAudio');
     const name = AudioProvider.createFileName(pad, key);
     if (await fileExists(name)) return prepareSound(name, 'documents');
     if (!pad.isCustom || !(await importedPadOnDevice(pad))) return null;
@@ -145,7 +133,6 @@ export class AudioProvider {
     progress?: DownloadProgress,
     returnPlayer = true,
   ): Promise<SoundHandle | null> {
-    assertItems({ name, path }, CLASS, '_downloadAudioFile');
     downloading += 1;
     try {
       await storageDownloads.download(path, AudioProvider.getLocation(name), progress);

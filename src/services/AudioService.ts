@@ -1,4 +1,3 @@
-import { assertNotNull, type NotNullCheck } from '../config/assertions';
 import { FadeEndAction, FadeType, MAX_CROSSFADE_TIME } from '../config/constants';
 import type { Key } from '../config/keys';
 import type { Pad } from '../models/Pad';
@@ -33,12 +32,8 @@ export class AudioService {
   // level through the restart. Every other fade keeps the curve itself.
   private _restarting = false;
   private _keepsPower = false;
-  private _assertNotNull: NotNullCheck;
 
   constructor(pad: Pad, audioFile: string, key: Key) {
-    this._assertNotNull = assertNotNull('AudioService');
-    this._assertNotNull(pad, 'pad', 'constructor');
-    this._assertNotNull(audioFile, 'audioFile', 'constructor');
     this._padPlayer = new PadAudioPlayer(pad, audioFile, key);
   }
 
@@ -132,20 +127,17 @@ export class AudioService {
   }
 
   fadeIn(seconds: number): void {
-    this._assertNotNull(seconds, 'seconds', 'fadeIn');
     this._crossFadeType = FadeType.FADE_IN;
     this._beginCrossFade(seconds, FadeEndAction.NONE);
   }
 
   fadeOut(seconds: number): void {
-    this._assertNotNull(seconds, 'seconds', 'fadeOut');
     this._crossFadeType = FadeType.FADE_OUT;
     this.stopLooper();
     this._beginCrossFade(seconds, FadeEndAction.STOP);
   }
 
   fadeOutPause(seconds: number): void {
-    this._assertNotNull(seconds, 'seconds', 'fadeOutPause');
     this._crossFadeType = FadeType.FADE_OUT;
     this.stopLooper();
     this._beginCrossFade(seconds, FadeEndAction.PAUSE);
@@ -157,7 +149,6 @@ export class AudioService {
    * begun over a running one replaces it, and the replaced fade's `done` never runs.
    */
   crossfade(seconds: number, done: () => void): void {
-    this._assertNotNull(seconds, 'seconds', 'crossfade');
     const fadingIn = this._crossFadeType === FadeType.FADE_IN;
     const timers = soundEngine().timers;
     timers.clearTimeout(this.fadeInterval);
@@ -190,15 +181,14 @@ export class AudioService {
     const timers = soundEngine().timers;
     this.stopLooper();
     const interval = timers.setInterval(() => {
-      this._padPlayer.getCurrentTime((seconds) => {
-        if (this._checkTimeRemainingInterval !== interval) return;
-        const played = seconds - this._startPosition;
-        if (played >= MAX_CROSSFADE_TIME && this.loopPoints.loopEnd - seconds < MAX_CROSSFADE_TIME) {
-          this.stopLooper();
-          this._restarting = true;
-          restart();
-        }
-      });
+      const seconds = this._padPlayer.position;
+      if (seconds === undefined || this._checkTimeRemainingInterval !== interval) return;
+      const played = seconds - this._startPosition;
+      if (played >= MAX_CROSSFADE_TIME && this.loopPoints.loopEnd - seconds < MAX_CROSSFADE_TIME) {
+        this.stopLooper();
+        this._restarting = true;
+        restart();
+      }
     }, LOOPER_PERIOD_MS);
     this._checkTimeRemainingInterval = interval;
   }

@@ -13,23 +13,11 @@ describe('searchList', () => {
     ['*b (', ['a*b (c)']],
     ['zzz', []],
   ])('"%s" matches %j, in list order', (text, expected) => {
-    expect(searchList(list, text, 'Test').map((entry) => entry.name)).toEqual(expected);
+    expect(searchList(list, text).map((entry) => entry.name)).toEqual(expected);
   });
 
   test('returns a new list', () => {
-    expect(searchList(list, '', 'Test')).not.toBe(list);
-  });
-
-  test('names the missing value with the caller class', () => {
-    expect(() => searchList(undefined as never, 'a', 'Songs')).toThrow(
-      'Assertion Fail @ Songs#searchList: No fullList',
-    );
-    expect(() => searchList([{ name: undefined as never }], 'a', 'Songs')).toThrow(
-      'Assertion Fail @ Songs#searchList: No entry.name',
-    );
-    expect(() => searchList(named('x'), undefined as never, 'Songs')).toThrow(
-      'Assertion Fail @ Songs#searchList: No searchText',
-    );
+    expect(searchList(list, '')).not.toBe(list);
   });
 });
 
@@ -49,14 +37,5 @@ describe('sortAlphabetically', () => {
       'Zed',
       '~x',
     ]);
-  });
-
-  test('fails without a list or a property', () => {
-    expect(() => sortAlphabetically(undefined as never, 'name')).toThrow(
-      'Assertion Fail @ sortAlphabetically: No array',
-    );
-    expect(() => sortAlphabetically([], '' as never)).toThrow(
-      'Assertion Fail @ sortAlphabetically: No property',
-    );
   });
 });

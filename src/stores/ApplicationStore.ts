@@ -1,7 +1,6 @@
 import { get, onValue } from 'firebase/database';
 import { computed, makeObservable, observable, observableRef, reaction, runInAction, when } from 'mobx';
 
-import { assertItems, assertNotNull, type NotNullCheck } from '../config/assertions';
 import { DEFAULT_CROSSFADE } from '../config/constants';
 import { DBRefs } from '../config/firebase';
 import { messageOf } from '../config/messageOf';
@@ -57,12 +56,9 @@ export class ApplicationStore {
   private _library: Promise<typeof Library> | undefined;
   // Every subscription and reaction the store holds, ended by `close`.
   private _disposers = new Set<() => void>();
-  private _assertNotNull: NotNullCheck;
 
   constructor(loadLibrary: LibraryLoader) {
-    this._assertNotNull = assertNotNull('ApplicationStore');
     this._loadLibrary = loadLibrary;
-    assertItems({ AuthorizationStore }, 'ApplicationStore', 'constructor');
     this._authorizationStore = new AuthorizationStore(this);
     this.presentationStore = new PresentationStore();
     this._hasNetworkConnection = false;
@@ -274,11 +270,8 @@ export class ApplicationStore {
       const unsubscribe = onValue(
         DBRefs.pads(),
         (snapshot) => {
-          const value: unknown = snapshot?.val();
-          const read = this._libraryLoaded().then(({ readCatalogue }) => {
-            this._assertNotNull(snapshot, 'snapshot', '_getPadsFromDB');
-            return readCatalogue(value);
-          });
+          const value: unknown = snapshot.val();
+          const read = this._libraryLoaded().then(({ readCatalogue }) => readCatalogue(value));
           if (!first) {
             read.catch((error) =>
               VQFirebaseLogger.logError('ApplicationStore: catalogue change not read', error),
@@ -325,7 +318,6 @@ export class ApplicationStore {
 
   private async _getBundlesFromDB(): Promise<Bundle[]> {
     const snapshot = await get(DBRefs.bundles());
-    this._assertNotNull(snapshot, 'snapshot', '_getBundlesFromDB');
     const value: unknown = snapshot.val();
     this._libraryCopy.read('bundles', value);
     return readBundles(value);

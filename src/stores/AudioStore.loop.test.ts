@@ -121,7 +121,7 @@ describe('loop restarts, rendered offline', () => {
       if (store.currentPlayer !== voice) {
         voice = store.currentPlayer;
         starts.push(second);
-        voice!.padPlayer.getCurrentTime((seconds) => (position = seconds));
+        position = voice!.padPlayer.position!;
       }
     }
     // Asked once less than 8 s is left before 20 s; each new voice starts the file at 5 s.

@@ -134,7 +134,7 @@ describe('streamed voices, rendered offline', () => {
     await store.pause(0);
     await rig.timers.advance(1, settle);
     let paused = 0;
-    store.players.get(pad.id)!.padPlayer.getCurrentTime((seconds) => (paused = seconds));
+    paused = store.players.get(pad.id)!.padPlayer.position!;
     await store.resume(0);
     await rig.timers.advance(7, settle);
     await store.play(pad, Key.E, 0);

@@ -106,7 +106,7 @@ describe('play', () => {
     expect([old.crossFadeType, store.players.size, store.isLoading]).toEqual([FadeType.FADE_OUT, 1, false]);
     expect(current(store)).not.toBe(old);
     let position = -1;
-    current(store).padPlayer.getCurrentTime((seconds) => (position = seconds));
+    position = current(store).padPlayer.position!;
     expect(position).toBe(0);
   });
 

@@ -53,12 +53,6 @@ test('empty credentials fail with the screen text and never reach the service', 
     message: 'Both an email and password are required.',
   });
   expect(firebaseAuth.currentUser).toBeNull();
-  await expect(store.signUp(undefined as never, PASSWORD)).rejects.toThrow(
-    'Assertion Fail @ AuthorizationStore#signUp: No email',
-  );
-  await expect(store.login(undefined as never, PASSWORD)).rejects.toThrow(
-    'Assertion Fail @ AuthorizationStore#login: No userName',
-  );
 });
 
 test('sign-up creates the record with the defaults, then starts the app once', async () => {

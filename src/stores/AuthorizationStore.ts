@@ -10,7 +10,6 @@ import {
 import { off, onValue, type DatabaseReference, type Unsubscribe } from 'firebase/database';
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
-import { assertItems } from '../config/assertions';
 import { DBRefs, firebaseAuth } from '../config/firebase';
 import { messageOf } from '../config/messageOf';
 import { Login, SignUp } from '../config/texts';
@@ -27,7 +26,6 @@ export class Response {
   message: string;
 
   constructor(success: boolean, message = '') {
-    assertItems({ success }, 'Response', 'constructor');
     this.success = success;
     this.message = message;
   }
@@ -119,7 +117,6 @@ export class AuthorizationStore {
   }
 
   startAuthListener(): void {
-    assertItems({ firebaseAuth: this._connection.auth }, 'AuthorizationStore', 'startAuthListener');
     onAuthStateChanged(this._connection.auth, (account) => this._authListenerCallback(account));
   }
 
@@ -128,7 +125,6 @@ export class AuthorizationStore {
   }
 
   async signUp(email: string, password: string): Promise<Response> {
-    assertItems({ email, password }, 'AuthorizationStore', 'signUp');
     if (!this.validCredentials(email, password)) return new Response(false, SignUp.emptyCredentials);
     try {
       await createUserWithEmailAndPassword(this._connection.auth, email, password);
@@ -140,13 +136,10 @@ export class AuthorizationStore {
   }
 
   async login(email: string, password: string): Promise<Response> {
-    assertItems({ userName: email, password }, 'AuthorizationStore', 'login');
     if (!this.validCredentials(email, password)) return new Response(false, Login.emptyCredentials);
     try {
-      const credential = await signInWithEmailAndPassword(this._connection.auth, email, password);
-      return credential.user
-        ? new Response(true)
-        : new Response(false, 'An Error occurred. Please try again.');
+      await signInWithEmailAndPassword(this._connection.auth, email, password);
+      return new Response(true);
     } catch (error) {
       return new Response(false, messageOf(error));
     }

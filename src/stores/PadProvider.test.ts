@@ -2,7 +2,7 @@ import { Key } from '../config/keys';
 import { Bundle } from '../models/Bundle';
 import { Pad } from '../models/Pad';
 import { User } from '../models/User';
-import { getPadNamesArrayFromBundles, PadProvider, type DownloadCheck } from './PadProvider';
+import { padNamesOf, PadProvider, type DownloadCheck } from './PadProvider';
 
 const pad = (id: string, name: string) =>
   Pad.formatDataFromFirebase({ id, name, audioFiles: { a: { key: 'D', file: `${id}_d.wav` } } });
@@ -37,9 +37,9 @@ const onDevice =
     names.includes(`${p.id}/${key}`);
 
 const sections = (provider: PadProvider) =>
-  provider.getUsersGroupedPadsWithSearch(bundles()).map((s) => [s.title, s.data.map((p) => p.id)]);
+  provider.librarySections(bundles()).map((s) => [s.title, s.data.map((p) => p.id)]);
 
-describe('getUsersGroupedPadsWithSearch', () => {
+describe('librarySections', () => {
   test('in the default key every bundled pad shows, bundles in sort order, pads in bundle order', async () => {
     const provider = new PadProvider(catalogue, signedIn, onDevice());
     expect(sections(provider)).toEqual([
@@ -74,8 +74,8 @@ describe('getUsersGroupedPadsWithSearch', () => {
 
   test('without bundles there are no sections, whatever the pads', () => {
     const provider = new PadProvider(catalogue, signedIn, onDevice());
-    expect(provider.getUsersGroupedPadsWithSearch([])).toEqual([]);
-    expect(provider.getUsersGroupedPadsWithSearch(undefined)).toEqual([]);
+    expect(provider.librarySections([])).toEqual([]);
+    expect(provider.librarySections(undefined)).toEqual([]);
   });
 
   test('grouping orders sections and their pads by sort value, leaving the bundles as stored', () => {
@@ -94,7 +94,7 @@ describe('getUsersGroupedPadsWithSearch', () => {
 
   test('section names list every pad of every section, twice for a pad in two sections', () => {
     const provider = new PadProvider(catalogue, signedIn, onDevice());
-    expect(getPadNamesArrayFromBundles(provider.sortPadsByBundle(catalogue, bundles()))).toEqual([
+    expect(padNamesOf(provider.sortPadsByBundle(catalogue, bundles()))).toEqual([
       'Warm',
       'Bright',
       'Warm',
@@ -144,16 +144,17 @@ describe('finding pads', () => {
     expect(provider.getPad('none')).toBeUndefined();
   });
 
-  test('without a signed-in user getPad and getUsersPads fail', () => {
+  test('without a signed-in user no pad is found and the library lists none', () => {
     provider.setup({ user: undefined });
-    expect(() => provider.getPad('p1')).toThrow(
-      'Assertion Fail @ PadProvider#getPad: user is null or undefined',
-    );
-    expect(() => provider.getUsersPads()).toThrow(
-      'Assertion Fail @ PadProvider#getUsersPads: user is null or undefined',
-    );
+    expect([provider.getPad('p1'), provider.getPad('c1'), provider.getUsersPads()]).toEqual([
+      undefined,
+      undefined,
+      [],
+    ]);
+    expect(provider.librarySections(bundles())).toEqual([]);
     provider.setup(signedIn);
     expect(provider.getUsersPads().map((p) => p.id)).toEqual(['p1', 'p2', 'p3', 'p4']);
+    expect(provider.getPad('c1')?.name).toBe('Mine');
   });
 
   test('allPads is a new list each time, in catalogue order', () => {
@@ -162,12 +163,9 @@ describe('finding pads', () => {
     expect(provider.allPads.map((p) => p.id)).toEqual(['p1', 'p2', 'p3', 'p4']);
   });
 
-  test('the write accessors assert their value', () => {
-    expect(() => (provider.searchText = undefined as never)).toThrow(
-      'Assertion Fail @ PadProvider#set searchText: searchText is null or undefined',
-    );
-    expect(() => (provider.padKey = null as never)).toThrow(
-      'Assertion Fail @ PadProvider#set padKey: padKey is null or undefined',
-    );
+  test('a playable-pads run without a user leaves none playable', async () => {
+    const alone = new PadProvider(catalogue, { user: undefined }, onDevice('p1/D'));
+    await alone.updatePlayablePads();
+    expect(alone.playablePads).toEqual([]);
   });
 });

@@ -1,6 +1,5 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
-import { assertItems, assertNotNull, type NotNullCheck } from '../config/assertions';
 import { DEFAULT_KEY, type Key } from '../config/keys';
 import type { Bundle } from '../models/Bundle';
 import type { Pad } from '../models/Pad';
@@ -27,15 +26,12 @@ export class PadProvider {
   private _playablePads: Pad[] = [];
   private _playableRun = 0;
   private _isDownloaded: DownloadCheck;
-  private _assertNotNull: NotNullCheck;
 
   constructor(
     pads: Pad[],
     authorizationStore: UserSource,
     isDownloaded: DownloadCheck = (pad, key) => AudioProvider.checkIfDownloaded(pad, key),
   ) {
-    this._assertNotNull = assertNotNull('PadProvider');
-    assertItems({ pads, authorizationStore }, 'PadProvider', 'constructor');
     this._pads = pads;
     this._padsById = byFirstId(pads);
     this._authStore = authorizationStore;
@@ -60,7 +56,6 @@ export class PadProvider {
   }
 
   set searchText(text: string) {
-    this._assertNotNull(text, 'searchText', 'set searchText');
     runInAction(() => (this._searchText = text));
   }
 
@@ -71,7 +66,6 @@ export class PadProvider {
 
   /** Selects the library key and recomputes the pads playable in it. */
   set padKey(key: Key) {
-    this._assertNotNull(key, 'padKey', 'set padKey');
     runInAction(() => (this._padKey = key));
     this.updatePlayablePads().catch((error) =>
       VQFirebaseLogger.logError('PadProvider: updatePlayablePads failed', error),
@@ -92,7 +86,6 @@ export class PadProvider {
    * provider was built with.
    */
   replaceCatalogue(pads: Pad[]): void {
-    this._assertNotNull(pads, 'pads', 'replaceCatalogue');
     this._pads = pads;
     this._padsById = byFirstId(pads);
     this.updatePlayablePads().catch((error) =>
@@ -101,21 +94,19 @@ export class PadProvider {
   }
 
   setup(authorizationStore: UserSource): void {
-    this._assertNotNull(authorizationStore, 'authorizationStore', 'setup');
     this._authStore = authorizationStore;
   }
 
-  /** A catalogue pad, else one of the user's imported pads, with that id. */
+  /** A pad of the signed-in user's with that id: a catalogue pad, else one they imported. */
   getPad(padId: string): Pad | undefined {
-    this._assertNotNull(padId, 'padId', 'getPad');
     const user = this._authStore.user;
-    this._assertNotNull(user, 'user', 'getPad');
-    return this._padsById.get(padId) ?? user?.customPads.find((pad) => pad.id === padId);
+    if (!user) return undefined;
+    return this._padsById.get(padId) ?? user.customPads.find((pad) => pad.id === padId);
   }
 
+  /** The catalogue, which is every user's; nothing while no one is signed in. */
   getUsersPads(): Pad[] {
-    this._assertNotNull(this._authStore.user, 'user', 'getUsersPads');
-    return this._pads.slice();
+    return this._authStore.user ? this._pads.slice() : [];
   }
 
   async getDownloadedPadIDs(key: Key): Promise<string[]> {
@@ -134,17 +125,9 @@ export class PadProvider {
   }
 
   /** The pad library's sections: every pad in the default key, else the playable ones, searched. */
-  getUsersGroupedPadsWithSearch(bundles: Bundle[] | undefined): Section[] {
-    const playable = this.playablePads;
-    assertItems(
-      { pads: playable, searchText: this._searchText },
-      'PadProvider',
-      'getUsersGroupedPadsWithSearch',
-    );
-    const pads = this._padKey === DEFAULT_KEY ? this._pads : playable;
-    const results = searchList(pads, this._searchText, 'PadProvider');
-    assertItems({ results }, 'PadProvider', 'getUsersGroupedPadsWithSearch');
-    return this.sortPadsByBundle(results, bundles);
+  librarySections(bundles: Bundle[] | undefined): Section[] {
+    const pads = this._padKey === DEFAULT_KEY ? this.getUsersPads() : this.playablePads;
+    return this.sortPadsByBundle(searchList(pads, this._searchText), bundles);
   }
 
   /** Groups pads into the bundles' sections in bundle order; the bundles and their pad lists stay as they are. */
@@ -170,7 +153,7 @@ export class PadProvider {
 }
 
 /** The names of the pads of all sections, section by section. */
-export function getPadNamesArrayFromBundles(sections: Section[]): string[] {
+export function padNamesOf(sections: Section[]): string[] {
   return sections.flatMap((section) => section.data.map((pad) => pad.name));
 }
 

@@ -2,7 +2,6 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { assertItems } from '../../config/assertions';
 import { AddToPlaylistModal as Texts } from '../../config/texts';
 import { Spacing } from '../../config/theme';
 import type { User } from '../../models/User';
@@ -33,10 +32,8 @@ export const AddToPlaylistModal = observer(function AddToPlaylistModal({
 }: AddToPlaylistModalProps) {
   const [selectedPlaylist, setSelectedPlaylist] = useState<string>();
   const playlists = user?.playlists ?? [];
-  const names = playlists.map((playlist) => {
-    assertItems({ name: playlist.name }, 'AddToPlaylistModal', 'render');
-    return playlist.name;
-  });
+  if (!user || songId === undefined) return null;
+  const names = playlists.map((playlist) => playlist.name);
   const choose = (index: number) => {
     const playlist = playlists[index];
     if (playlist) setSelectedPlaylist(playlist.id);

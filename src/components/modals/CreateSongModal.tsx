@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { StyleSheet } from 'react-native';
 
 import { CreateSongModal as Texts } from '../../config/texts';
@@ -15,11 +16,15 @@ export interface CreateSongModalProps {
   padId?: string;
 }
 
-/** Creates a song from the form and adds it to the signed-in user's songs. */
-export function CreateSongModal({ isVisible, onPress, padId }: CreateSongModalProps) {
-  const store = useStore();
-  const handleCreateSong = (song: CompleteSongForm) =>
-    runAction(() => createSong(store?.authorizationStore.user, song), onPress);
+/** Creates a song from the form and adds it to the signed-in user's songs; nothing without a user. */
+export const CreateSongModal = observer(function CreateSongModal({
+  isVisible,
+  onPress,
+  padId,
+}: CreateSongModalProps) {
+  const user = useStore()?.authorizationStore.user;
+  if (!user) return null;
+  const handleCreateSong = (song: CompleteSongForm) => runAction(() => createSong(user, song), onPress);
   return (
     <DefaultModal
       visible={isVisible}
@@ -31,7 +36,7 @@ export function CreateSongModal({ isVisible, onPress, padId }: CreateSongModalPr
       <SongDetails padId={padId} buttonLabel={Texts.saveButton} handleSong={handleCreateSong} />
     </DefaultModal>
   );
-}
+});
 
 /** The song dialogs sit near the top of the screen, clear of the keyboard. */
 export const songDialogStyles = StyleSheet.create({

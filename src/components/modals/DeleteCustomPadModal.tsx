@@ -11,9 +11,10 @@ export interface DeleteCustomPadModalProps {
   user?: User;
 }
 
-/** Asks, then removes the imported pad with every song on it, in one write. */
+/** Asks, then removes the imported pad with every song on it, in one write; nothing without both. */
 export function DeleteCustomPadModal({ isVisible, onPress, padId, user }: DeleteCustomPadModalProps) {
-  const name = isVisible && user ? (user.customPads.find((pad) => pad.id === padId)?.name ?? '') : '';
+  if (!user || padId === undefined) return null;
+  const name = isVisible ? (user.customPads.find((pad) => pad.id === padId)?.name ?? '') : '';
   const handlePressDeleteCustomPad = () => runAction(() => deleteCustomPad(user, padId), onPress);
   return (
     <DeleteModal

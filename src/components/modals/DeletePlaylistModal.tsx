@@ -11,9 +11,10 @@ export interface DeletePlaylistModalProps {
   id?: string;
 }
 
-/** Asks, then removes the playlist; its songs stay in the library. */
+/** Asks, then removes the playlist; its songs stay in the library. Nothing without both. */
 export function DeletePlaylistModal({ isVisible, onPress, user, id }: DeletePlaylistModalProps) {
-  const name = isVisible && user && id ? (user.getPlaylistById(id)?.name ?? '') : '';
+  if (!user || id === undefined) return null;
+  const name = isVisible ? (user.getPlaylistById(id)?.name ?? '') : '';
   return (
     <DeleteModal
       isVisible={isVisible}

@@ -13,8 +13,10 @@ export interface DeleteSongModalProps {
   playlistId?: string;
 }
 
+/** Asks, then deletes the song; nothing without a user and a song. */
 export function DeleteSongModal({ isVisible, onPress, user, id, playlistId }: DeleteSongModalProps) {
-  const name = isVisible && user && id ? (user.getSongById(id)?.name ?? '') : '';
+  if (!user || id === undefined) return null;
+  const name = isVisible ? (user.getSongById(id)?.name ?? '') : '';
   return (
     <DeleteModal
       isVisible={isVisible}

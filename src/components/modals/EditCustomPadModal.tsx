@@ -31,14 +31,15 @@ export function EditCustomPadModal({ isVisible, onPress, selectedPad }: EditCust
     setDrawnFor(inputs);
     setCustomPad(customPadForm(selectedPad));
   }
-  if (!selectedPad) return null;
+  const user = store?.authorizationStore.user;
+  if (!user || !selectedPad) return null;
 
   const handleEditPad = () => {
     if (!isCompleteCustomPad(customPad)) {
       alertError(Texts.formError);
       return;
     }
-    runAction(() => saveCustomPad(store?.authorizationStore.user, selectedPad, customPad), onPress);
+    runAction(() => saveCustomPad(user, selectedPad, customPad), onPress);
   };
   return (
     <DefaultModal visible={isVisible} onPress={onPress} header={Texts.header} subheader={Texts.subheader}>

@@ -21,9 +21,8 @@ export const EditPlaylistModal = observer(function EditPlaylistModal({
 }: EditPlaylistModalProps) {
   const user = useStore()?.authorizationStore.user;
   const playlist = id ? user?.getPlaylistById(id) : undefined;
-  if (!playlist) return null;
-  const handleEditPlaylist = (name: string) =>
-    runAction(() => renamePlaylist(user, playlist.id, name), onPress);
+  if (!user || !playlist) return null;
+  const handleEditPlaylist = (name: string) => runAction(() => renamePlaylist(user, playlist, name), onPress);
   return (
     <DefaultModal visible={isVisible} onPress={onPress} header={Texts.header} subheader={Texts.subheader}>
       <PlaylistForm playlist={playlist} onPressPlaylistButton={handleEditPlaylist} />

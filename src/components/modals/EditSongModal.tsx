@@ -19,7 +19,7 @@ export interface EditSongModalProps {
 export const EditSongModal = observer(function EditSongModal({ isVisible, onPress, id }: EditSongModalProps) {
   const user = useStore()?.authorizationStore.user;
   const song = id ? user?.getSongById(id) : undefined;
-  if (!song) return null;
+  if (!user || !song) return null;
   const handleEditSong = (form: CompleteSongForm) => runAction(() => editSong(user, song, form), onPress);
   return (
     <DefaultModal

@@ -7,6 +7,7 @@ import { SongDetailsModal as Texts } from '../../config/texts';
 import { Sizes, Spacing, STYLE_CONSTANTS } from '../../config/theme';
 import type { Song } from '../../models/Song';
 import { FIRST_TEMPO } from '../../stores/LastTempo';
+import { padNamesOf } from '../../stores/PadProvider';
 import { Button } from '../Button';
 import { PrimaryGradient } from '../Gradients';
 import { Input } from '../Input';
@@ -24,7 +25,6 @@ import {
   initialForm,
   keysFor,
   padLabel,
-  padNameArray,
   songToSave,
   type CompleteSongForm,
   type SongForm,
@@ -127,7 +127,7 @@ export const SongDetails = observer(function SongDetails({
             testID="song-pad"
             name="Pad"
             label={label ?? ''}
-            options={padNameArray(sections)}
+            options={padNamesOf(sections)}
             onSelect={(_, name) => selectPad(name)}
           />
           <BorderedDropdown

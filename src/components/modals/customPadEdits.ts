@@ -1,4 +1,3 @@
-import { assertItems } from '../../config/assertions';
 import { Key } from '../../config/keys';
 import type { Pad } from '../../models/Pad';
 import type { User } from '../../models/User';
@@ -21,27 +20,19 @@ export function isCompleteCustomPad(form: CustomPadForm): form is Required<Custo
 }
 
 /** Renames and re-keys the imported pad in place and writes the user's record. */
-export function saveCustomPad(
-  user: User | undefined,
-  pad: Pad,
-  form: Required<CustomPadForm>,
-): Promise<void> {
-  assertItems({ user }, 'EditCustomPadModal', '_handleEditPad');
-  assertItems({ name: form.name, key: form.key }, 'EditCustomPadModal', '_handleEditPad');
+export function saveCustomPad(user: User, pad: Pad, form: Required<CustomPadForm>): Promise<void> {
   pad.editCustomPad(form.name, form.key);
-  return (user as User).updateUserObject();
+  return user.updateUserObject();
 }
 
 /**
  * Removes the imported pad, every song on it and their places in every playlist, in one write; once
  * it is taken, the pad's file kept for the account's other devices goes too.
  */
-export function deleteCustomPad(user: User | undefined, padId: string | undefined): Promise<void> {
-  assertItems({ user, padId }, 'DeleteCustomPadModal', '_handlePressDeleteCustomPad');
-  const signedIn = user as User;
-  const pad = signedIn.customPads.find((mine) => mine.id === padId);
-  if (!signedIn.deleteCustomPad(padId as string)) dialogs.alert('Unable to find pad');
-  return signedIn.updateUserObject().then(() => {
+export function deleteCustomPad(user: User, padId: string): Promise<void> {
+  const pad = user.customPads.find((mine) => mine.id === padId);
+  if (!user.deleteCustomPad(padId)) dialogs.alert('Unable to find pad');
+  return user.updateUserObject().then(() => {
     if (pad) removeImportedPadFile(pad);
   });
 }

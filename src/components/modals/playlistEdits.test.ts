@@ -44,7 +44,7 @@ test('create, rename (to a name another playlist has) and delete keep the stored
   user = await writtenBy(createPlaylist(user, 'Wednesday'), user);
   const [sunday, wednesday] = user.playlists;
   expect(sunday!.id).toMatch(/^-/);
-  user = await writtenBy(renamePlaylist(user, wednesday!.id, 'Sunday'), user);
+  user = await writtenBy(renamePlaylist(user, wednesday!, 'Sunday'), user);
   expect(await playlistsStored()).toEqual([
     ['Sunday', []],
     ['Sunday', []],
@@ -52,12 +52,9 @@ test('create, rename (to a name another playlist has) and delete keep the stored
   user = await writtenBy(deletePlaylist(user, wednesday!.id), user);
   expect(await playlistsStored()).toEqual([['Sunday', []]]);
   expect(Object.keys((await stored()).songs)).toHaveLength(2);
-  expect(() => createPlaylist(undefined, 'x')).toThrow(
-    'Assertion Fail @ CreatePlaylistModal#_handleCreatePlaylist: No user',
-  );
 });
 
-test('adding refuses no choice, a deleted choice and a song already there; deleting from one playlist or the library', async () => {
+test('adding refuses no choice, a deleted choice and a song already there; deleting from one playlist (none from one deleted since) or the library', async () => {
   let user = store.user!;
   const [one, two] = user.songs;
   user = await writtenBy(createPlaylist(user, 'Friday'), user);
@@ -83,6 +80,10 @@ test('adding refuses no choice, a deleted choice and a song already there; delet
     Object.fromEntries(user.playlists.map((playlist) => [playlist.name, playlist.songs.slice()]));
   expect(lists()).toMatchObject({ Friday: [two!.id], Saturday: [one!.id] });
   expect(user.getSongById(one!.id)).toBeDefined();
+  const writes = vi.spyOn(user, 'updateUserObject');
+  await deleteSong(user, two!.id, 'deleted-since');
+  expect(writes).not.toHaveBeenCalled();
+  expect(lists()).toMatchObject({ Friday: [two!.id], Saturday: [one!.id] });
   user = await writtenBy(deleteSong(user, one!.id), user);
   expect(lists()).toMatchObject({ Friday: [two!.id], Saturday: [] });
   expect(Object.keys((await stored()).songs)).toEqual([two!.id]);

@@ -1,63 +1,44 @@
-import { assertItems } from '../../config/assertions';
 import { AddToPlaylistModal as Texts } from '../../config/texts';
 import { Playlist } from '../../models/Playlist';
 import type { User } from '../../models/User';
 
 /** Appends a new, empty playlist to the user's playlists and writes the record. */
-export function createPlaylist(user: User | undefined, name: string): Promise<void> {
-  assertItems({ name, user }, 'CreatePlaylistModal', '_handleCreatePlaylist');
-  const signedIn = user as User;
-  const id = signedIn.generatePlaylistId();
-  assertItems({ id }, 'CreatePlaylistModal', '_handleCreatePlaylist');
-  return signedIn.addPlaylist(new Playlist(id, name, []));
+export function createPlaylist(user: User, name: string): Promise<void> {
+  return user.addPlaylist(new Playlist(user.generatePlaylistId(), name, []));
 }
 
-export function renamePlaylist(user: User | undefined, playlistId: string, name: string): Promise<void> {
-  assertItems({ name, user }, 'EditPlaylistModal', '_handleEditPlaylist');
-  const playlist = (user as User).getPlaylistById(playlistId);
-  assertItems({ playlist }, 'EditPlaylistModal', '_handleEditPlaylist');
-  (playlist as Playlist).editName(name);
-  return (user as User).updateUserObject();
+export function renamePlaylist(user: User, playlist: Playlist, name: string): Promise<void> {
+  playlist.editName(name);
+  return user.updateUserObject();
 }
 
-export function deletePlaylist(user: User | undefined, playlistId: string | undefined): Promise<void> {
-  assertItems({ user, id: playlistId }, 'DeletePlaylistModal', '_handlePressDeletePlaylist');
-  return (user as User).deletePlaylist(playlistId as string);
+export function deletePlaylist(user: User, playlistId: string): Promise<void> {
+  return user.deletePlaylist(playlistId);
 }
 
 /**
  * Appends the song to the chosen playlist and writes the record. A choice that names no playlist (none
  * made, or one deleted since) counts as no choice.
  */
-export function addSongToPlaylist(
-  user: User | undefined,
-  playlistId: string | undefined,
-  songId: string | undefined,
-): Promise<void> {
-  assertItems({ user, songId }, 'AddToPlaylistModal', '_handleAddToPlaylist');
-  const playlist = playlistId === undefined ? undefined : (user as User).getPlaylistById(playlistId);
+export function addSongToPlaylist(user: User, playlistId: string | undefined, songId: string): Promise<void> {
+  const playlist = playlistId === undefined ? undefined : user.getPlaylistById(playlistId);
   if (!playlist) throw new Error(Texts.noPlaylistChosen);
-  if (playlist.songs.includes(songId as string)) {
-    throw new Error(Texts.songAlreadyInPlaylist);
-  }
-  playlist.addSong(songId as string);
-  return (user as User).updateUserObject();
+  if (playlist.songs.includes(songId)) throw new Error(Texts.songAlreadyInPlaylist);
+  playlist.addSong(songId);
+  return user.updateUserObject();
 }
 
-/** Removes the song from one playlist, or with no playlist from the library and every playlist. */
-export function deleteSong(
-  user: User | undefined,
-  songId: string | undefined,
-  playlistId?: string,
-): Promise<void> {
-  assertItems({ user, id: songId }, 'DeleteSongModal', '_handlePressDeleteSong');
-  const signedIn = user as User;
-  if (playlistId !== undefined) {
-    const playlist = signedIn.getPlaylistById(playlistId);
-    assertItems({ playlist }, 'DeleteSongModal', '_handlePressDeleteSong');
-    (playlist as Playlist).deleteSong(songId as string);
+/**
+ * Removes the song from one playlist, or with no playlist from the library and every playlist. A
+ * playlist deleted since (on another device) has nothing left to remove.
+ */
+export function deleteSong(user: User, songId: string, playlistId?: string): Promise<void> {
+  if (playlistId === undefined) {
+    user.deleteSong(songId);
   } else {
-    signedIn.deleteSong(songId as string);
+    const playlist = user.getPlaylistById(playlistId);
+    if (!playlist) return Promise.resolve();
+    playlist.deleteSong(songId);
   }
-  return signedIn.updateUserObject();
+  return user.updateUserObject();
 }

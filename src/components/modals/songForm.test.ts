@@ -4,7 +4,7 @@ import { Pad } from '../../models/Pad';
 import { Song } from '../../models/Song';
 import { User } from '../../models/User';
 import { UserOwnedPadUtils } from '../../models/UserOwnedPadUtils';
-import { PadProvider } from '../../stores/PadProvider';
+import { PadProvider, padNamesOf } from '../../stores/PadProvider';
 import {
   combinedPads,
   customPadKey,
@@ -14,7 +14,6 @@ import {
   initialForm,
   keysFor,
   padLabel,
-  padNameArray,
   songToSave,
   type PadSources,
 } from './songForm';
@@ -69,7 +68,7 @@ describe('the pad list', () => {
       ['Sooner', ['p2', 'p1']],
       ['Later', ['p1', 'p3']],
     ]);
-    expect(padNameArray(combinedPads(false, sources()))).toEqual(['Bright', 'Warm', 'Warm', 'Warm']);
+    expect(padNamesOf(combinedPads(false, sources()))).toEqual(['Bright', 'Warm', 'Warm', 'Warm']);
   });
 
   test('the imported list is one "custom" section of the imported pads in stored order', () => {

@@ -1,4 +1,3 @@
-import { assertItems } from '../../config/assertions';
 import { availableKeys, DEFAULT_KEY, Key } from '../../config/keys';
 import { SongDetailsModal as Texts } from '../../config/texts';
 import type { Bundle } from '../../models/Bundle';
@@ -6,7 +5,7 @@ import type { Pad } from '../../models/Pad';
 import { Song } from '../../models/Song';
 import type { User } from '../../models/User';
 import { UserOwnedPadUtils } from '../../models/UserOwnedPadUtils';
-import { getPadNamesArrayFromBundles, type PadProvider, type Section } from '../../stores/PadProvider';
+import type { PadProvider, Section } from '../../stores/PadProvider';
 
 /** The song form's own copy of a song; the stored song changes only when an edit is saved. */
 export interface SongForm {
@@ -36,8 +35,6 @@ export function combinedPads(showCustomPads: boolean, { padProvider, bundles, us
   if (!user) return [];
   return padProvider.sortPadsByBundle(padProvider.getUsersPads(), bundles);
 }
-
-export const padNameArray = (sections: Section[]): string[] => getPadNamesArrayFromBundles(sections);
 
 export function customPadNameArray(user: User | undefined): CustomPadRow[] {
   return (user?.customPads ?? []).map((pad) => ({ key: pad.key || Key.NONE, name: pad.name }));
@@ -86,7 +83,6 @@ export function initialForm(
 ): { song: SongForm; showCustomPads: boolean } {
   if (userSong) {
     const { padId: songPadId, name, key, tempo } = userSong;
-    assertItems({ padId: songPadId, name, key, tempo }, 'SongDetails', '_checkForUserSong');
     return { song: { padId: songPadId, name, key, tempo }, showCustomPads: isCustomPad(songPadId) };
   }
   if (padId !== undefined) return { song: { padId, tempo }, showCustomPads: isCustomPad(padId) };
@@ -103,25 +99,19 @@ export function songToSave(song: SongForm, user: User | undefined): CompleteSong
   const saved = { ...song };
   if (saved.padId !== undefined && isCustomPad(saved.padId)) saved.key = customPadKey(user, saved.padId);
   const { padId, name, key, tempo } = saved;
-  if (padId == null || name == null || key == null || tempo == null) return undefined;
+  if (padId === undefined || name === undefined || key === undefined) return undefined;
   return { padId, name, key, tempo };
 }
 
 /** Adds the song to the user, which writes the user's record. */
-export function createSong(user: User | undefined, song: CompleteSongForm): Promise<void> {
-  assertItems({ user }, 'CreateSongModal', '_handleCreateSong');
-  const signedIn = user as User;
-  const id = signedIn.generateSongId();
+export function createSong(user: User, song: CompleteSongForm): Promise<void> {
   const { padId, name, key, tempo } = song;
-  assertItems({ id, padId, name, key, tempo }, 'CreateSongModal', '_handleCreateSong');
-  return signedIn.addSong(new Song(id, padId, name, key, tempo));
+  return user.addSong(new Song(user.generateSongId(), padId, name, key, tempo));
 }
 
 /** Applies the form to the stored song and writes the user's record. */
-export function editSong(user: User | undefined, stored: Song, song: CompleteSongForm): Promise<void> {
-  assertItems({ user }, 'EditSongModal', '_handleEditSong');
+export function editSong(user: User, stored: Song, song: CompleteSongForm): Promise<void> {
   const { padId, name, key, tempo } = song;
-  assertItems({ padId, name, key, tempo }, 'EditSongModal', '_handleEditSong');
   stored.editSong(name, padId, tempo, key);
-  return (user as User).updateUserObject();
+  return user.updateUserObject();
 }

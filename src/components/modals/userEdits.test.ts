@@ -57,9 +57,6 @@ test('a created song is stored with its own new id; an edit changes it in place 
     tempo: 140,
     revision: expect.any(Number),
   });
-  expect(() => createSong(undefined, { padId: 'p1', name: '', key: 'D', tempo: 90 })).toThrow(
-    'Assertion Fail @ CreateSongModal#_handleCreateSong: No user',
-  );
 });
 
 test('editing an imported pad changes its name and key, not its file nor the songs already made on it', async () => {
@@ -123,7 +120,4 @@ test('deleting a pad the user does not have says so and removes no pad', async (
   expect(alert && alert.kind === 'alert' && alert.title).toBe('Unable to find pad');
   dialogs.answerAlert(alert!.id);
   expect(user.customPads).toHaveLength(before);
-  expect(() => deleteCustomPad(user, undefined)).toThrow(
-    'Assertion Fail @ DeleteCustomPadModal#_handlePressDeleteCustomPad: No padId',
-  );
 });

@@ -9,7 +9,7 @@ import { Text } from '../../components/Text';
 import { LiveSet as Texts, NextSong, PresentationMode } from '../../config/texts';
 import { Colors, Sizes, Spacing, STYLE_CONSTANTS } from '../../config/theme';
 import { Header } from '../../navigation/Header';
-import type { NavigationOptions, ScreenProps } from '../../navigation/screenTypes';
+import { textParam, type NavigationOptions, type ScreenProps } from '../../navigation/screenTypes';
 import { liveCodeOf, type LiveSong } from '../../services/liveSet';
 import type { LiveFollowStore, LiveStatus } from '../../stores/LiveFollowStore';
 
@@ -104,7 +104,7 @@ export function LiveSet({ store, navigation, route }: ScreenProps) {
   const live = store?.liveFollow;
   const current = useRef(live);
   current.current = live;
-  const opened = typeof route.params?.code === 'string' ? route.params.code : undefined;
+  const opened = textParam(route, 'code');
 
   useEffect(() => {
     navigation.setParams({ goBack: () => navigation.goBack() });

@@ -24,11 +24,11 @@ export const IMPORTED_SUBTITLE = 'Imported Pad - ';
 /** The pad library's "Imported" page: the user's imported pads, searched like the other page. */
 export function CustomPads(props: PadLibraryPageProps) {
   const { store } = props;
-  const library = usePadLibrary(props, 'CustomPads');
+  const library = usePadLibrary(props);
   const user = store?.authorizationStore.user;
   const searchText = store?.padProvider?.searchText ?? '';
   const customPads = user?.customPads ?? [];
-  const pads = searchText ? searchList(customPads, searchText, 'CustomPads') : customPads.slice();
+  const pads = searchText ? searchList(customPads, searchText) : customPads.slice();
   // The row's pad as the current record holds it: every write replaces the user and its pads.
   const selectedPad = library.selectedPad
     ? (customPads.find((pad) => pad.id === library.selectedPad?.id) ?? library.selectedPad)

@@ -50,7 +50,7 @@ function matchFreshHeader(store: ApplicationStore | undefined): void {
 /** The pad library's "Available" page: the user's pads by bundle, in the selected key. */
 export function LibraryPads(props: PadLibraryPageProps) {
   const { store } = props;
-  const library = usePadLibrary(props, 'LibraryPads');
+  const library = usePadLibrary(props);
   const [tutorialIsVisible, setTutorialIsVisible] = useState(false);
 
   useEffect(() => {
@@ -68,7 +68,7 @@ export function LibraryPads(props: PadLibraryPageProps) {
   };
 
   const padProvider = store?.padProvider;
-  const sections = padProvider?.getUsersGroupedPadsWithSearch(store?.bundleService?.ArrayFromBundles()) ?? [];
+  const sections = padProvider?.librarySections(store?.bundleService?.ArrayFromBundles()) ?? [];
   const { selectedPad } = library;
 
   return (

@@ -3,7 +3,6 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { alertError } from '../../components/modals/alerts';
 import type { ModalState } from '../../components/modals/modalOptions';
-import { assertItems } from '../../config/assertions';
 import { isKey } from '../../config/keys';
 import type { Pad } from '../../models/Pad';
 import type { PadLibraryPageProps } from '../../navigation/screenTypes';
@@ -61,7 +60,7 @@ export function changeKey(store: ApplicationStore | undefined, key: string): voi
  * What both pages of the pad library share: the header's import button, key selector and search,
  * playing a tapped pad, and the dialogs opened from a row's option menu.
  */
-export function usePadLibrary({ store, setNavigationParams }: PadLibraryPageProps, className: string) {
+export function usePadLibrary({ store, setNavigationParams }: PadLibraryPageProps) {
   const [state, setState] = useState(initialState);
   const current = useRef(store);
   current.current = store;
@@ -90,10 +89,8 @@ export function usePadLibrary({ store, setNavigationParams }: PadLibraryPageProp
     ...state,
     ...header,
     _playPad: (pad: Pad) => playPad(store, pad),
-    _handlePressModalSelection: (modal: ModalState, pad: Pad) => {
-      assertItems({ state: modal, pad }, className, '_handlePressModalSelection');
-      setState((previous) => ({ ...previous, selectedPad: pad, [modal]: true }));
-    },
+    _handlePressModalSelection: (modal: ModalState, pad: Pad) =>
+      setState((previous) => ({ ...previous, selectedPad: pad, [modal]: true })),
     closeDialog: (dialog: PageDialog) => setState((previous) => ({ ...previous, [dialog]: false })),
   };
 }

@@ -98,7 +98,7 @@ test('an imported pad is uploaded to the account, played on another device, and 
     await tablet.close();
   }
 
-  await deleteCustomPad(phone.user, pad.id);
+  await deleteCustomPad(phone.user!, pad.id);
   await vi.waitFor(() => expect(downloadStorageObject(path)).rejects.toThrow(/404/), { timeout: 10_000 });
 });
 

@@ -6,14 +6,13 @@ import { PageContainer } from '../../components/PageContainer';
 import { RowList } from '../../components/RowList';
 import { ReorderSongs } from '../../components/songs/ReorderSongs';
 import { SingleSong } from '../../components/songs/SingleSong';
-import { assertItems } from '../../config/assertions';
 import { PlaylistDetail as Texts } from '../../config/texts';
 import { Spacing } from '../../config/theme';
 import type { Pad } from '../../models/Pad';
 import type { Song } from '../../models/Song';
 import { Header } from '../../navigation/Header';
 import { Routes } from '../../navigation/Routes';
-import type { NavigationOptions, ScreenProps } from '../../navigation/screenTypes';
+import { textParam, type NavigationOptions, type ScreenProps } from '../../navigation/screenTypes';
 import { VQFirebaseLogger } from '../../platform/VQFirebaseLogger';
 import type { ApplicationStore } from '../../stores/ApplicationStore';
 import { songsOf, startFromPlaylist, updateAudioStorePlaylist } from './playingList';
@@ -27,16 +26,15 @@ const MENU = createOptionArray([
 type Dialog = 'editModalIsVisible' | 'deleteModalIsVisible';
 
 /** The playlist and user of the screen, when both are there. */
-function playlistOf(store: ApplicationStore | undefined, id: string) {
+function playlistOf(store: ApplicationStore | undefined, id: string | undefined) {
   const user = store?.authorizationStore.user;
-  const playlist = user?.getPlaylistById(id);
+  const playlist = id === undefined ? undefined : user?.getPlaylistById(id);
   return user && playlist ? { user, playlist } : undefined;
 }
 
 /** One playlist in playlist order: start it live from a song, add songs, reorder, edit or remove them. */
 export function PlaylistDetail({ store, navigation, route }: ScreenProps) {
-  const id = route.params?.id as string;
-  assertItems({ id }, 'PlaylistDetail', 'constructor');
+  const id = textParam(route, 'id');
   const [selectedSongId, setSelectedSongId] = useState<string>();
   const [open, setOpen] = useState<Partial<Record<Dialog, boolean>>>({});
   const [reordering, setReordering] = useState(false);
@@ -74,7 +72,6 @@ export function PlaylistDetail({ store, navigation, route }: ScreenProps) {
   const { user, playlist } = found;
 
   const handlePressModalSelection = (state: ModalState, songId: string) => {
-    assertItems({ state, songId }, 'PlaylistDetail', '__handlePressModalSelection');
     setSelectedSongId(songId);
     if (state === 'reorderSongsIsVisible') openReorder();
     else setOpen((flags) => ({ ...flags, [state]: true }));

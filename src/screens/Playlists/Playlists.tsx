@@ -5,7 +5,6 @@ import { Modal } from '../../components/modals';
 import { createOptionArray, ModalOptions, type ModalState } from '../../components/modals/modalOptions';
 import { PageContainer } from '../../components/PageContainer';
 import { RowList } from '../../components/RowList';
-import { assertItems } from '../../config/assertions';
 import { LiveSet, Playlists as Texts } from '../../config/texts';
 import { Spacing } from '../../config/theme';
 import { searchableListHeader } from '../../navigation/Header';
@@ -39,10 +38,9 @@ export function Playlists({ store, navigation }: ScreenProps) {
 
   const user = store?.authorizationStore.user;
   if (!user) return <PageContainer />;
-  const playlists = sortAlphabetically(searchList(user.playlists, searchText, 'Playlists'), 'name');
+  const playlists = sortAlphabetically(searchList(user.playlists, searchText), 'name');
 
   const handlePressModalSelection = (state: ModalState, playlistId: string) => {
-    assertItems({ state, playlistId }, 'Playlists', '__handlePressModalSelection');
     setSelectedPlaylistId(playlistId);
     setOpen((flags) => ({ ...flags, [state]: true }));
   };

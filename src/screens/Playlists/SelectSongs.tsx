@@ -4,18 +4,16 @@ import { alertError } from '../../components/modals';
 import { PageContainer } from '../../components/PageContainer';
 import { RowList } from '../../components/RowList';
 import { SingleSongSelect } from '../../components/songs/SingleSongSelect';
-import { assertItems } from '../../config/assertions';
 import { SelectSongs as Texts } from '../../config/texts';
 import { Header } from '../../navigation/Header';
-import type { NavigationOptions, ScreenProps } from '../../navigation/screenTypes';
+import { textParam, type NavigationOptions, type ScreenProps } from '../../navigation/screenTypes';
 import { sortAlphabetically } from '../../services/search';
 import { VQFirebaseLogger } from '../../platform/VQFirebaseLogger';
 import { toggleChoice, updateAudioStorePlaylist } from './playingList';
 
 /** "Select Tracks": the library's songs not yet in the playlist; the check mark appends the chosen. */
 export function SelectSongs({ store, navigation, route }: ScreenProps) {
-  const playlistId = route.params?.playlistId as string;
-  assertItems({ playlistId }, 'SelectSongs', 'constructor');
+  const playlistId = textParam(route, 'playlistId');
   const chosen = useRef<string[]>([]);
   const current = useRef(store);
   current.current = store;
@@ -24,7 +22,7 @@ export function SelectSongs({ store, navigation, route }: ScreenProps) {
     const selectCreatedSongs = () => {
       const user = current.current?.authorizationStore.user;
       if (!current.current || !user) return;
-      const playlist = user.getPlaylistById(playlistId);
+      const playlist = playlistId === undefined ? undefined : user.getPlaylistById(playlistId);
       if (playlist) for (const id of chosen.current) playlist.addSong(id);
       user.updateUserObject().catch((error: unknown) => {
         VQFirebaseLogger.logError('SelectSongs: selection not stored', error);
@@ -39,7 +37,7 @@ export function SelectSongs({ store, navigation, route }: ScreenProps) {
   }, []);
 
   const user = store?.authorizationStore.user;
-  const playlist = user?.getPlaylistById(playlistId);
+  const playlist = playlistId === undefined ? undefined : user?.getPlaylistById(playlistId);
   const songs =
     user && playlist
       ? sortAlphabetically(
@@ -64,8 +62,5 @@ export function SelectSongs({ store, navigation, route }: ScreenProps) {
   );
 }
 
-SelectSongs.navigationOptions = (({ route }) => {
-  if (route.params)
-    assertItems({ onPressRight: route.params.onPressRight }, 'SelectSongs', 'navigationOptions');
-  return Header({ header: Texts.header, checkButton: true, ...route.params });
-}) satisfies NavigationOptions;
+SelectSongs.navigationOptions = (({ route }) =>
+  Header({ header: Texts.header, checkButton: true, ...route.params })) satisfies NavigationOptions;

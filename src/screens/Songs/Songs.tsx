@@ -5,7 +5,6 @@ import { createOptionArray, ModalOptions, type ModalState } from '../../componen
 import { PageContainer } from '../../components/PageContainer';
 import { RowList } from '../../components/RowList';
 import { SingleSongNarrow } from '../../components/songs/SingleSong';
-import { assertItems } from '../../config/assertions';
 import type { Key } from '../../config/keys';
 import { Songs as Texts } from '../../config/texts';
 import type { Song } from '../../models/Song';
@@ -27,7 +26,6 @@ type Dialog = ModalState | 'createPlaylistModalIsVisible';
  * playlist counts as playing any more.
  */
 function playFromLibrary(store: ApplicationStore | undefined, song: Song): void {
-  assertItems({ song }, 'Songs', '_handleSelectSong');
   const audioStore = store?.audioStore;
   const user = store?.authorizationStore.user;
   if (!audioStore || !user) return;
@@ -59,7 +57,6 @@ export function Songs({ store, navigation }: ScreenProps) {
   const songs = librarySongs(user.songs, searchText, (padId) => store.padProvider?.getPad(padId));
 
   const handlePressModalSelection = (state: ModalState, songId: string) => {
-    assertItems({ state, songId }, 'Songs', '__handlePressModalSelection');
     setSelectedSongId(songId);
     setOpen((flags) => ({ ...flags, [state]: true }));
   };

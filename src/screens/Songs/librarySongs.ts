@@ -11,6 +11,6 @@ export function librarySongs(
   searchText: string,
   getPad: (padId: string) => Pad | undefined,
 ): Song[] {
-  const found = searchList(songs, searchText, 'Songs').filter((song) => getPad(song.padId));
+  const found = searchList(songs, searchText).filter((song) => getPad(song.padId));
   return sortAlphabetically(found, 'name');
 }

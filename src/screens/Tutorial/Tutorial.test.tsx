@@ -30,14 +30,6 @@ describe('renderPage', () => {
     render(renderPage({ page: TutorialPages.NONE, title: 't', subTitle: 's' }, 0, jest.fn()));
     expect(pictureOf()).toBe(Images.TutorialWelcome);
   });
-
-  test.each([
-    ['item', () => renderPage(undefined as never, 0, jest.fn())],
-    ['index', () => renderPage(tutorialPages[0]!, undefined as never, jest.fn())],
-    ['onClosePress', () => renderPage(tutorialPages[0]!, 0, undefined as never)],
-  ])('a missing %s fails its assertion', (name, draw) => {
-    expect(draw).toThrow(`Assertion Fail @ renderPage#renderPage: ${name} is null or undefined`);
-  });
 });
 
 describe('Tutorial', () => {

@@ -14,7 +14,6 @@ import { Button } from '../../components/Button';
 import { DarkGradient, PrimaryGradient } from '../../components/Gradients';
 import { ModalWindow } from '../../components/ModalWindow';
 import { Text } from '../../components/Text';
-import { assertNotNull } from '../../config/assertions';
 import { TutorialPages } from '../../config/constants';
 import { Images } from '../../config/images';
 import { Tutorial as Texts } from '../../config/texts';
@@ -31,14 +30,10 @@ export const tutorialPages: readonly TutorialPage[] = [
   { page: TutorialPages.BUILD_SETLIST, ...Texts.BUILD_SETLIST },
 ];
 
-const check = assertNotNull('renderPage');
 const PICTURE_INSET = Spacing.S30;
 
 /** One page of the tutorial: title, picture, text, and on the last page the button that ends it. */
 export function renderPage(item: TutorialPage, index: number, onClosePress: () => void, width?: number) {
-  check(item, 'item', 'renderPage');
-  check(index, 'index', 'renderPage');
-  check(onClosePress, 'onClosePress', 'renderPage');
   const isLast = index === tutorialPages.length - 1;
   const picture =
     item.page === TutorialPages.BUILD_SETLIST ? Images.TutorialBuildSetLists : Images.TutorialWelcome;
