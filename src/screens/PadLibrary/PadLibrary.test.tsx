@@ -34,8 +34,10 @@ const bundles = () => [
 ];
 
 /** The parts of the application store the pages read; "E" files are on the device for `withE`. */
-async function storeWith({ customPads = {}, withE = [] as string[], online = true } = {}) {
-  const user = User.formatDatafromFirebase('u1', { tutorialIsComplete: true, customPads });
+async function storeWith({ customPads = {}, withE = [] as string[], online = true, signedIn = true } = {}) {
+  const user = signedIn
+    ? User.formatDatafromFirebase('u1', { tutorialIsComplete: true, customPads })
+    : undefined;
   const authorizationStore = { user };
   const padProvider = new PadProvider(catalogue, authorizationStore, async (entry, key) =>
     key === Key.D ? true : withE.includes(entry.id),
@@ -157,6 +159,19 @@ describe('"Imported"', () => {
     expect(
       screen.getByText('Click the Import feature in the top-left corner to add other pads.'),
     ).toBeTruthy();
+  });
+});
+
+describe('without a signed-in user', () => {
+  test.each([
+    { page: 'Available', Page: LibraryPage, empty: 'No Pads Found' },
+    { page: 'Imported', Page: CustomPage, empty: 'No Imported Pads' },
+  ])('"$page" draws its empty view and none of the pads', async ({ Page, empty }) => {
+    const store = await storeWith({ signedIn: false });
+    show(Page, store);
+    expect(screen.getByText(empty)).toBeTruthy();
+    expect(screen.queryAllByText(/^(Warm Glow|Still Waters|Open Sky)$/)).toEqual([]);
+    expect(store.padProvider!.getPad('p1')).toBeUndefined();
   });
 });
 
