@@ -1,7 +1,8 @@
 import { credentialsOf } from './credentials';
 import { Deadline } from './deadline';
 import { DisconnectWrites } from './disconnectWrites';
-import { LimitError, type Database, type Listen, type ChangedPaths, type Prepared } from './database';
+import { LimitError, type Database, type Listen, type Prepared } from './database';
+import { Outbox } from './outbox';
 import type { Change } from './persistence';
 import {
   FrameAssembler,
@@ -9,7 +10,6 @@ import {
   parseMessage,
   ProtocolError,
   requestNumberOf,
-  toFrames,
   wire,
   type Oversized,
   type Request,
@@ -20,7 +20,6 @@ import type { AuthVar } from './rules';
 import {
   checkNesting,
   hashOf,
-  isPrefix,
   MAX_DEPTH,
   parsePath,
   pathString,
@@ -36,11 +35,6 @@ const DENIED: Reply = ['permission_denied', 'Permission denied'];
 export const MAX_LISTENS = 1000;
 /** A connection's turn ends after this much work, so that every other connection is served in between. */
 const TURN_MS = 5;
-/**
- * Listens of one connection whose new value one write sends at once; the rest get theirs in the
- * connection's turns, where several writes' changes may arrive as one value.
- */
-const EAGER_LISTENS = 16;
 /** Reading from a client stops while this many of its frames wait to be handled. */
 const MAX_WAITING_FRAMES = 1000;
 
@@ -57,13 +51,9 @@ export class Session {
   private readonly frames = new FrameAssembler();
   private ended = false;
   private readonly inbox: string[] = [];
-  /** What this connection owes its client, in order: new values of its listens, and replies behind them. */
-  private readonly owed: (Listen | (() => void))[] = [];
-  private readonly stale = new Set<Listen>();
+  private readonly outbox: Outbox;
   private scheduled = false;
   private paused = false;
-  private lastWrite: object | null = null;
-  private eagerLeft = 0;
 
   constructor(
     private readonly db: Database,
@@ -71,11 +61,13 @@ export class Session {
     private readonly projectId: string,
     /** The client sent an `Origin`: a web page, which the owner credential is never accepted from. */
     private readonly browser: boolean,
-  ) {}
+  ) {
+    this.outbox = new Outbox(db, socket, this.listens, () => this.schedule());
+  }
 
   /** Sends once everything the message may reflect is on disk; `fail` instead if that could not be stored. */
   send(message: string, fail?: () => void): void {
-    this.db.persistence.afterDurable(() => this.deliver(message), fail);
+    this.outbox.send(message, fail);
   }
 
   receive(frame: string): void {
@@ -102,14 +94,8 @@ export class Session {
     for (const listen of this.listens.values()) this.db.listens.delete(listen);
     this.listens.clear();
     this.inbox.length = 0;
-    this.owed.length = 0;
-    this.stale.clear();
+    this.outbox.clear();
     this.disconnectWrites.run(this.db);
-  }
-
-  private deliver(message: string): void {
-    if (!this.socket.open) return;
-    for (const frame of toFrames(message)) this.socket.send(frame);
   }
 
   private schedule(): void {
@@ -123,18 +109,13 @@ export class Session {
     this.scheduled = false;
     const end = performance.now() + TURN_MS;
     while (!this.ended && performance.now() < end) {
-      const owed = this.owed.shift();
-      if (owed !== undefined) {
-        if (typeof owed === 'function') owed();
-        else this.pushValue(owed);
-        continue;
-      }
+      if (this.outbox.payOne()) continue;
       const frame = this.inbox.shift();
       if (frame === undefined) break;
       this.take(frame);
     }
     if (this.ended) return;
-    if (this.owed.length > 0 || this.inbox.length > 0) this.schedule();
+    if (this.outbox.owing || this.inbox.length > 0) this.schedule();
     if (this.paused && this.inbox.length < MAX_WAITING_FRAMES / 2) {
       this.paused = false;
       this.socket.resume();
@@ -148,7 +129,7 @@ export class Session {
       if (typeof text !== 'string') return this.oversized(text);
       const message = parseMessage(text);
       if (message.kind === 'control') {
-        if (message.type === 'p') this.answer(wire.pong());
+        if (message.type === 'p') this.outbox.answer(wire.pong());
         return;
       }
       this.handle(message.request);
@@ -164,58 +145,7 @@ export class Session {
     const r = requestNumberOf(message);
     if (r === null)
       throw new ProtocolError(`message over the limit of ${MAX_MESSAGE_CHARS} characters`, 1009);
-    this.answer(wire.tooBig(r, message.chars));
-  }
-
-  /** Replies go out behind the listen values still owed, which may be older than what the reply reflects. */
-  private answer(message: string, fail?: () => void): void {
-    if (this.owed.length === 0) this.send(message, fail);
-    else this.owed.push(() => this.send(message, fail));
-  }
-
-  /** A write touched the listen: its value goes out now, or is owed once however many writes touch it meanwhile. */
-  private changed(listen: Listen, write: ChangedPaths): void {
-    if (this.stale.has(listen)) return;
-    if (this.sentBelow(listen, write)) return;
-    if (write !== this.lastWrite) {
-      this.lastWrite = write;
-      this.eagerLeft = EAGER_LISTENS;
-    }
-    if (this.eagerLeft > 0) {
-      this.eagerLeft--;
-      return this.pushValue(listen);
-    }
-    this.owe(listen);
-  }
-
-  /**
-   * A write wholly below a listen without a query goes out as the changed paths alone, as the hosted
-   * database does, not as the listen's whole value again.
-   */
-  private sentBelow(listen: Listen, write: ChangedPaths): boolean {
-    if (listen.query || this.owed.length > 0 || this.listens.get(listen.key) !== listen) return false;
-    if (write.paths.some((path) => isPrefix(path, listen.path))) return false;
-    const below = write.paths.filter((path) => isPrefix(listen.path, path));
-    if (below.length === 0) return false;
-    const changes = below
-      .map((path) => `${JSON.stringify(path.slice(listen.path.length).join('/'))}:${this.db.value(path)}`)
-      .join(',');
-    const whole = () => this.deliver(wire.data(listen.pathText, this.db.listenValue(listen), listen.tag));
-    this.send(wire.merge(listen.pathText, `{${changes}}`), whole);
-    return true;
-  }
-
-  private owe(listen: Listen): void {
-    this.stale.add(listen);
-    this.owed.push(listen);
-    this.schedule();
-  }
-
-  private pushValue(listen: Listen): void {
-    this.stale.delete(listen);
-    if (this.listens.get(listen.key) !== listen) return;
-    const data = () => wire.data(listen.pathText, this.db.listenValue(listen), listen.tag);
-    this.send(data(), () => this.deliver(data()));
+    this.outbox.answer(wire.tooBig(r, message.chars));
   }
 
   private handle({ r, a, b }: Request): void {
@@ -234,9 +164,9 @@ export class Session {
     if (reply === null) return;
     const [status, data, change] = reply;
     const message = wire.response(r, status, data);
-    if (!change) return this.answer(message);
-    this.answer(message, () =>
-      this.deliver(
+    if (!change) return this.outbox.answer(message);
+    this.outbox.answer(message, () =>
+      this.outbox.deliver(
         change.failure === null
           ? message
           : wire.response(r, 'unavailable', `the write could not be stored (${change.failure})`),
@@ -343,12 +273,11 @@ export class Session {
       query,
       queryWire: b.q,
       tag: query ? (b.t as number) : undefined,
-      changed: (write) => this.changed(listen, write),
+      changed: (write) => this.outbox.changed(listen, write),
     };
     this.listens.set(key, listen);
     this.db.listens.add(listen);
-    if (this.owed.length === 0) this.pushValue(listen);
-    else this.owe(listen);
+    this.outbox.listened(listen);
     return ['ok', {}];
   }
 
@@ -365,7 +294,7 @@ export class Session {
     const query = queryOf(b.q);
     if (!this.canRead(path)) return DENIED;
     const value = () => wire.valueResponse(r, this.db.value(path, query));
-    this.answer(value(), () => this.deliver(value()));
+    this.outbox.answer(value(), () => this.outbox.deliver(value()));
     return null;
   }
 
