@@ -64,12 +64,14 @@ export function listOf<S extends v.GenericSchema>(item: S, leftOut?: (values: un
   return v.pipe(
     storedMap,
     v.transform((entries) => {
-      const values = Object.values(entries);
-      const read = values.flatMap((value): v.InferOutput<S>[] => {
+      const read: v.InferOutput<S>[] = [];
+      const unread: unknown[] = [];
+      for (const value of Object.values(entries)) {
         const result = v.safeParse(item, value);
-        return result.success ? [result.output] : [];
-      });
-      if (read.length < values.length) leftOut?.(values);
+        if (result.success) read.push(result.output);
+        else unread.push(value);
+      }
+      if (unread.length > 0) leftOut?.(unread);
       return read;
     }),
   );
