@@ -45,7 +45,7 @@ const numberOr = (fallback: number) =>
   );
 
 /** A map as the database delivers it: an object, or an array when its keys are "0", "1", …. */
-export const storedMap = v.optional(
+const storedMap = v.optional(
   v.union([
     v.pipe(
       v.array(v.unknown()),
