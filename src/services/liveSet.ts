@@ -7,7 +7,6 @@ import {
   update,
   type DatabaseReference,
 } from 'firebase/database';
-
 import * as v from 'valibot';
 
 import { liveRefs, type LiveRefs } from '../config/firebase';
