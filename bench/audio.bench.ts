@@ -144,7 +144,7 @@ async function downloads(app: AudioApp): Promise<InstanceType<AudioApp['Pad']>[]
   const { FBStorage } = await import('../src/config/firebaseStorage');
   await createUserWithEmailAndPassword(firebaseAuth, `audio-bench-${Date.now()}@example.com`, 'secret123');
   const records = (await get(DBRefs.pads())).val() as Record<string, unknown>;
-  const pads = Object.values(records).map((record) => app.Pad.formatDataFromFirebase(record));
+  const pads = Object.values(records).map((record) => app.Pad.fromCatalogue(record));
   const files = pads.flatMap((pad) =>
     app.availableKeys.map((key) => ({ pad, key, path: pad.getAudioForKey(key)! })),
   );

@@ -25,7 +25,7 @@ async function keystrokes(): Promise<void> {
     [50_000, 2_000],
   ] as const) {
     const pads = Array.from({ length: count }, (_, i) =>
-      Pad.formatDataFromFirebase({
+      Pad.fromCatalogue({
         id: `pad${String(i).padStart(6, '0')}`,
         name: `${words[i % words.length]} ${words[(i * 7) % words.length]} ${i}`,
         audioFiles: { a: { key: 'D', file: `audio/${i}_d.wav` } },
@@ -44,7 +44,7 @@ async function keystrokes(): Promise<void> {
           bundleCount - b,
         ),
     );
-    const user = User.formatDatafromFirebase('u1', {});
+    const user = User.fromRecord('u1', {});
     const provider = new PadProvider(pads, { user }, async () => true);
 
     const samples: number[] = [];

@@ -1,7 +1,6 @@
-import { assertItems, assertNotNull, assertStrings, type NotNullCheck } from '../config/assertions';
 import { Key } from '../config/keys';
+import { cataloguePadSchema } from './catalogueSchemas';
 import { customPadSchema, readItem, type StoredFile } from './recordSchemas';
-import { isMap, isRecord, malformed, recordOf, textField } from './records';
 
 export interface AudioEntry {
   key: string;
@@ -44,17 +43,13 @@ export class Pad {
   private _key: string | undefined;
   private _file: string | undefined;
   private _storage: StoredFile | undefined;
-  private _assertNotNull: NotNullCheck;
 
   constructor({ id, name, icon, isCustom, audio, key, loopStart, loopEnd, storage }: PadInit) {
-    this._assertNotNull = assertNotNull('Pad');
-    assertItems({ id, name, isCustom }, 'Pad', 'constructor');
-    assertStrings({ id, name }, 'Pad', 'constructor');
     this.id = id;
     this._name = name;
     this._icon = icon;
     this.isCustom = isCustom;
-    this._audio = audio ?? [];
+    this._audio = audio;
     this.loopStart = loopStart;
     this.loopEnd = loopEnd;
     this._storage = storage;
@@ -92,7 +87,6 @@ export class Pad {
   }
 
   getAudioForKey(key: string): string | undefined {
-    this._assertNotNull(key, 'key', 'getAudioForKey');
     if (this.isCustom) return this._file;
     return this._audio.find((entry) => entry.key === key)?.file;
   }
@@ -104,7 +98,6 @@ export class Pad {
   }
 
   toFirebaseData(): CustomPadRecord {
-    this._assertNotNull(this.isCustom, 'isCustom', 'toFirebaseData');
     const file = this._audio[0]?.file;
     return {
       id: this.id,
@@ -115,25 +108,13 @@ export class Pad {
     };
   }
 
-  /** Reads a catalogue pad record; fails on a record whose fields hold the wrong kind of value. */
-  static formatDataFromFirebase(data: unknown): Pad {
-    const record = recordOf(data, 'Pad', 'formatDataFromFirebase');
-    const audioFiles = record.audioFiles ?? {};
-    if (!isMap(audioFiles)) malformed('Pad', 'formatDataFromFirebase', 'audioFiles is not a map');
-    return new Pad({
-      id: textField(record, 'id', '', 'Pad', 'formatDataFromFirebase'),
-      name: textField(record, 'name', '', 'Pad', 'formatDataFromFirebase'),
-      icon: typeof record.icon === 'string' ? record.icon : '',
-      isCustom: record.isCustom === true,
-      audio: Object.values(audioFiles).filter(isAudioEntry),
-      key: typeof record.key === 'string' ? record.key : undefined,
-      loopStart: seconds(record.loopStart),
-      loopEnd: seconds(record.loopEnd),
-    });
+  /** Reads a catalogue pad record; a record whose fields hold the wrong kind of value throws. */
+  static fromCatalogue(data: unknown): Pad {
+    return new Pad(readItem(cataloguePadSchema, data, 'Pad'));
   }
 
   /** Reads an imported pad record of a user record; the pad is the one stored under `mapKey`. */
-  static formatCustomPadFromFirebase(mapKey: string, data: unknown): Pad {
+  static fromImported(mapKey: string, data: unknown): Pad {
     const { name, file, key, storage } = readItem(customPadSchema, data, 'Pad');
     return Pad.newCustomPad(mapKey, name, file, key, storage);
   }
@@ -153,12 +134,4 @@ export class Pad {
   static keyExtractor(pad: Pad): string {
     return pad.id;
   }
-}
-
-function seconds(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : undefined;
-}
-
-function isAudioEntry(value: unknown): value is AudioEntry {
-  return isRecord(value) && typeof value.key === 'string' && typeof value.file === 'string';
 }

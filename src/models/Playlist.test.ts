@@ -17,14 +17,11 @@ test.each([
   expect(order(songs, move)).toEqual(expected);
 });
 
-test('moving a song that is not in the playlist fails', () => {
-  const playlist = new Playlist('l', 'List', ['a']);
-  expect(() => playlist.moveSongBack('z')).toThrow(
-    'Assertion Fail @ Playlist#_getIndex: song is not in song list',
-  );
-  expect(() => playlist.moveSongForward('z')).toThrow(
-    'Assertion Fail @ Playlist#_getIndex: song is not in song list',
-  );
+test('moving a song that is not in the playlist fails and changes nothing', () => {
+  const playlist = new Playlist('l', 'List', ['a', 'b']);
+  expect(() => playlist.moveSongBack('z')).toThrow();
+  expect(() => playlist.moveSongForward('z')).toThrow();
+  expect(playlist.songs).toEqual(['a', 'b']);
 });
 
 test('addSong appends, deleteSong removes and ignores unknown ids', () => {
@@ -34,31 +31,25 @@ test('addSong appends, deleteSong removes and ignores unknown ids', () => {
   playlist.deleteSong('z');
   playlist.deleteSong('a');
   expect(playlist.songs).toEqual(['b']);
-  expect(() => playlist.addSong(undefined as unknown as string)).toThrow(
-    'Assertion Fail @ Playlist#addSong: song id is null or undefined',
-  );
 });
 
 test('a record without songs reads as an empty playlist and writes an empty list', () => {
-  const playlist = Playlist.formatFromFirebaseData('l1', { id: 'l1', name: 'Sunday' });
+  const playlist = Playlist.fromRecord('l1', { id: 'l1', name: 'Sunday' });
   expect(playlist.songs).toEqual([]);
   expect(playlist.toFirebaseData()).toEqual({ id: 'l1', name: 'Sunday', songs: [] });
 });
 
 test('songs stored as a map keyed "0", "1" read in order', () => {
-  expect(Playlist.formatFromFirebaseData('l', { songs: { 0: 'a', 1: 'b' } }).songs).toEqual(['a', 'b']);
+  expect(Playlist.fromRecord('l', { songs: { 0: 'a', 1: 'b' } }).songs).toEqual(['a', 'b']);
 });
 
 test('a number among the songs is left out, the readable entries kept', () => {
-  expect(Playlist.formatFromFirebaseData('l', { name: 'Set', songs: ['a', 3, 'b'] }).songs).toEqual([
-    'a',
-    'b',
-  ]);
+  expect(Playlist.fromRecord('l', { name: 'Set', songs: ['a', 3, 'b'] }).songs).toEqual(['a', 'b']);
 });
 
 test.each([
   ['songs as text', { songs: 'a,b' }, /songs/],
   ['a numeric name', { name: 9 }, /name/],
 ])('a record with %s fails to read', (_, record, message) => {
-  expect(() => Playlist.formatFromFirebaseData('l', record)).toThrow(message);
+  expect(() => Playlist.fromRecord('l', record)).toThrow(message);
 });

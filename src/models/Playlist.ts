@@ -1,12 +1,5 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 
-import {
-  AssertionError,
-  assertItems,
-  assertNotNull,
-  assertStrings,
-  type NotNullCheck,
-} from '../config/assertions';
 import { playlistSchema, readItem } from './recordSchemas';
 
 export interface PlaylistRecord {
@@ -19,12 +12,8 @@ export class Playlist {
   readonly id: string;
   private _name: string;
   private _songs: string[];
-  private _assertNotNull: NotNullCheck;
 
   constructor(id: string, name: string, songs: string[]) {
-    this._assertNotNull = assertNotNull('Playlist');
-    assertItems({ songs }, 'Playlist', 'constructor');
-    assertStrings({ id, name }, 'Playlist', 'constructor');
     this.id = id;
     this._name = name;
     this._songs = songs;
@@ -51,17 +40,14 @@ export class Playlist {
   }
 
   editName(name: string): void {
-    this._assertNotNull(name, 'name', 'editName');
     this._name = name;
   }
 
   addSong(songId: string): void {
-    this._assertNotNull(songId, 'song id', 'addSong');
     this._songs.push(songId);
   }
 
   deleteSong(songId: string): void {
-    this._assertNotNull(songId, 'id', 'deleteSong');
     const index = this._songs.indexOf(songId);
     if (index >= 0) this._songs.splice(index, 1);
   }
@@ -75,29 +61,20 @@ export class Playlist {
   }
 
   toFirebaseData(): PlaylistRecord {
-    const record = { id: this.id, name: this._name, songs: this._songs.slice() };
-    assertItems(record, 'Playlist', 'toFirebaseData');
-    return record;
+    return { id: this.id, name: this._name, songs: this._songs.slice() };
   }
 
   private _move(songId: string, step: -1 | 1): void {
-    const index = this._getIndex(songId);
+    const index = this._songs.indexOf(songId);
+    if (index < 0) throw new Error(`Playlist: song ${songId} is not in ${this.id}`);
     const target = index + step;
     if (target < 0 || target >= this._songs.length) return;
     this._songs.splice(index, 1);
     this._songs.splice(target, 0, songId);
   }
 
-  private _getIndex(songId: string): number {
-    this._assertNotNull(songId, 'id', '_getIndex');
-    this._assertNotNull(this._songs, 'songs', '_getIndex');
-    const index = this._songs.indexOf(songId);
-    if (index < 0) throw new AssertionError('Assertion Fail @ Playlist#_getIndex: song is not in song list');
-    return index;
-  }
-
   /** Reads a playlist record of a user record; the playlist is the one stored under `mapKey`. */
-  static formatFromFirebaseData(mapKey: string, data: unknown): Playlist {
+  static fromRecord(mapKey: string, data: unknown): Playlist {
     const { name, songs } = readItem(playlistSchema, data, 'Playlist');
     return new Playlist(mapKey, name, songs);
   }

@@ -3,7 +3,7 @@ import { Song } from './Song';
 
 test('a song record round-trips', () => {
   const record = { id: 's1', name: 'Amazing', key: 'Db', tempo: 72, padId: 'p1' };
-  expect(Song.formatFromFirebaseData('s1', record).toFirebaseData()).toEqual(record);
+  expect(Song.fromRecord('s1', record).toFirebaseData()).toEqual(record);
 });
 
 test.each([
@@ -13,16 +13,16 @@ test.each([
   ['the text tempo "120"', { tempo: '120' }, 120],
   ['the text tempo " 72 "', { tempo: ' 72 ' }, 72],
 ])('a record with %s reads tempo %d', (_, fields, tempo) => {
-  expect(Song.formatFromFirebaseData('s', { id: 's', name: 'n', padId: 'p', ...fields }).tempo).toBe(tempo);
+  expect(Song.fromRecord('s', { id: 's', name: 'n', padId: 'p', ...fields }).tempo).toBe(tempo);
 });
 
 test('a name with half of a cut emoji reads well-formed', () => {
-  expect(Song.formatFromFirebaseData('s', { name: 'Praise \uD83D' }).name).toBe('Praise \uFFFD');
-  expect(Song.formatFromFirebaseData('s', { name: 'Praise \uD83D\uDE4C' }).name).toBe('Praise \uD83D\uDE4C');
+  expect(Song.fromRecord('s', { name: 'Praise \uD83D' }).name).toBe('Praise \uFFFD');
+  expect(Song.fromRecord('s', { name: 'Praise \uD83D\uDE4C' }).name).toBe('Praise \uD83D\uDE4C');
 });
 
 test('missing fields read as defaults: "No Key", empty name and pad, the map key as id', () => {
-  const song = Song.formatFromFirebaseData('key1', {});
+  const song = Song.fromRecord('key1', {});
   expect([song.id, song.name, song.padId, song.key, song.tempo]).toEqual(['key1', '', '', Key.NONE, 90]);
 });
 
@@ -31,24 +31,11 @@ test.each([
   ['a numeric name', { name: 1 }, /name/],
   ['a boolean key', { key: true }, /key/],
 ])('a record with %s fails to read', (_, fields, message) => {
-  expect(() => Song.formatFromFirebaseData('s', { id: 's', ...fields })).toThrow(message);
+  expect(() => Song.fromRecord('s', { id: 's', ...fields })).toThrow(message);
 });
 
-test('editSong with an absent tempo fails and changes nothing', () => {
+test('editSong replaces name, pad, tempo and key, and writes them', () => {
   const song = new Song('s1', 'p1', 'Name', Key.A, 80);
-  expect(() => song.editSong('Other', 'p2', undefined as unknown as number, Key.B)).toThrow(
-    'Assertion Fail @ Song#editSong: tempo is null or undefined',
-  );
-  expect([song.name, song.padId, song.tempo, song.key]).toEqual(['Name', 'p1', 80, Key.A]);
   song.editSong('Other', 'p2', 100, Key.B);
-  expect([song.name, song.padId, song.tempo, song.key]).toEqual(['Other', 'p2', 100, Key.B]);
-});
-
-test('the constructor asserts presence and text', () => {
-  expect(() => new Song('s', 'p', 'n', Key.A, undefined as unknown as number)).toThrow(
-    'Assertion Fail @ Song#constructor: No tempo',
-  );
-  expect(() => new Song('s', 4 as unknown as string, 'n', Key.A, 90)).toThrow(
-    'Assertion Fail @ Song#constructor: padId is not a string.',
-  );
+  expect(song.toFirebaseData()).toEqual({ id: 's1', name: 'Other', padId: 'p2', tempo: 100, key: 'B' });
 });

@@ -1,6 +1,5 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 
-import { assertItems, assertNotNull, assertStrings, type NotNullCheck } from '../config/assertions';
 import { readItem, songSchema } from './recordSchemas';
 
 export interface SongRecord {
@@ -17,12 +16,8 @@ export class Song {
   private _padId: string;
   private _key: string;
   private _tempo: number;
-  private _assertNotNull: NotNullCheck;
 
   constructor(id: string, padId: string, name: string, key: string, tempo: number) {
-    this._assertNotNull = assertNotNull('Song');
-    assertItems({ id, padId, name, key, tempo }, 'Song', 'constructor');
-    assertStrings({ id, padId, name }, 'Song', 'constructor');
     this.id = id;
     this._padId = padId;
     this._name = name;
@@ -58,10 +53,6 @@ export class Song {
   }
 
   editSong(name: string, padId: string, tempo: number, key: string): void {
-    this._assertNotNull(name, 'name', 'editSong');
-    this._assertNotNull(padId, 'padId', 'editSong');
-    this._assertNotNull(tempo, 'tempo', 'editSong');
-    this._assertNotNull(key, 'key', 'editSong');
     this._name = name;
     this._padId = padId;
     this._tempo = tempo;
@@ -69,13 +60,11 @@ export class Song {
   }
 
   toFirebaseData(): SongRecord {
-    const record = { id: this.id, name: this._name, key: this._key, tempo: this._tempo, padId: this._padId };
-    assertItems(record, 'Song', 'toFirebaseData');
-    return record;
+    return { id: this.id, name: this._name, key: this._key, tempo: this._tempo, padId: this._padId };
   }
 
   /** Reads a song record of a user record; the song is the one stored under `mapKey`, whatever its id field says. */
-  static formatFromFirebaseData(mapKey: string, data: unknown): Song {
+  static fromRecord(mapKey: string, data: unknown): Song {
     const { padId, name, key, tempo } = readItem(songSchema, data, 'Song');
     return new Song(mapKey, padId, name, key, tempo);
   }

@@ -8,7 +8,7 @@ import { User } from './User';
 const song = (id: string, padId = 'p1') => ({ id, name: `Song ${id}`, key: 'A', tempo: 100, padId });
 
 function userWith(record: object): User {
-  return User.formatDatafromFirebase('u1', record);
+  return User.fromRecord('u1', record);
 }
 
 describe('reading and writing the record', () => {
@@ -33,7 +33,7 @@ describe('reading and writing the record', () => {
 
   test('an empty or absent record reads with every default', () => {
     for (const record of [null, {}, 'garbage']) {
-      const user = User.formatDatafromFirebase('u1', record);
+      const user = User.fromRecord('u1', record);
       expect([user.id, user.email, user.tutorialIsComplete, user.crossfade]).toEqual(['u1', '', false, 4]);
       expect([user.songs, user.playlists, user.customPads]).toEqual([[], [], []]);
     }
@@ -152,9 +152,6 @@ describe('edits', () => {
     expect(user.getSongById('S2')).toBeUndefined();
     expect(user.getPlaylistById('l2')?.name).toBe('B');
     expect(user.getSongsByPadId('c1').map((s) => s.id)).toEqual(['s2', 's3']);
-    expect(() => user.getSongById(undefined as unknown as string)).toThrow(
-      'Assertion Fail @ User#getSongById: id is null or undefined',
-    );
   });
 
   test('ids made one after another differ and sort in order of creation', () => {

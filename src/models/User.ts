@@ -1,6 +1,5 @@
 import { action, computed, makeObservable, observable, observableShallow } from 'mobx';
 
-import { assertItems, assertNotNull, assertStrings, type NotNullCheck } from '../config/assertions';
 import { DEFAULT_CROSSFADE } from '../config/constants';
 import { DBRefs, newId } from '../config/firebase';
 import { Pad, type CustomPadRecord } from './Pad';
@@ -47,7 +46,6 @@ export class User {
   // Each item's stored form as read, by list and key.
   private _stored = new Map<string, string>();
   private _sync: UserRecordSync = userRecordSync;
-  private _assertNotNull: NotNullCheck;
 
   constructor(
     id: string,
@@ -58,13 +56,6 @@ export class User {
     playlists: Playlist[],
     customPads: Pad[],
   ) {
-    this._assertNotNull = assertNotNull('User');
-    assertItems(
-      { id, email, tutorialIsComplete, crossfade, songs, playlists, customPads },
-      'User',
-      'constructor',
-    );
-    assertStrings({ id, email }, 'User', 'constructor');
     this.id = id;
     this._email = email;
     this._tutorialIsComplete = tutorialIsComplete;
@@ -132,7 +123,7 @@ export class User {
    * read is left out (and left alone in the database). Each song, playlist and imported pad is the
    * one stored under its key.
    */
-  static formatDatafromFirebase(
+  static fromRecord(
     userId: string,
     data: unknown,
     sync: UserRecordSync = userRecordSync,
@@ -162,15 +153,15 @@ export class User {
       record.emailAddress,
       record.tutorialIsComplete,
       record.crossFade,
-      readEach(lists.songs, reading('songs', Song.formatFromFirebaseData, same?._songs), 'User: song'),
+      readEach(lists.songs, reading('songs', Song.fromRecord, same?._songs), 'User: song'),
       readEach(
         lists.playlists,
-        reading('playlists', Playlist.formatFromFirebaseData, same?._playlists),
+        reading('playlists', Playlist.fromRecord, same?._playlists),
         'User: playlist',
       ),
       readEach(
         lists.customPads,
-        reading('customPads', Pad.formatCustomPadFromFirebase, same?._customPads),
+        reading('customPads', Pad.fromImported, same?._customPads),
         'User: custom pad',
       ),
     );
@@ -198,7 +189,6 @@ export class User {
   }
 
   updateCrossFade(value: number): Promise<void> {
-    this._assertNotNull(value, 'value', 'updateCrossFade');
     this._crossfade = value;
     return this.updateUserObject();
   }
@@ -209,32 +199,27 @@ export class User {
   }
 
   addSong(song: Song): Promise<void> {
-    this._assertNotNull(song, 'song', 'addSong');
     this._songs.push(song);
     return this.updateUserObject();
   }
 
   addPlaylist(playlist: Playlist): Promise<void> {
-    this._assertNotNull(playlist, 'playlist', 'addPlaylist');
     this._playlists.push(playlist);
     return this.updateUserObject();
   }
 
   deletePlaylist(playlistId: string): Promise<void> {
-    this._assertNotNull(playlistId, 'playlistId', 'deletePlaylist');
     this._playlists = this._playlists.filter((playlist) => playlist.id !== playlistId);
     return this.updateUserObject();
   }
 
   addCustomPad(pad: Pad): Promise<void> {
-    this._assertNotNull(pad, 'pad', 'addCustomPad');
     this._customPads.push(pad);
     return this.updateUserObject();
   }
 
   /** Removes the song and its entries in every playlist; the caller writes. */
   deleteSong(songId: string): void {
-    this._assertNotNull(songId, 'deletedSongId', 'deleteSong');
     this._deleteSongFromPlaylist(songId);
     this._deleteSongFromSongList(songId);
   }
@@ -248,7 +233,6 @@ export class User {
   }
 
   getSongById(id: string): Song | undefined {
-    this._assertNotNull(id, 'id', 'getSongById');
     return this._songs.find((song) => song.id === id);
   }
 
@@ -263,9 +247,9 @@ export class User {
   /** The record as this version stores it: an empty list is no field. */
   toFirebaseData(): UserRecord {
     const record: UserRecord = {
-      emailAddress: this._email ?? '',
+      emailAddress: this._email,
       crossFade: this._crossfade || DEFAULT_CROSSFADE,
-      tutorialIsComplete: this._tutorialIsComplete ?? false,
+      tutorialIsComplete: this._tutorialIsComplete,
     };
     const lists = {
       songs: mapById(this._songs, (song) => song.toFirebaseData()),
@@ -313,9 +297,9 @@ export class User {
     };
     return {
       settings: {
-        emailAddress: this._email ?? '',
+        emailAddress: this._email,
         crossFade: this._crossfade || DEFAULT_CROSSFADE,
-        tutorialIsComplete: this._tutorialIsComplete ?? false,
+        tutorialIsComplete: this._tutorialIsComplete,
       },
       lists: {
         songs: items('songs', this._songs, previous?._songs),

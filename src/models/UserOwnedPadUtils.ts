@@ -1,4 +1,3 @@
-import { AssertionError } from '../config/assertions';
 import type { UserSource } from './User';
 
 /** Tells whether a pad id is one of the signed-in user's imported pads. One per process. */
@@ -8,7 +7,7 @@ export class UserOwnedPadUtils {
 
   constructor(authorizationStore: UserSource) {
     if (UserOwnedPadUtils._instance) {
-      throw new AssertionError('Assertion Fail @ UserOwnedPadUtils#constructor: an instance already exists');
+      throw new Error('UserOwnedPadUtils: an instance already exists');
     }
     this._authorizationStore = authorizationStore;
     UserOwnedPadUtils._instance = this;

@@ -49,17 +49,22 @@ test('a write killed part-way leaves the previous copy whole', async () => {
   }
 }, 30_000);
 
-test('a copy in a format this release does not know is dropped, logged, and replaced by the next write', async () => {
+test('a copy in a format this release does not know, or in none, is dropped, logged, and replaced by the next write', async () => {
   const store = fileDeviceStore(folder());
   const copy = deviceCopyOn(store);
   VQFirebaseLogger.clear();
   await store.write('pads/u1', JSON.stringify({ format: DEVICE_COPY_FORMAT + 1, value: { p1: {} } }));
   await store.write('bundles/u1', '{"format": 1, "val');
+  await store.write('user/u1', JSON.stringify({ record: {}, queue: [] }));
+  await store.write('account', JSON.stringify({ format: DEVICE_COPY_FORMAT, value: 7 }));
   expect(await copy.read('pads', 'u1')).toBeUndefined();
   expect(await copy.read('bundles', 'u1')).toBeUndefined();
+  expect(await copy.read('user', 'u1')).toBeUndefined();
+  expect(await copy.rememberedAccount()).toBeUndefined();
   expect(VQFirebaseLogger.lines.map((line) => line.text)).toEqual([
     `DeviceCopy: dropped pads/u1, stored in format ${DEVICE_COPY_FORMAT + 1}`,
     expect.stringMatching(/^DeviceCopy: dropped bundles\/u1, unreadable/),
+    'DeviceCopy: dropped user/u1, stored in format undefined',
   ]);
   await copy.write('pads', 'u1', { p2: { id: 'p2' } });
   expect(await copy.read('pads', 'u1')).toEqual({ p2: { id: 'p2' } });

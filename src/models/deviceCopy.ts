@@ -1,3 +1,5 @@
+import * as v from 'valibot';
+
 import { deviceStore } from '../platform/deviceStore';
 import type { DeviceStore } from '../platform/deviceStoreTypes';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
@@ -16,6 +18,10 @@ interface AccountCopy {
 
 type CopyPart = keyof AccountCopy;
 
+const envelopeSchema = v.object({ format: v.literal(DEVICE_COPY_FORMAT), value: v.unknown() });
+
+const accountSchema = v.pipe(v.string(), v.minLength(1));
+
 const name = (part: CopyPart | 'account', uid = '') => (uid ? `${part}/${uid}` : part);
 
 /**
@@ -29,11 +35,11 @@ export function deviceCopyOn(store: DeviceStore) {
     try {
       const text = await store.read(document);
       if (text === undefined) return undefined;
-      const stored = JSON.parse(text) as { format?: unknown; value?: unknown };
-      if (stored?.format === DEVICE_COPY_FORMAT) return stored.value;
-      VQFirebaseLogger.logError(
-        `DeviceCopy: dropped ${document}, stored in format ${String(stored?.format)}`,
-      );
+      const stored: unknown = JSON.parse(text);
+      const envelope = v.safeParse(envelopeSchema, stored);
+      if (envelope.success) return envelope.output.value;
+      const format = v.is(v.object({ format: v.unknown() }), stored) ? stored.format : undefined;
+      VQFirebaseLogger.logError(`DeviceCopy: dropped ${document}, stored in format ${String(format)}`);
     } catch (error) {
       VQFirebaseLogger.logError(`DeviceCopy: dropped ${document}, unreadable`, error);
     }
@@ -60,7 +66,7 @@ export function deviceCopyOn(store: DeviceStore) {
     /** The account that was signed in when the app last ran, unless it signed out. */
     async rememberedAccount(): Promise<string | undefined> {
       const uid = await read(name('account'));
-      return typeof uid === 'string' && uid ? uid : undefined;
+      return v.is(accountSchema, uid) ? uid : undefined;
     },
     rememberAccount(uid: string | undefined): Promise<void> {
       return write(name('account'), uid);

@@ -1,3 +1,6 @@
+import * as v from 'valibot';
+
+import { listOf } from './recordSchemas';
 import type { StoredRecord } from './records';
 
 export const LIST_FIELDS = ['songs', 'playlists', 'customPads'] as const;
@@ -134,19 +137,22 @@ function placed(record: StoredRecord, [key, ...rest]: string[], value: unknown):
   return copy;
 }
 
-/** The newest revision, of an item or a setting, in a stored record. */
+const revision = v.fallback(v.number(), 0);
+const revisioned = v.fallback(listOf(v.object({ revision })), []);
+const revisionsSchema = v.object({
+  songs: revisioned,
+  playlists: revisioned,
+  customPads: revisioned,
+  [SETTING_REVISIONS]: v.fallback(v.record(v.string(), revision), {}),
+});
+
+/** The newest revision, of an item or a setting, in a stored record; 0 when it holds none. */
 export function newestRevision(record: unknown): number {
-  let newest = 0;
-  if (typeof record !== 'object' || record === null) return newest;
-  const keep = (revision: unknown) => {
-    if (typeof revision === 'number' && revision > newest) newest = revision;
-  };
-  for (const list of LIST_FIELDS) {
-    const items = (record as StoredRecord)[list];
-    if (typeof items !== 'object' || items === null) continue;
-    for (const item of Object.values(items)) keep((item as StoredRecord | null)?.revision);
-  }
-  const settings = (record as StoredRecord)[SETTING_REVISIONS];
-  if (typeof settings === 'object' && settings !== null) Object.values(settings).forEach(keep);
-  return newest;
+  const stored = v.safeParse(revisionsSchema, record);
+  if (!stored.success) return 0;
+  const { songs, playlists, customPads, [SETTING_REVISIONS]: settings } = stored.output;
+  return [...songs, ...playlists, ...customPads]
+    .map((item) => item.revision)
+    .concat(Object.values(settings))
+    .reduce((newest, value) => Math.max(newest, value), 0);
 }

@@ -6,7 +6,8 @@ import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 
 /**
  * The stored records of a user, read once here: missing fields get their defaults, plain meanings
- * are read leniently (a tempo stored as the text "120"), and every text is made well-formed.
+ * are read leniently (a tempo stored as the text "120"), and every text is made well-formed. The
+ * pieces they are made of serve the other stored records too.
  */
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
@@ -26,18 +27,20 @@ export function wellFormedDeep<T>(value: T): T {
   return value;
 }
 
-const text = (fallback: string) => v.optional(v.pipe(v.string(), v.transform(wellFormed)), fallback);
+const wellFormedText = v.pipe(v.string(), v.transform(wellFormed));
+
+export const text = (fallback: string) => v.optional(wellFormedText, fallback);
+
+/** A finite number, or a text that holds one. */
+export const lenientNumber = v.union([
+  v.pipe(v.number(), v.finite()),
+  v.pipe(v.string(), v.trim(), v.decimal(), v.transform(Number)),
+]);
 
 /** A number, or a text that holds one; 0 and absence read as the fallback. */
 const numberOr = (fallback: number) =>
   v.pipe(
-    v.optional(
-      v.union([
-        v.pipe(v.number(), v.finite()),
-        v.pipe(v.string(), v.trim(), v.decimal(), v.transform(Number)),
-      ]),
-      fallback,
-    ),
+    v.optional(lenientNumber, fallback),
     v.transform((value) => value || fallback),
   );
 
@@ -53,6 +56,27 @@ const storedMap = v.optional(
   {},
 );
 
+/**
+ * A stored map or list as the list of its values that read as `item`, in order. The others are left
+ * out, and `leftOut` hears of them.
+ */
+export function listOf<S extends v.GenericSchema>(item: S, leftOut?: (values: unknown[]) => void) {
+  return v.pipe(
+    storedMap,
+    v.transform((entries) => {
+      const read: v.InferOutput<S>[] = [];
+      const unread: unknown[] = [];
+      for (const value of Object.values(entries)) {
+        const result = v.safeParse(item, value);
+        if (result.success) read.push(result.output);
+        else unread.push(value);
+      }
+      if (unread.length > 0) leftOut?.(unread);
+      return read;
+    }),
+  );
+}
+
 export const songSchema = v.object({
   name: text(''),
   padId: text(''),
@@ -62,16 +86,8 @@ export const songSchema = v.object({
 
 export const playlistSchema = v.object({
   name: text(''),
-  songs: v.pipe(
-    storedMap,
-    v.transform((entries) => {
-      const values = Object.values(entries);
-      const ids = values.filter((id): id is string => typeof id === 'string').map(wellFormed);
-      if (ids.length < values.length) {
-        VQFirebaseLogger.logError('User: a playlist entry that is not a song id is left out', values);
-      }
-      return ids;
-    }),
+  songs: listOf(wellFormedText, (values) =>
+    VQFirebaseLogger.logError('User: a playlist entry that is not a song id is left out', values),
   ),
 });
 
@@ -100,12 +116,13 @@ const userRecordSchema = v.object({
 
 export type StoredFile = v.InferOutput<typeof storedFileSchema>;
 
-/** Reads one stored item; a record that cannot be read throws, with what was wrong. */
+/** Reads one stored item; a record that cannot be read (a list is none) throws, with what was wrong. */
 export function readItem<S extends v.GenericSchema>(
   schema: S,
   value: unknown,
   what: string,
 ): v.InferOutput<S> {
+  if (Array.isArray(value)) throw new Error(`${what}: record is a list`);
   const result = v.safeParse(schema, value);
   if (result.success) return result.output;
   const issue = result.issues[0];

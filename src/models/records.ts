@@ -1,4 +1,3 @@
-import { AssertionError } from '../config/assertions';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 
 export type StoredRecord = Record<string, unknown>;
@@ -10,30 +9,6 @@ export function isRecord(value: unknown): value is StoredRecord {
 /** A map as the database delivers it: an object, or an array when its keys are "0", "1", …. */
 export function isMap(value: unknown): value is StoredRecord | unknown[] {
   return typeof value === 'object' && value !== null;
-}
-
-export function malformed(className: string, methodName: string, what: string): never {
-  throw new AssertionError(`Assertion Fail @ ${className}#${methodName}: ${what}`);
-}
-
-/** Reads a stored record, failing with a readable message when it is not a record at all. */
-export function recordOf(value: unknown, className: string, methodName: string): StoredRecord {
-  if (!isRecord(value)) malformed(className, methodName, 'record is not an object');
-  return value;
-}
-
-/** A stored text field: the text, the fallback when absent, and a failure when it holds anything else. */
-export function textField(
-  record: StoredRecord,
-  field: string,
-  fallback: string,
-  className: string,
-  methodName: string,
-): string {
-  const value = record[field];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'string') malformed(className, methodName, `${field} is not a string.`);
-  return value;
 }
 
 /**

@@ -104,6 +104,10 @@ describe('bindings', () => {
     const damaged = [
       { action: 'next', trigger: { kind: 'cc', number: '64', device: NORD } },
       { action: 'jump', trigger: sustain },
+      { action: 'next', trigger: { kind: 'key', code: 34 } },
+      { action: 'previous', trigger: { kind: 'note', number: 60.5, device: NORD } },
+      { action: 'metronome', trigger: { kind: 'sysex', number: 1, device: NORD } },
+      { action: 'playPause' },
       { action: 'stopAll', trigger: sustain },
       null,
     ];

@@ -1,4 +1,7 @@
+import * as v from 'valibot';
+
 import type { MidiMessage } from '../platform/midiTypes';
+import { listOf } from './recordSchemas';
 
 /** What a pedal, a key or a MIDI control can do on stage. */
 export type StageAction = 'next' | 'previous' | 'playPause' | 'metronome' | 'stopAll';
@@ -99,18 +102,23 @@ export function triggerText(trigger: Trigger): string {
   return `${MIDI_NAMES[trigger.kind]} ${trigger.number} on ${trigger.device}`;
 }
 
-function readTrigger(value: unknown): Trigger | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
-  const { kind, code, number, device } = value as Record<string, unknown>;
-  if (kind === 'key') return typeof code === 'string' ? { kind, code } : undefined;
-  if (kind !== 'note' && kind !== 'cc' && kind !== 'program') return undefined;
-  if (!Number.isInteger(number) || typeof device !== 'string') return undefined;
-  return { kind, number: number as number, device };
-}
+const triggerSchema = v.variant('kind', [
+  v.object({ kind: v.literal('key'), code: v.string() }),
+  v.object({
+    kind: v.picklist(['note', 'cc', 'program']),
+    number: v.pipe(v.number(), v.integer()),
+    device: v.string(),
+  }),
+]);
+
+const bindingSchema = v.object({
+  action: v.picklist(stageActionLabels.map((entry) => entry.action)),
+  trigger: triggerSchema,
+});
 
 /**
- * The bindings as kept on the device; a text that is not one (none stored, or damaged) gives the
- * defaults, and a binding that is not one is left out.
+ * The bindings as kept on the device; a text that is not a list of them (none stored, or damaged)
+ * gives the defaults, and a binding that is not one is left out.
  */
 export function readBindings(text: string | undefined): Binding[] {
   let stored: unknown;
@@ -120,15 +128,5 @@ export function readBindings(text: string | undefined): Binding[] {
     stored = undefined;
   }
   if (!Array.isArray(stored)) return [...DEFAULT_BINDINGS];
-  const known = new Set(stageActionLabels.map((entry) => entry.action as string));
-  return stored.flatMap((entry: unknown) => {
-    const { action, trigger } = (typeof entry === 'object' && entry !== null ? entry : {}) as Record<
-      string,
-      unknown
-    >;
-    const read = readTrigger(trigger);
-    return typeof action === 'string' && known.has(action) && read
-      ? [{ action: action as StageAction, trigger: read }]
-      : [];
-  });
+  return v.parse(listOf(bindingSchema), stored);
 }

@@ -17,7 +17,7 @@ import {
   type SettingField,
 } from './recordChanges';
 import { isDatabaseKey } from './recordKeys';
-import { wellFormedDeep } from './recordSchemas';
+import { listOf, wellFormedDeep } from './recordSchemas';
 import { isRecord, type StoredRecord } from './records';
 
 /**
@@ -41,18 +41,34 @@ interface Batch {
   changes: QueuedChange[];
 }
 
-const changeSchema = v.looseObject({
-  kind: v.picklist(['setting', 'item']),
-  revision: v.number(),
-  origin: v.number(),
-});
-const userCopySchema = v.union([
+const storedFields = v.record(v.string(), v.unknown());
+const queued = { revision: v.number(), origin: v.number(), rebased: v.optional(v.number()) };
+const queuedChangeSchema = v.variant('kind', [
+  v.object({ kind: v.literal('setting'), field: v.picklist(SETTING_FIELDS), value: v.unknown(), ...queued }),
   v.object({
-    record: v.record(v.string(), v.unknown()),
-    queue: v.array(v.object({ seq: v.number(), changes: v.array(changeSchema) })),
+    kind: v.literal('item'),
+    list: v.picklist(LIST_FIELDS),
+    id: v.string(),
+    name: v.string(),
+    op: v.picklist(['create', 'edit', 'delete']),
+    fields: storedFields,
+    base: storedFields,
+    ...queued,
   }),
+]);
+const batchSchema = v.object({ seq: v.number(), changes: v.array(queuedChangeSchema) });
+const userCopySchema = v.union([
   // As kept before edits went out item by item: a whole record, maybe not yet sent.
-  v.object({ record: v.record(v.string(), v.unknown()), pending: v.boolean() }),
+  v.object({ record: storedFields, pending: v.boolean() }),
+  v.object({
+    record: storedFields,
+    queue: listOf(batchSchema, (batches) =>
+      VQFirebaseLogger.logError(
+        'User: an edit kept on this device could not be read; it is left out',
+        batches,
+      ),
+    ),
+  }),
 ]);
 
 export interface SyncConnection {
@@ -137,7 +153,7 @@ export function userRecordSyncOn(connection: SyncConnection) {
       created.highest = Math.max(created.highest, newestRevision(copy.output.record));
       const kept: Batch[] =
         'queue' in copy.output
-          ? (copy.output.queue as Batch[])
+          ? copy.output.queue
           : copy.output.pending
             ? [{ seq: nextSeq, changes: changesOfWholeRecord(copy.output.record, nextSeq++) }]
             : [];

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 
 import { documentDirectory } from './documentDirectory';
 import { soundPlatform } from './sound';
-import { loudnessTrim } from './soundMeasure';
+import { loudnessTrim, readKeptMeasure } from './soundMeasure';
 import { encodeWav, offlineRig, padTexture } from './soundTestKit';
 
 const RATE = 8000;
@@ -78,4 +78,25 @@ describe('measuring a pad file', () => {
       expect(loudnessTrim({ loopStart: 0, loopEnd: 1, loudness, peak }, target)).toBeCloseTo(trim, 9);
     },
   );
+});
+
+describe('the measure kept beside a file', () => {
+  const bytes = encodeWav(padTexture(2, RATE), RATE);
+  const valid = { version: 1, size: bytes.length, loopStart: 0.5, loopEnd: 1.5, peak: 0.5, loudness: -20 };
+  const measure = { loopStart: 0.5, loopEnd: 1.5, peak: 0.5, loudness: -20 };
+
+  test.each([
+    ['as kept', {}, measure],
+    ['of a silent file (loudness null)', { loudness: null }, { ...measure, loudness: -Infinity }],
+    ['of another version', { version: 2 }, undefined],
+    ['of the file at another size', { size: bytes.length + 1 }, undefined],
+    ['with a negative loop start', { loopStart: -1 }, undefined],
+    ['with a peak as text', { peak: '0.5' }, undefined],
+    ['without a loudness', { loudness: undefined }, undefined],
+  ])('a measure %s reads as %o', async (_, fields, expected) => {
+    await documentDirectory.write(location, bytes);
+    const kept = JSON.stringify({ ...valid, ...fields });
+    await documentDirectory.write(`${location}.levels.json`, new TextEncoder().encode(kept));
+    expect(await readKeptMeasure(offlineRig(1, RATE).engine, location)).toEqual(expected);
+  });
 });

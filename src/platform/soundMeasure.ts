@@ -1,3 +1,5 @@
+import * as v from 'valibot';
+
 import { documentDirectory } from './documentDirectory';
 import { LoudnessMeter } from './loudness';
 import { PcmReader } from './pcmReader';
@@ -110,7 +112,17 @@ async function fileSize(host: MeasureHost, location: string): Promise<number | u
   return file.size;
 }
 
-const isSeconds = (value: unknown): value is number => typeof value === 'number' && value >= 0;
+const seconds = v.pipe(v.number(), v.minValue(0));
+
+/** The measure as kept beside its file: the file's size then, and a loudness of null for silence. */
+const keptMeasureSchema = v.object({
+  version: v.literal(KEPT_VERSION),
+  size: v.number(),
+  loopStart: seconds,
+  loopEnd: seconds,
+  peak: seconds,
+  loudness: v.nullable(v.number()),
+});
 
 /** The measure kept beside the file, when there is one for the file as it is now. */
 export async function readKeptMeasure(
@@ -119,12 +131,12 @@ export async function readKeptMeasure(
 ): Promise<SoundMeasure | undefined> {
   const path = keptPath(location);
   if (!path || !(await documentDirectory.exists(path))) return undefined;
-  const kept: unknown = JSON.parse(new TextDecoder().decode(await documentDirectory.read(path)));
-  if (typeof kept !== 'object' || kept === null) return undefined;
-  const { version, size, loopStart, loopEnd, loudness, peak } = kept as Record<string, unknown>;
-  if (version !== KEPT_VERSION || size !== (await fileSize(host, location))) return undefined;
-  if (!isSeconds(loopStart) || !isSeconds(loopEnd) || !isSeconds(peak)) return undefined;
-  if (loudness !== null && typeof loudness !== 'number') return undefined;
+  const kept = v.safeParse(
+    keptMeasureSchema,
+    JSON.parse(new TextDecoder().decode(await documentDirectory.read(path))),
+  );
+  if (!kept.success || kept.output.size !== (await fileSize(host, location))) return undefined;
+  const { loopStart, loopEnd, peak, loudness } = kept.output;
   return { loopStart, loopEnd, peak, loudness: loudness ?? -Infinity };
 }
 

@@ -113,7 +113,7 @@ beforeAll(async () => {
     'secret123',
   );
   const records = (await get(firebase.DBRefs.pads())).val() as Record<string, unknown>;
-  pad = app.Pad.formatDataFromFirebase(Object.values(records)[1]);
+  pad = app.Pad.fromCatalogue(Object.values(records)[1]);
 });
 
 afterAll(async () => {

@@ -29,11 +29,11 @@ test('the service starts with the given bundles, then follows the stored ones', 
     .map(([id]) => id);
   expect(readable.length).toBeGreaterThan(0);
   service = new BundleService([new Bundle('given', 'Given', [], 1)]);
-  expect(service.ArrayFromBundles().map((bundle) => bundle.id)).toEqual(['given']);
+  expect(service.bundles.map((bundle) => bundle.id)).toEqual(['given']);
   // Other test files may add a bundle of their own for a moment: only the seeded ones are certain.
   await vi.waitFor(
     () => {
-      const ids = service.ArrayFromBundles().map((bundle) => bundle.id);
+      const ids = service.bundles.map((bundle) => bundle.id);
       expect(ids.filter((id) => readable.includes(id))).toEqual(readable);
       expect(ids).not.toContain('given');
     },
@@ -41,19 +41,19 @@ test('the service starts with the given bundles, then follows the stored ones', 
   );
 });
 
-test('a bundles change is visible in ArrayFromBundles without a restart, and so is its removal', async () => {
+test('a bundles change is visible in the bundles without a restart, and so is its removal', async () => {
   // What a screen draws from the bundles is observed: a change redraws it.
   const seen: string[][] = [];
   const stop = reaction(
-    () => service.ArrayFromBundles().map((bundle) => bundle.id),
+    () => service.bundles.map((bundle) => bundle.id),
     (ids) => seen.push(ids),
   );
   await adminDatabase()
     .ref(`/Bundles/${added}`)
     .set({ name: 'Added', sortValue: 42, pads: [{ id: 'p', sortValue: 1 }] });
-  await vi.waitFor(() => expect(service.bundles.get(added)?.name).toBe('Added'), { timeout: 10_000 });
-  expect(service.ArrayFromBundles()).toContain(service.bundles.get(added));
-  expect(service.bundles.get(added)).toMatchObject({
+  const find = () => service.bundles.find((bundle) => bundle.id === added);
+  await vi.waitFor(() => expect(find()?.name).toBe('Added'), { timeout: 10_000 });
+  expect(find()).toMatchObject({
     id: added,
     sortValue: 42,
     pads: [{ id: 'p', sortValue: 1 }],
@@ -61,11 +61,10 @@ test('a bundles change is visible in ArrayFromBundles without a restart, and so 
 
   VQFirebaseLogger.clear();
   await adminDatabase().ref(`/Bundles/${added}`).update({ sortValue: null });
-  await vi.waitFor(() => expect(service.bundles.has(added)).toBe(false), { timeout: 10_000 });
+  await vi.waitFor(() => expect(find()).toBeUndefined(), { timeout: 10_000 });
   expect(VQFirebaseLogger.lines.map((line) => line.text)).toContainEqual(
     expect.stringContaining(`BundleService: bundle: skipped unreadable record ${added}`),
   );
-  expect(service.ArrayFromBundles().map((bundle) => bundle.id)).not.toContain(added);
   stop();
   expect(seen.some((ids) => ids.includes(added))).toBe(true);
   expect(seen.at(-1)).not.toContain(added);

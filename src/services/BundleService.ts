@@ -1,21 +1,18 @@
 import { onValue, type DatabaseReference, type Unsubscribe } from 'firebase/database';
 import { computed, makeObservable, observableRef, runInAction } from 'mobx';
 
-import { assertItems } from '../config/assertions';
 import { DBRefs } from '../config/firebase';
 import { Bundle } from '../models/Bundle';
 import { readEach } from '../models/records';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 
 interface RecordClass<T> {
-  formatFromFirebaseData(key: string, record: unknown): T;
+  fromRecord(key: string, record: unknown): T;
 }
 
 /** A stored map read into a Map in the stored order; unreadable records are logged and left out. */
 export function readRecordMap<T>(value: unknown, recordClass: RecordClass<T>, what: string): Map<string, T> {
-  return new Map(
-    readEach(value, (key, record) => [key, recordClass.formatFromFirebaseData(key, record)] as const, what),
-  );
+  return new Map(readEach(value, (key, record) => [key, recordClass.fromRecord(key, record)] as const, what));
 }
 
 /** The catalogue's bundles, kept current for the life of the process; screens that read them redraw when they change. */
@@ -24,7 +21,6 @@ export class BundleService {
   private _unsubscribe: Unsubscribe;
 
   constructor(bundles: Bundle[] = []) {
-    assertItems({ bundles }, 'BundleService', 'constructor');
     this._bundles = new Map(bundles.map((bundle) => [bundle.id, bundle]));
     makeObservable<this, '_bundles'>(this, { _bundles: observableRef, bundles: computed });
     this._unsubscribe = this.listenForBundleDataChanges(DBRefs.bundles(), Bundle, (map) =>
@@ -46,13 +42,9 @@ export class BundleService {
     );
   }
 
-  /** A new list of the bundles in the stored order. */
-  ArrayFromBundles(): Bundle[] {
+  /** The bundles in the stored order. */
+  get bundles(): Bundle[] {
     return [...this._bundles.values()];
-  }
-
-  get bundles(): Map<string, Bundle> {
-    return this._bundles;
   }
 
   /** Ends the subscription; the app never does, tests and tools do. */

@@ -7,28 +7,36 @@ import { firebaseAuth } from '../config/firebase';
 import { setConnectionType } from '../platform/network';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 import { adminDatabase, uniqueEmail } from '../stores/testkit';
-import { getUriAndDownloadIconForPad, readCatalogue } from './catalogue';
+import { fetchIcon, readCatalogue } from './catalogue';
 
-test('one malformed catalogue record is skipped with a log line and the rest loads in map order', async () => {
+test('unreadable catalogue records are each skipped with a log line and the rest loads in map order', async () => {
   VQFirebaseLogger.clear();
-  const pads = await readCatalogue({
-    a: { id: 'a', name: 'Alpha', audioFiles: { x: { key: 'D', file: 'a_d.wav' } } },
+  const skipped = {
     b: { id: 17, name: 'Numeric id' },
     c: 'not a record',
     d: { id: 'd', name: 'Broken audio', audioFiles: 'd.wav' },
     e: { id: 'e', name: ['not text'] },
-    f: { id: 'f' },
+    g: { name: 'No id' },
+    h: { id: 'pads/h', name: 'A path for an id' },
+    i: { id: 'Twin', name: 'Shares its id' },
+    j: { id: 'twin', name: 'in another letter case' },
+    k: [{ id: 'k' }],
+  };
+  const pads = await readCatalogue({
+    a: { id: 'a', name: 'Alpha', audioFiles: { x: { key: 'D', file: 'a_d.wav' } } },
+    ...skipped,
+    f: { id: 'f', name: 'Lenient', icon: 7, isCustom: 'no', loopStart: 'soon', audioFiles: [{ key: 'D' }] },
   });
-  expect(pads.map((pad) => [pad.id, pad.name, pad.icon])).toEqual([
-    ['a', 'Alpha', ''],
-    ['f', '', ''],
+  expect(pads.map((pad) => [pad.id, pad.name, pad.icon, pad.isCustom, pad.loopStart, pad.audio])).toEqual([
+    ['a', 'Alpha', '', false, undefined, [{ key: 'D', file: 'a_d.wav' }]],
+    ['f', 'Lenient', '', false, undefined, []],
   ]);
-  expect(VQFirebaseLogger.lines.map((line) => [line.level, line.text])).toEqual(
-    ['b', 'c', 'd', 'e'].map((key) => [
-      'error',
-      expect.stringMatching(`^ApplicationStore: pad: skipped unreadable record ${key} AssertionError`),
-    ]),
+  const logged = VQFirebaseLogger.lines.map(
+    (line) =>
+      line.level === 'error' &&
+      /^ApplicationStore: pad: skipped unreadable record (\w+) /.exec(line.text)?.[1],
   );
+  expect(logged.sort()).toEqual(Object.keys(skipped));
 });
 
 test('an absent catalogue is empty, and a catalogue that is not a map is logged and empty', async () => {
@@ -59,30 +67,30 @@ describe('icons from storage', () => {
 
   test('offline, a missing icon is not fetched, and its location is still given', async () => {
     setConnectionType('none');
-    expect(await getUriAndDownloadIconForPad({ icon: iconPath })).toBe(platformFilePath(iconPath));
+    expect(await fetchIcon(iconPath)).toBe(platformFilePath(iconPath));
     expect(await fileExists(iconPath)).toBe(false);
   });
 
   test('online, the icon is fetched once; a present icon is not fetched again', async () => {
     setConnectionType('wifi');
-    expect(await getUriAndDownloadIconForPad({ icon: iconPath })).toBe(platformFilePath(iconPath));
+    expect(await fetchIcon(iconPath)).toBe(platformFilePath(iconPath));
     expect(await fileExists(iconPath)).toBe(true);
     const fetched = (await fs.promises.stat(filePath(iconPath))).mtimeMs;
-    await getUriAndDownloadIconForPad({ icon: iconPath });
+    await fetchIcon(iconPath);
     expect((await fs.promises.stat(filePath(iconPath))).mtimeMs).toBe(fetched);
   });
 
   test('a failed fetch is logged, leaves no file, and still gives the location', async () => {
     VQFirebaseLogger.clear();
     const missing = 'icons/not-in-storage.png';
-    expect(await getUriAndDownloadIconForPad({ icon: missing })).toBe(platformFilePath(missing));
+    expect(await fetchIcon(missing)).toBe(platformFilePath(missing));
     expect(await fileExists(missing)).toBe(false);
     expect(VQFirebaseLogger.lines.map((line) => line.text)).toEqual([
       expect.stringMatching(/^Pad: icon download failed icons\/not-in-storage.png/),
     ]);
   });
 
-  test('a record without an icon gives the empty text', async () => {
-    expect(await getUriAndDownloadIconForPad({ name: 'x' })).toBe('');
+  test('no icon gives the empty text', async () => {
+    expect(await fetchIcon('')).toBe('');
   });
 });

@@ -1,8 +1,12 @@
+import * as v from 'valibot';
+
 import { fileExists, filePath, platformFilePath } from '../config/files';
 import { mapWithLimit } from '../config/mapWithLimit';
 import { settings } from '../config/settings';
+import { cataloguePadSchema, type CataloguePad } from '../models/catalogueSchemas';
 import { Pad } from '../models/Pad';
-import { isMap, isRecord, malformed, readEach, type StoredRecord } from '../models/records';
+import { readItem } from '../models/recordSchemas';
+import { readEach } from '../models/records';
 import { network } from '../platform/network';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 import { storageDownloads } from './storageDownloads';
@@ -11,6 +15,8 @@ import { waitAtMost } from './transferTimers';
 /** How many icon transfers run at once; the transfer manager's other streams stay free for pad audio. */
 const ICON_FETCHES_AT_ONCE = 8;
 
+const WHAT = 'ApplicationStore: pad';
+
 // Storage paths become device paths, so a path must stay inside the document directory.
 function isSafePath(path: string): boolean {
   return (
@@ -18,32 +24,40 @@ function isSafePath(path: string): boolean {
   );
 }
 
-/** The icon's storage path of a catalogue pad record, when it names one that can be a device path. */
-function iconPath(record: unknown): string | undefined {
-  const icon = isRecord(record) ? record.icon : undefined;
-  return typeof icon === 'string' && isSafePath(icon) ? icon : undefined;
+/** Where an icon stored at `path` is shown from; nothing for no icon, or one that would leave the document directory. */
+function iconLocation(path: string): string {
+  return path && isSafePath(path) ? platformFilePath(path) : '';
 }
 
 /**
- * The location to show for a catalogue pad record's icon, fetching the icon to the document directory
- * when it is missing and the device is online. A failed fetch still gives the location.
+ * Fetches the icon stored at `path` to the document directory when it is missing there and the device
+ * is online, and gives the location to show it from. A failed fetch still gives the location.
  */
-export async function getUriAndDownloadIconForPad(record: unknown, fetchMissing = true): Promise<string> {
-  const icon = isRecord(record) ? record.icon : undefined;
-  if (typeof icon !== 'string' || !icon) return '';
-  if (!iconPath(record)) {
-    VQFirebaseLogger.logError('Pad: skipped an icon path outside the document directory', icon);
+export async function fetchIcon(path: string, fetchMissing = true): Promise<string> {
+  if (!path) return '';
+  if (!isSafePath(path)) {
+    VQFirebaseLogger.logError('Pad: skipped an icon path outside the document directory', path);
     return '';
   }
   try {
-    if (fetchMissing && !(await fileExists(icon)) && (await network.isConnected())) {
-      await storageDownloads.download(icon, filePath(icon));
+    if (fetchMissing && !(await fileExists(path)) && (await network.isConnected())) {
+      await storageDownloads.download(path, filePath(path));
     }
   } catch (error) {
-    VQFirebaseLogger.logDebug('Pad: icon download failed', icon, error);
+    VQFirebaseLogger.logDebug('Pad: icon download failed', path, error);
   }
-  return platformFilePath(icon);
+  return platformFilePath(path);
 }
+
+/**
+ * A pad's device files are named by its id in lower case, so a pad needs an id, and one without a
+ * path separator.
+ */
+const usablePadSchema = v.pipe(
+  cataloguePadSchema,
+  v.check(({ id }) => id !== '', 'no id'),
+  v.check(({ id }) => !/[/\\]/.test(id), 'the id holds a path separator'),
+);
 
 /**
  * The catalogue from the stored "/Pads" value, in the map's order, each pad with its icon's local
@@ -52,37 +66,21 @@ export async function getUriAndDownloadIconForPad(record: unknown, fetchMissing 
  * after the transfer stall time are left to arrive in the background.
  */
 export async function readCatalogue(value: unknown, fetchIcons = true): Promise<Pad[]> {
-  const records = readEach(value, usableRecord(value), 'ApplicationStore: pad');
-  const icons = mapWithLimit(records, ICON_FETCHES_AT_ONCE, (record) =>
-    getUriAndDownloadIconForPad(record, fetchIcons),
+  const pads = ownIds(
+    readEach(value, (key, record) => [key, readItem(usablePadSchema, record, 'Pad')] as const, WHAT),
   );
+  const icons = mapWithLimit(pads, ICON_FETCHES_AT_ONCE, (pad) => fetchIcon(pad.icon, fetchIcons));
   await waitAtMost(icons, settings.transferStallMs);
-  return records.map((record) => {
-    const icon = iconPath(record);
-    return Pad.formatDataFromFirebase({ ...record, icon: icon ? platformFilePath(icon) : '' });
-  });
+  return pads.map((pad) => new Pad({ ...pad, icon: iconLocation(pad.icon) }));
 }
 
-/**
- * Checks one stored record: a readable pad with an id that is its own. A pad's device files are named
- * by its id in lower case, so no id, an id with a path separator, or an id that another record of the
- * catalogue shares (in any letter case) would put one pad's audio under another's name.
- */
-function usableRecord(catalogue: unknown): (key: string, record: unknown) => StoredRecord {
+/** The pads whose id no other pad shares in any letter case: a shared one would put one pad's audio under another's name. */
+function ownIds(read: (readonly [string, CataloguePad])[]): CataloguePad[] {
   const holders = new Map<string, number>();
-  if (isMap(catalogue)) {
-    for (const record of Object.values(catalogue)) {
-      const id = isRecord(record) && typeof record.id === 'string' ? record.id.toLowerCase() : undefined;
-      if (id !== undefined) holders.set(id, (holders.get(id) ?? 0) + 1);
-    }
-  }
-  return (_, record) => {
-    const { id } = Pad.formatDataFromFirebase(record);
-    if (!id) malformed('catalogue', 'readCatalogue', 'No id');
-    if (/[/\\]/.test(id)) malformed('catalogue', 'readCatalogue', 'id holds a path separator');
-    if ((holders.get(id.toLowerCase()) ?? 0) > 1) {
-      malformed('catalogue', 'readCatalogue', `id ${id} is shared with another pad`);
-    }
-    return record as StoredRecord;
-  };
+  for (const [, { id }] of read) holders.set(id.toLowerCase(), (holders.get(id.toLowerCase()) ?? 0) + 1);
+  return read.flatMap(([key, pad]) => {
+    if (holders.get(pad.id.toLowerCase()) === 1) return [pad];
+    VQFirebaseLogger.logError(`${WHAT}: skipped unreadable record ${key}`, `the id ${pad.id} is shared`);
+    return [];
+  });
 }

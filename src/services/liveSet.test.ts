@@ -37,3 +37,24 @@ test('a stored share reads with its songs in order, and nothing usable reads as 
   for (const value of [null, 'text', { leader: 'u' }, { songs: [song] }])
     expect(readLiveSet(value)).toBeUndefined();
 });
+
+describe('a stored share read leniently', () => {
+  const song = { name: 'Oceans', pad: 'Warm', padId: 'p1', key: 'D', tempo: 72 };
+  const blank = { name: '', pad: '', padId: '', key: '', tempo: 0 };
+  test.each([
+    ['a song with fields of the wrong kind', { songs: [{ name: 5, tempo: '72' }] }, { songs: [blank] }],
+    ['an entry that is no song', { songs: [song, 'x', null] }, { songs: [song] }],
+    ['a position before the start', { position: -3 }, { position: 0 }],
+    ['a position between songs', { position: 1.7 }, { position: 1 }],
+    ['a position as text', { position: '1' }, { position: 0 }],
+    [
+      'flags of the wrong kind',
+      { playing: 'yes', metronome: 1, online: 'no' },
+      { playing: false, metronome: false, online: true },
+    ],
+    ['the leader gone offline', { online: false }, { online: false }],
+    ['a server time as text', { updatedAt: 'now' }, { updatedAt: 0 }],
+  ])('%s', (_, fields, expected) => {
+    expect(readLiveSet({ leader: 'u', songs: [song, song], ...fields })).toMatchObject(expected);
+  });
+});

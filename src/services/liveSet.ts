@@ -7,8 +7,10 @@ import {
   update,
   type DatabaseReference,
 } from 'firebase/database';
+import * as v from 'valibot';
 
 import { liveRefs, type LiveRefs } from '../config/firebase';
+import { listOf } from '../models/recordSchemas';
 
 /** Six characters without look-alikes (no 0/O, 1/I/L): 31^6 ≈ 8.9e8 codes. */
 export const LIVE_CODE_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
@@ -75,40 +77,36 @@ function bounded(state: LiveState): LiveState {
   return { ...state, songs, position };
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
+const lenientText = v.fallback(v.string(), '');
+
+const liveSongSchema = v.object({
+  name: lenientText,
+  pad: lenientText,
+  padId: lenientText,
+  key: lenientText,
+  tempo: v.fallback(v.number(), 0),
+});
+
+const liveSetSchema = v.pipe(
+  v.object({
+    leader: v.string(),
+    songs: v.pipe(listOf(liveSongSchema), v.minLength(1)),
+    position: v.fallback(v.number(), 0),
+    playing: v.fallback(v.boolean(), false),
+    metronome: v.fallback(v.boolean(), false),
+    online: v.fallback(v.boolean(), true),
+    updatedAt: v.fallback(v.number(), 0),
+  }),
+  v.transform((share) => ({
+    ...share,
+    position: Math.min(Math.max(Math.trunc(share.position), 0), share.songs.length - 1),
+  })),
+);
 
 /** The stored share, or undefined when nothing usable is stored at the code. */
 export function readLiveSet(value: unknown): LiveSet | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
-  const record = value as Record<string, unknown>;
-  const stored = record.songs;
-  const list = Array.isArray(stored)
-    ? stored
-    : typeof stored === 'object' && stored
-      ? Object.values(stored)
-      : [];
-  const songs = list
-    .filter((song): song is Record<string, unknown> => typeof song === 'object' && song !== null)
-    .map((song) => ({
-      name: text(song.name),
-      pad: text(song.pad),
-      padId: text(song.padId),
-      key: text(song.key),
-      tempo: typeof song.tempo === 'number' ? song.tempo : 0,
-    }));
-  if (typeof record.leader !== 'string' || songs.length === 0) return undefined;
-  const position = typeof record.position === 'number' ? record.position : 0;
-  return {
-    leader: record.leader,
-    songs,
-    position: Math.min(Math.max(Math.trunc(position), 0), songs.length - 1),
-    playing: record.playing === true,
-    metronome: record.metronome === true,
-    online: record.online !== false,
-    updatedAt: typeof record.updatedAt === 'number' ? record.updatedAt : 0,
-  };
+  const share = v.safeParse(liveSetSchema, value);
+  return share.success ? share.output : undefined;
 }
 
 export function isStale(share: LiveSet, serverNow: number): boolean {

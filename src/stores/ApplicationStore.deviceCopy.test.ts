@@ -37,7 +37,7 @@ test('with a device copy the app is ready with the database out of reach, and th
     await until(() => store.authorizationStore.appIsReady);
     fetching.push(store.isFetching);
     expect(store.padProvider!.allPads.map((pad) => pad.name)).toEqual(['Kept on the device']);
-    expect(store.bundleService!.ArrayFromBundles().map((bundle) => bundle.name)).toEqual(['Kept']);
+    expect(store.bundleService!.bundles.map((bundle) => bundle.name)).toEqual(['Kept']);
   } finally {
     goOnline(database);
   }

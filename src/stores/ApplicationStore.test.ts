@@ -88,7 +88,7 @@ test('after sign-up the catalogue and bundles load, unreadable records are skipp
   const bundleIds = Object.entries(seeded.bundles)
     .filter(([, record]) => (record as { sortValue?: number }).sortValue)
     .map(([id]) => id);
-  const loadedBundles = store.bundleService!.ArrayFromBundles().map((bundle) => bundle.id);
+  const loadedBundles = store.bundleService!.bundles.map((bundle) => bundle.id);
   expect(loadedBundles.filter((id) => bundleIds.includes(id))).toEqual(bundleIds);
   expect(loadedBundles).not.toContain(unorderedBundle);
   for (const key of Object.keys(malformedPads)) {
@@ -224,10 +224,10 @@ test('closing the store ends its subscriptions: no connection or bundles change 
   // A listener still open sees the change; the closed one, on the same connection, does not.
   const witness = new BundleService();
   try {
-    await until(() => witness.bundles.size > 0);
+    await until(() => witness.bundles.length > 0);
     await adminDatabase().ref(`Bundles/${lateBundle}`).set({ name: 'Late', sortValue: 50, pads: [] });
-    await until(() => witness.bundles.has(lateBundle));
-    expect(bundleService.bundles.has(lateBundle)).toBe(false);
+    await until(() => witness.bundles.some((bundle) => bundle.id === lateBundle));
+    expect(bundleService.bundles.map((bundle) => bundle.id)).not.toContain(lateBundle);
   } finally {
     witness.close();
   }

@@ -37,7 +37,7 @@ export function padProviderFor(pads: Pad[], customPads: Pad[] = []): PadProvider
     email: 'player@example.com',
     customPads: Object.fromEntries(customPads.map((pad) => [pad.id, pad.toFirebaseData()])),
   };
-  const user = User.formatDatafromFirebase('player', record);
+  const user = User.fromRecord('player', record);
   return new PadProvider(pads, { user }, async () => true);
 }
 

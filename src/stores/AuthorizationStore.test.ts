@@ -142,7 +142,7 @@ describe('an existing account', () => {
   test('a whole-record write by a version before item-by-item edits still takes, and this client follows', async () => {
     const other = await secondClient(email, PASSWORD);
     try {
-      const theirs = User.formatDatafromFirebase(uid, (await get(ref(other.db, `/Users/${uid}`))).val());
+      const theirs = User.fromRecord(uid, (await get(ref(other.db, `/Users/${uid}`))).val());
       await store.user!.updateCrossFade(1.5);
       theirs.songs.push(new Song('fromOther', 'p', 'Other device', Key.G, 100));
       await set(ref(other.db, `/Users/${uid}`), theirs.toFirebaseData());
@@ -213,7 +213,7 @@ describe('a record whose ids are not database keys', () => {
     const before = await stored(uid);
     for (const id of BAD_IDS) {
       VQFirebaseLogger.clear();
-      const user = User.formatDatafromFirebase(uid, before);
+      const user = User.fromRecord(uid, before);
       let completion: Promise<void> | undefined;
       expect(() => (completion = user.addSong(new Song(id, 'p1', 'New', Key.D, 90)))).not.toThrow();
       await expect(completion).rejects.toThrow();

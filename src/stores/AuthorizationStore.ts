@@ -213,7 +213,7 @@ export class AuthorizationStore {
     if (this._user?.id === uid) return true;
     const record = await this._connection.sync.onDevice(uid);
     if (!record || session !== this._session) return false;
-    runInAction(() => (this._user ??= User.formatDatafromFirebase(uid, record, this._connection.sync)));
+    runInAction(() => (this._user ??= User.fromRecord(uid, record, this._connection.sync)));
     return true;
   }
 
@@ -268,9 +268,7 @@ export class AuthorizationStore {
           const record: unknown = snapshot.exists() ? snapshot.val() : undefined;
           if (record !== undefined) sync.received(account.uid, record);
           const user =
-            record !== undefined
-              ? User.formatDatafromFirebase(account.uid, record, sync, this._user)
-              : undefined;
+            record !== undefined ? User.fromRecord(account.uid, record, sync, this._user) : undefined;
           runInAction(() => {
             if (user) this._user = user;
             if (this._accountError === RECORD_LATE) this._accountError = undefined;

@@ -5,9 +5,9 @@ import { User } from '../models/User';
 import { padNamesOf, PadProvider, type DownloadCheck } from './PadProvider';
 
 const pad = (id: string, name: string) =>
-  Pad.formatDataFromFirebase({ id, name, audioFiles: { a: { key: 'D', file: `${id}_d.wav` } } });
+  Pad.fromCatalogue({ id, name, audioFiles: { a: { key: 'D', file: `${id}_d.wav` } } });
 const catalogue = [pad('p1', 'Warm'), pad('p2', 'Bright'), pad('p3', 'Dark Warmth'), pad('p4', 'Loose')];
-const user = User.formatDatafromFirebase('u1', {
+const user = User.fromRecord('u1', {
   customPads: { c1: { id: 'c1', name: 'Mine', file: '/m' }, p2: { id: 'p2', name: 'Shadow', file: '/s' } },
 });
 const signedIn = { user };

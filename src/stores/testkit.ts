@@ -54,7 +54,7 @@ export async function seededCatalogue(): Promise<Pad[]> {
   const records = ((await get(DBRefs.pads())).val() ?? {}) as Record<string, unknown>;
   return Object.entries(records)
     .filter(([key]) => !key.startsWith(TEST_RECORD_PREFIX))
-    .map(([, record]) => Pad.formatDataFromFirebase(record));
+    .map(([, record]) => Pad.fromCatalogue(record));
 }
 
 export function uniqueEmail(label: string): string {

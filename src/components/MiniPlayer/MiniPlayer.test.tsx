@@ -12,7 +12,7 @@ import type { AudioStore } from '../../stores/AudioStore';
 import { StoreProvider } from '../StoreContext';
 import { MiniPlayer } from './MiniPlayer';
 
-const pad = Pad.formatDataFromFirebase({ id: 'p1', name: 'Warm Glow', audioFiles: {} });
+const pad = Pad.fromCatalogue({ id: 'p1', name: 'Warm Glow', audioFiles: {} });
 const song = new Song('s1', 'p1', 'Build My Life', Key.E, 72);
 
 /** The audio store's fields the bar reads, playing a song with the metronome on, and its operations. */
@@ -34,7 +34,7 @@ function showPlayer(
     ...operations,
   } as unknown as AudioStore;
   const store = {
-    authorizationStore: { user: User.formatDatafromFirebase('u1', { crossfade: 4 }) },
+    authorizationStore: { user: User.fromRecord('u1', { crossfade: 4 }) },
     hasNetworkConnection,
   };
   render(

@@ -22,10 +22,10 @@ import type { CompleteSongForm } from './songForm';
 jest.mock('react-native-audio-api', () => jest.requireActual('react-native-audio-api/mock'));
 
 const pad = (id: string, name: string) =>
-  Pad.formatDataFromFirebase({ id, name, audioFiles: { a: { key: 'D', file: `pads/${id}/D.wav` } } });
+  Pad.fromCatalogue({ id, name, audioFiles: { a: { key: 'D', file: `pads/${id}/D.wav` } } });
 const catalogue = [pad('p1', 'Warm Glow'), pad('p2', 'Still Waters')];
 const authorizationStore = {
-  user: User.formatDatafromFirebase('u1', {
+  user: User.fromRecord('u1', {
     customPads: {
       c1: { id: 'c1', name: 'Mine.wav', key: 'Gb', file: '/docs/mine.wav' },
       c2: { id: 'c2', name: 'Bare.wav', file: '/docs/bare.wav' },
@@ -55,7 +55,11 @@ const store = {
   authorizationStore,
   padProvider,
   lastTempo,
-  bundleService: { ArrayFromBundles: bundles },
+  bundleService: {
+    get bundles() {
+      return bundles();
+    },
+  },
 } as unknown as ApplicationStore;
 
 function form(props: { padId?: string }) {

@@ -58,7 +58,7 @@ export const SongDetails = observer(function SongDetails({
 
   const user = store.authorizationStore.user;
   const { song, showCustomPads } = form;
-  const bundles = store.bundleService?.ArrayFromBundles() ?? [];
+  const bundles = store.bundleService?.bundles ?? [];
   const sections = combinedPads(showCustomPads, { padProvider, bundles, user });
   const label = padLabel(sections, userSong ? userSong.padId : padId);
   const keys = keysFor(song.padId, padProvider.allPads);

@@ -19,11 +19,11 @@ import {
 } from './songForm';
 
 const pad = (id: string, name: string) =>
-  Pad.formatDataFromFirebase({ id, name, audioFiles: { a: { key: 'D', file: `pads/${id}/D.wav` } } });
+  Pad.fromCatalogue({ id, name, audioFiles: { a: { key: 'D', file: `pads/${id}/D.wav` } } });
 // Two catalogue pads share a name; "Stray" belongs to no bundle.
 const catalogue = [pad('p1', 'Warm'), pad('p2', 'Bright'), pad('p3', 'Warm'), pad('p4', 'Stray')];
 const signedIn: { user: User | undefined } = {
-  user: User.formatDatafromFirebase('u1', {
+  user: User.fromRecord('u1', {
     customPads: {
       c1: { id: 'c1', name: 'Mine', key: 'Gb', file: '/docs/mine.wav' },
       c2: { id: 'c2', name: 'Keyless', file: '/docs/keyless.wav' },

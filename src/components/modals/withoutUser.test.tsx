@@ -18,7 +18,7 @@ jest.mock('react-native-audio-api', () => jest.requireActual('react-native-audio
 
 const mine = Pad.newCustomPad('c1', 'Mine.wav', '/docs/mine.wav');
 const someone = () => {
-  const user = User.formatDatafromFirebase('u1', {});
+  const user = User.fromRecord('u1', {});
   user.songs.push(new Song('s1', 'p1', 'Firm Foundation', Key.D, 90));
   user.playlists.push(new Playlist('l1', 'Sunday', ['s1']));
   user.customPads.push(mine);

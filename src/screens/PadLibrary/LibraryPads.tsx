@@ -68,7 +68,7 @@ export function LibraryPads(props: PadLibraryPageProps) {
   };
 
   const padProvider = store?.padProvider;
-  const sections = padProvider?.librarySections(store?.bundleService?.ArrayFromBundles()) ?? [];
+  const sections = padProvider?.librarySections(store?.bundleService?.bundles) ?? [];
   const { selectedPad } = library;
 
   return (

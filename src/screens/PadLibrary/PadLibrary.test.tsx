@@ -18,7 +18,7 @@ import { changeKey } from './PadLibrary';
 jest.mock('react-native-audio-api', () => jest.requireActual('react-native-audio-api/mock'));
 
 const pad = (id: string, name: string) =>
-  Pad.formatDataFromFirebase({ id, name, audioFiles: { a: { key: 'D', file: `pads/${id}/D.wav` } } });
+  Pad.fromCatalogue({ id, name, audioFiles: { a: { key: 'D', file: `pads/${id}/D.wav` } } });
 const catalogue = [pad('p1', 'Warm Glow'), pad('p2', 'Still Waters'), pad('p3', 'Open Sky')];
 const bundles = () => [
   new Bundle('b2', 'Horizons', [{ id: 'p3', sortValue: 1 }], 2),
@@ -36,7 +36,7 @@ const bundles = () => [
 /** The parts of the application store the pages read; "E" files are on the device for `withE`. */
 async function storeWith({ customPads = {}, withE = [] as string[], online = true, signedIn = true } = {}) {
   const user = signedIn
-    ? User.formatDatafromFirebase('u1', { tutorialIsComplete: true, customPads })
+    ? User.fromRecord('u1', { tutorialIsComplete: true, customPads })
     : undefined;
   const authorizationStore = { user };
   const padProvider = new PadProvider(catalogue, authorizationStore, async (entry, key) =>
@@ -47,7 +47,11 @@ async function storeWith({ customPads = {}, withE = [] as string[], online = tru
     authorizationStore,
     padProvider,
     audioStore,
-    bundleService: { ArrayFromBundles: bundles },
+    bundleService: {
+      get bundles() {
+        return bundles();
+      },
+    },
     hasNetworkConnection: online,
   };
   // The provider's first look at the device, done before anything is drawn.

@@ -19,14 +19,14 @@ import { SelectSongs } from './SelectSongs';
 // A native module: the library's own stand-in for tests.
 jest.mock('react-native-audio-api', () => jest.requireActual('react-native-audio-api/mock'));
 
-const warm = Pad.formatDataFromFirebase({
+const warm = Pad.fromCatalogue({
   id: 'p1',
   name: 'Warm',
   audioFiles: { a: { key: 'D', file: 'p1.wav' } },
 });
 
 function storeWithSets(): ApplicationStore {
-  const user = User.formatDatafromFirebase('u1', {});
+  const user = User.fromRecord('u1', {});
   user.songs.push(new Song('s1', 'p1', 'In the set', Key.D, 90), new Song('s2', 'p1', 'Not yet', Key.E, 90));
   user.playlists.push(new Playlist('l1', 'Sunday', ['s1']));
   const authorizationStore = { user };

@@ -13,7 +13,7 @@ import {
 } from './playingList';
 
 const songs = ['a', 'b', 'c'].map((id) => new Song(id, 'pad-' + id, 'Song ' + id, Key.D, 90));
-const user = User.formatDatafromFirebase('u', {
+const user = User.fromRecord('u', {
   songs: Object.fromEntries(songs.map((song) => [song.id, song.toFirebaseData()])),
 });
 const sunday = () => new Playlist('sunday', 'Sunday', ['c', 'gone', 'a']);
