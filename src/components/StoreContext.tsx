@@ -10,8 +10,11 @@ export function StoreProvider({ store, children }: { store: ApplicationStore; ch
   return <StoreContext.Provider value={store}>{children}</StoreContext.Provider>;
 }
 
-export function useStore(): ApplicationStore | undefined {
-  return useContext(StoreContext);
+/** The application store; the app's root provides it before any screen draws. */
+export function useStore(): ApplicationStore {
+  const store = useContext(StoreContext);
+  if (!store) throw new Error('useStore: no StoreProvider above this component');
+  return store;
 }
 
 /**

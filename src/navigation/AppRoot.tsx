@@ -68,10 +68,10 @@ export const AppRoot = observer(function AppRoot({
   store,
   loadMainView,
 }: {
-  store?: ApplicationStore;
+  store: ApplicationStore;
   loadMainView: MainViewLoader;
 }) {
-  const authorizationStore = store?.authorizationStore;
+  const authorizationStore = store.authorizationStore;
   // A remembered sign-in is being restored: neither the sign-in screens nor the main view yet.
   const restoring =
     !!authorizationStore && !authorizationStore.authStateKnown && !authorizationStore.appIsReady;
@@ -79,7 +79,7 @@ export const AppRoot = observer(function AppRoot({
   useEffect(() => {
     if (!restoring) SplashScreen.hideAsync().catch(() => undefined);
   }, [restoring]);
-  if (!store || !authorizationStore) return null;
+  if (!authorizationStore) return null;
   const { appIsReady, user, accountError, authStateKnown } = authorizationStore;
   const mainViewVisible = appIsReady;
   const signInVisible = authStateKnown && !appIsReady && !user && !accountError;

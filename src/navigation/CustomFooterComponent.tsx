@@ -38,14 +38,14 @@ export const CustomFooterComponent = observer(function CustomFooterComponent({
   inactiveTintColor,
 }: CustomFooterProps) {
   const store = useStore();
-  const presentationStore = store?.presentationStore;
+  const presentationStore = store.presentationStore;
   const goToPresentationMode = () => {
-    if (store?.audioStore && store.authorizationStore.user) presentationStore?.presentationModeIsOn();
+    if (store.audioStore && store.authorizationStore.user) presentationStore?.presentationModeIsOn();
   };
   return (
     <View>
       {presentationStore?.isPresentationModeOn ? null : (
-        <MiniPlayer audioStore={store?.audioStore} goToPresentationMode={goToPresentationMode} />
+        <MiniPlayer audioStore={store.audioStore} goToPresentationMode={goToPresentationMode} />
       )}
       <View role="navigation">
         <PrimaryGradient colors={Colors.ACCENT_GRADIENT}>

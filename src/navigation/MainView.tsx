@@ -67,19 +67,19 @@ const PresentationLayer = observer(function PresentationLayer({ store }: { store
 });
 
 /** The four tabs, presentation mode over them, and the download overlay over everything. */
-export function MainView({ store }: { store?: ApplicationStore }) {
+export function MainView({ store }: { store: ApplicationStore }) {
   return (
     <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.container}>
-      {store ? <StageControlListener store={store} /> : null}
-      <Covered covered={() => store?.audioStore?.isLoading ?? false} after={OVERLAY_DELAY_MS}>
+      <StageControlListener store={store} />
+      <Covered covered={() => store.audioStore?.isLoading ?? false} after={OVERLAY_DELAY_MS}>
         <NavigationIndependentTree>
           <NavigationContainer theme={navigationTheme} documentTitle={{ enabled: false }}>
             <Tab.Navigator
               // A live set's link opens where the band joins it.
-              initialRouteName={store?.liveFollow.linkedCode ? Routes.Playlists : Routes.PadLibrary}
+              initialRouteName={store.liveFollow.linkedCode ? Routes.Playlists : Routes.PadLibrary}
               screenLayout={({ children }) => (
                 // The tab bar stays usable under presentation mode; the tab's screens do not.
-                <Covered covered={() => !!store?.presentationStore.isPresentationModeOn}>{children}</Covered>
+                <Covered covered={() => !!store.presentationStore.isPresentationModeOn}>{children}</Covered>
               )}
               tabBar={(props) => (
                 <CustomFooterComponent
@@ -107,10 +107,10 @@ export function MainView({ store }: { store?: ApplicationStore }) {
           </NavigationContainer>
         </NavigationIndependentTree>
       </Covered>
-      {store ? <PresentationLayer store={store} /> : null}
-      {store ? <BackgroundDownloads store={store} /> : null}
-      {store ? <DownloadOverlay store={store} /> : null}
-      {store ? <StageNotice store={store} /> : null}
+      <PresentationLayer store={store} />
+      <BackgroundDownloads store={store} />
+      <DownloadOverlay store={store} />
+      <StageNotice store={store} />
     </SafeAreaView>
   );
 }

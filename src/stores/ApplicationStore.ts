@@ -394,5 +394,5 @@ function readBundles(value: unknown): Bundle[] {
 
 /** What the provider hands a screen. */
 export interface StoreProps {
-  store?: ApplicationStore;
+  store: ApplicationStore;
 }

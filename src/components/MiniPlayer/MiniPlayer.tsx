@@ -106,7 +106,7 @@ function PlayerBar({
 }
 
 function useCrossfade(): number | undefined {
-  return useStore()?.authorizationStore.user?.crossfade;
+  return useStore().authorizationStore.user?.crossfade;
 }
 
 /** The bar's subtitle: why the current pad does not sound, when it does not, else `otherwise`. */

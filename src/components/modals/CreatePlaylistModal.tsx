@@ -17,7 +17,7 @@ export const CreatePlaylistModal = observer(function CreatePlaylistModal({
   isVisible,
   onPress,
 }: CreatePlaylistModalProps) {
-  const user = useStore()?.authorizationStore.user;
+  const user = useStore().authorizationStore.user;
   if (!user) return null;
   const handleCreatePlaylist = (name: string) => runAction(() => createPlaylist(user, name), onPress);
   return (

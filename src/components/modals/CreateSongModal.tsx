@@ -22,7 +22,7 @@ export const CreateSongModal = observer(function CreateSongModal({
   onPress,
   padId,
 }: CreateSongModalProps) {
-  const user = useStore()?.authorizationStore.user;
+  const user = useStore().authorizationStore.user;
   if (!user) return null;
   const handleCreateSong = (song: CompleteSongForm) => runAction(() => createSong(user, song), onPress);
   return (

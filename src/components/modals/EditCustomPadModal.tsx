@@ -31,7 +31,7 @@ export function EditCustomPadModal({ isVisible, onPress, selectedPad }: EditCust
     setDrawnFor(inputs);
     setCustomPad(customPadForm(selectedPad));
   }
-  const user = store?.authorizationStore.user;
+  const user = store.authorizationStore.user;
   if (!user || !selectedPad) return null;
 
   const handleEditPad = () => {

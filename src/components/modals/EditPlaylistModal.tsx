@@ -19,7 +19,7 @@ export const EditPlaylistModal = observer(function EditPlaylistModal({
   onPress,
   id,
 }: EditPlaylistModalProps) {
-  const user = useStore()?.authorizationStore.user;
+  const user = useStore().authorizationStore.user;
   const playlist = id ? user?.getPlaylistById(id) : undefined;
   if (!user || !playlist) return null;
   const handleEditPlaylist = (name: string) => runAction(() => renamePlaylist(user, playlist, name), onPress);

@@ -17,7 +17,7 @@ export interface EditSongModalProps {
 
 /** Edits one of the signed-in user's songs; shows nothing for an id that names no song. */
 export const EditSongModal = observer(function EditSongModal({ isVisible, onPress, id }: EditSongModalProps) {
-  const user = useStore()?.authorizationStore.user;
+  const user = useStore().authorizationStore.user;
   const song = id ? user?.getSongById(id) : undefined;
   if (!user || !song) return null;
   const handleEditSong = (form: CompleteSongForm) => runAction(() => editSong(user, song, form), onPress);

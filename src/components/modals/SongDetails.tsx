@@ -47,14 +47,14 @@ export const SongDetails = observer(function SongDetails({
   handleSong,
 }: SongDetailsProps) {
   const store = useStore();
-  const [form, setForm] = useState(() => initialForm(userSong, padId, store?.lastTempo.tempo ?? FIRST_TEMPO));
+  const [form, setForm] = useState(() => initialForm(userSong, padId, store.lastTempo.tempo ?? FIRST_TEMPO));
   const [selectedCustomPadName, setSelectedCustomPadName] = useState<string>();
   // The slider is handed a value when the field or a tap sets the tempo; otherwise it follows the thumb.
   const [sliderTempo, setSliderTempo] = useState(form.song.tempo);
   const [tempoText, setTempoText] = useState(String(form.song.tempo));
   const [taps, setTaps] = useState<Taps>({ times: [] });
-  const padProvider = store?.padProvider;
-  if (!store || !padProvider) return null;
+  const padProvider = store.padProvider;
+  if (!padProvider) return null;
 
   const user = store.authorizationStore.user;
   const { song, showCustomPads } = form;

@@ -18,7 +18,7 @@ export interface ReorderSongsProps {
 
 /** A song in reorder mode: one place up or down; the row itself does nothing. */
 export const ReorderSongs = observer(function ReorderSongs({ song, onMove }: ReorderSongsProps) {
-  const pad = useStore()?.padProvider?.getPad(song.padId);
+  const pad = useStore().padProvider?.getPad(song.padId);
   const arrow = (step: -1 | 1) => (
     <Button.Default
       testID={(step < 0 ? 'move-up-' : 'move-down-') + song.id}

@@ -36,7 +36,7 @@ export const SingleSong = observer(function SingleSong({
   onPress,
   showIcon = true,
 }: SingleSongProps) {
-  const pad = useStore()?.padProvider?.getPad(song.padId);
+  const pad = useStore().padProvider?.getPad(song.padId);
   const elsewhere = useImportedPadElsewhere(pad);
   if (!pad) return null;
   const press = () => {

@@ -18,7 +18,7 @@ export interface SingleSongSelectProps {
 
 /** A song to choose: tapping flips its mark and reports the song. */
 export const SingleSongSelect = observer(function SingleSongSelect({ song, onPress }: SingleSongSelectProps) {
-  const pad = useStore()?.padProvider?.getPad(song.padId);
+  const pad = useStore().padProvider?.getPad(song.padId);
   const [selected, setSelected] = useState(false);
   const toggle = () => {
     setSelected((value) => !value);

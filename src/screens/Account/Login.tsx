@@ -15,7 +15,7 @@ export function Login({ navigation, store }: ScreenProps) {
   const [password, setPassword] = useState('');
   const [isLoading, setIsLoading] = useState(false);
   const [resetPasswordModalIsVisible, setResetPasswordModalIsVisible] = useState(false);
-  const authorizationStore = store?.authorizationStore;
+  const authorizationStore = store.authorizationStore;
 
   const login = async () => {
     if (!authorizationStore) return;

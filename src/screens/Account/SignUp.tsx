@@ -13,7 +13,7 @@ export function SignUp({ navigation, store }: ScreenProps) {
   const [isLoading, setIsLoading] = useState(false);
 
   const signUp = async () => {
-    const authorizationStore = store?.authorizationStore;
+    const authorizationStore = store.authorizationStore;
     if (!authorizationStore) return;
     setIsLoading(true);
     VQFirebaseLogger.logDebug('SignUp: Pressed signup');

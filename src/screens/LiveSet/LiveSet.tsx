@@ -101,7 +101,7 @@ const Following = observer(function Following({ live }: { live: LiveFollowStore 
 
 /** The follower's stage view of a live set; leaving it stops following. */
 export function LiveSet({ store, navigation, route }: ScreenProps) {
-  const live = store?.liveFollow;
+  const live = store.liveFollow;
   const current = useRef(live);
   current.current = live;
   const opened = textParam(route, 'code');

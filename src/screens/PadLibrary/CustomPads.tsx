@@ -25,8 +25,8 @@ export const IMPORTED_SUBTITLE = 'Imported Pad - ';
 export function CustomPads(props: PadLibraryPageProps) {
   const { store } = props;
   const library = usePadLibrary(props);
-  const user = store?.authorizationStore.user;
-  const searchText = store?.padProvider?.searchText ?? '';
+  const user = store.authorizationStore.user;
+  const searchText = store.padProvider?.searchText ?? '';
   const customPads = user?.customPads ?? [];
   const pads = searchText ? searchList(customPads, searchText) : customPads.slice();
   // The row's pad as the current record holds it: every write replaces the user and its pads.

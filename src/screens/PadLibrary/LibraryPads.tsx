@@ -42,9 +42,9 @@ export function PadSectionHeader({ title, bundleId }: { title: string; bundleId:
  * A new main view starts with an empty search bar and the key drop-down on "D"; the catalogue state
  * outlives sign-out, so it is brought back in line with what the header shows.
  */
-function matchFreshHeader(store: ApplicationStore | undefined): void {
-  if (store?.padProvider?.searchText) searchPads(store, '');
-  if (store?.padProvider && store.padProvider.padKey !== DEFAULT_KEY) changeKey(store, DEFAULT_KEY);
+function matchFreshHeader(store: ApplicationStore): void {
+  if (store.padProvider?.searchText) searchPads(store, '');
+  if (store.padProvider && store.padProvider.padKey !== DEFAULT_KEY) changeKey(store, DEFAULT_KEY);
 }
 
 /** The pad library's "Available" page: the user's pads by bundle, in the selected key. */
@@ -55,20 +55,20 @@ export function LibraryPads(props: PadLibraryPageProps) {
 
   useEffect(() => {
     matchFreshHeader(store);
-    const user = store?.authorizationStore.user;
+    const user = store.authorizationStore.user;
     if (user && !user.tutorialIsComplete) setTutorialIsVisible(true);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the page first appears
   }, []);
 
   const completeTutorial = () => {
-    store?.authorizationStore.user
+    store.authorizationStore.user
       ?.completeTutorial()
       .catch((error) => VQFirebaseLogger.logError('LibraryPads: tutorial flag not stored', error));
     setTutorialIsVisible(false);
   };
 
-  const padProvider = store?.padProvider;
-  const sections = padProvider?.librarySections(store?.bundleService?.bundles) ?? [];
+  const padProvider = store.padProvider;
+  const sections = padProvider?.librarySections(store.bundleService?.bundles) ?? [];
   const { selectedPad } = library;
 
   return (

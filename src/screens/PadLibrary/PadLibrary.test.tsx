@@ -35,9 +35,7 @@ const bundles = () => [
 
 /** The parts of the application store the pages read; "E" files are on the device for `withE`. */
 async function storeWith({ customPads = {}, withE = [] as string[], online = true, signedIn = true } = {}) {
-  const user = signedIn
-    ? User.fromRecord('u1', { tutorialIsComplete: true, customPads })
-    : undefined;
+  const user = signedIn ? User.fromRecord('u1', { tutorialIsComplete: true, customPads }) : undefined;
   const authorizationStore = { user };
   const padProvider = new PadProvider(catalogue, authorizationStore, async (entry, key) =>
     key === Key.D ? true : withE.includes(entry.id),

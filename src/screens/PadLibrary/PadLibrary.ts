@@ -31,10 +31,10 @@ const initialState: PadLibraryPageState = {
  * It starts inside the tap (browsers let sound start only there), as one action, so the voice
  * starts before anything that reacts to the change runs.
  */
-export function playPad(store: ApplicationStore | undefined, pad: Pad): void {
-  const audioStore = store?.audioStore;
-  const padProvider = store?.padProvider;
-  const user = store?.authorizationStore.user;
+export function playPad(store: ApplicationStore, pad: Pad): void {
+  const audioStore = store.audioStore;
+  const padProvider = store.padProvider;
+  const user = store.authorizationStore.user;
   if (!audioStore || !padProvider || !user) return;
   runInAction(() => {
     if (audioStore.songIsPlaying) audioStore.stopSong();
@@ -45,14 +45,14 @@ export function playPad(store: ApplicationStore | undefined, pad: Pad): void {
 }
 
 /** Sets the search text that both pages filter by. */
-export function searchPads(store: ApplicationStore | undefined, text: string): void {
-  const padProvider = store?.padProvider;
+export function searchPads(store: ApplicationStore, text: string): void {
+  const padProvider = store.padProvider;
   if (padProvider) padProvider.searchText = text;
 }
 
 /** Selects the key in which the library lists and plays pads; the pad that plays goes on as it is. */
-export function changeKey(store: ApplicationStore | undefined, key: string): void {
-  const padProvider = store?.padProvider;
+export function changeKey(store: ApplicationStore, key: string): void {
+  const padProvider = store.padProvider;
   if (padProvider && isKey(key)) padProvider.padKey = key;
 }
 

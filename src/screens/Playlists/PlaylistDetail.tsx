@@ -26,8 +26,8 @@ const MENU = createOptionArray([
 type Dialog = 'editModalIsVisible' | 'deleteModalIsVisible';
 
 /** The playlist and user of the screen, when both are there. */
-function playlistOf(store: ApplicationStore | undefined, id: string | undefined) {
-  const user = store?.authorizationStore.user;
+function playlistOf(store: ApplicationStore, id: string | undefined) {
+  const user = store.authorizationStore.user;
   const playlist = id === undefined ? undefined : user?.getPlaylistById(id);
   return user && playlist ? { user, playlist } : undefined;
 }
@@ -68,7 +68,7 @@ export function PlaylistDetail({ store, navigation, route }: ScreenProps) {
   }, []);
 
   const found = playlistOf(store, id);
-  if (!store || !found) return <PageContainer />;
+  if (!found) return <PageContainer />;
   const { user, playlist } = found;
 
   const handlePressModalSelection = (state: ModalState, songId: string) => {

@@ -31,12 +31,12 @@ export function Playlists({ store, navigation }: ScreenProps) {
         <Button.HeaderText label={LiveSet.join} onPress={() => navigation.navigate(Routes.LiveSet)} />
       ),
     });
-    const linked = store?.liveFollow.takeLinkedCode();
+    const linked = store.liveFollow.takeLinkedCode();
     if (linked !== undefined) navigation.navigate(Routes.LiveSet, { code: linked });
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen is first shown
   }, []);
 
-  const user = store?.authorizationStore.user;
+  const user = store.authorizationStore.user;
   if (!user) return <PageContainer />;
   const playlists = sortAlphabetically(searchList(user.playlists, searchText), 'name');
 

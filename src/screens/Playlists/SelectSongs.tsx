@@ -36,7 +36,7 @@ export function SelectSongs({ store, navigation, route }: ScreenProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen is first shown
   }, []);
 
-  const user = store?.authorizationStore.user;
+  const user = store.authorizationStore.user;
   const playlist = playlistId === undefined ? undefined : user?.getPlaylistById(playlistId);
   const songs =
     user && playlist

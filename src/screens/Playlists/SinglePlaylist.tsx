@@ -27,8 +27,8 @@ export const SinglePlaylist = observer(function SinglePlaylist({
 }: SinglePlaylistProps) {
   const store = useStore();
   const firstId = playlist.songs[0];
-  const firstSong = firstId === undefined ? undefined : store?.authorizationStore.user?.getSongById(firstId);
-  const icon = firstSong ? store?.padProvider?.getPad(firstSong.padId)?.icon : undefined;
+  const firstSong = firstId === undefined ? undefined : store.authorizationStore.user?.getSongById(firstId);
+  const icon = firstSong ? store.padProvider?.getPad(firstSong.padId)?.icon : undefined;
   return (
     <Button.BasicRow
       testID={'playlist-row-' + playlist.id}

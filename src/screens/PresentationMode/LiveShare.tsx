@@ -11,7 +11,7 @@ import { liveLink } from '../../platform/liveLink';
 
 /** Presentation mode's header button: shares the playing list live, or ends the share. */
 export const ShareLiveButton = observer(function ShareLiveButton() {
-  const liveShare = useStore()?.liveShare;
+  const liveShare = useStore().liveShare;
   if (!liveShare) return null;
   if (liveShare.code)
     return <Button.HeaderText label={Texts.stopSharing} onPress={() => void liveShare.stop()} />;
@@ -27,7 +27,7 @@ export const ShareLiveButton = observer(function ShareLiveButton() {
 
 /** The code of the share, large, for the band to type; on the web also the link that opens it. */
 export const LiveCode = observer(function LiveCode() {
-  const code = useStore()?.liveShare.code;
+  const code = useStore().liveShare.code;
   if (!code) return null;
   const link = liveLink.linkTo(code);
   return (

@@ -23,9 +23,9 @@ const VOLUME_STEP = 0.05;
 /** From this window width on, the stage is laid out for a tablet on a music stand. */
 const STAGE_LAYOUT_WIDTH = 768;
 
-function actionsOf(store: ApplicationStore | undefined) {
-  const audioStore = store?.audioStore;
-  const user = store?.authorizationStore.user;
+function actionsOf(store: ApplicationStore) {
+  const audioStore = store.audioStore;
+  const user = store.authorizationStore.user;
   return audioStore && user ? stageActions(audioStore, user.crossfade) : undefined;
 }
 
@@ -33,7 +33,7 @@ function actionsOf(store: ApplicationStore | undefined) {
 export function PresentationMode({ store, navigation }: ScreenProps) {
   const current = useRef(store);
   current.current = store;
-  const audioStore = store?.audioStore;
+  const audioStore = store.audioStore;
   const metronomeIsPlaying = audioStore?.metronomeIsPlaying ?? false;
 
   useEffect(() => {
@@ -67,7 +67,7 @@ export function PresentationMode({ store, navigation }: ScreenProps) {
   const song = audioStore?.currentSong;
   const pad = audioStore?.currentPad;
   const elsewhere = useImportedPadElsewhere(pad);
-  const padProvider = store?.padProvider;
+  const padProvider = store.padProvider;
   if (!audioStore || !padProvider || !song || !pad) return <PageContainer />;
   const next = audioStore.nextSong;
   const nextPad = next ? padProvider.getPad(next.padId) : undefined;

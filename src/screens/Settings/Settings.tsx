@@ -49,7 +49,7 @@ function confirmLogout(logout: () => Promise<void>) {
 }
 
 export function Settings({ store }: ScreenProps) {
-  const user = store?.authorizationStore.user;
+  const user = store.authorizationStore.user;
   // Set from the user once; afterwards it follows only the thumb.
   const [crossfadeDuration, setCrossfadeDuration] = useState(() => (user ? Math.round(user.crossfade) : 8));
   if (!user || !store) return null;

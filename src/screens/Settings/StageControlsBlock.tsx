@@ -48,7 +48,7 @@ export const StageControlsBlock = observer(function StageControlsBlock({
   const learning = controls.learning;
   // A Learn waits only while this screen is in front: a key meant for the stage is never learned.
   const focused = useIsFocused();
-  const presenting = useStore()?.presentationStore.isPresentationModeOn ?? false;
+  const presenting = useStore().presentationStore.isPresentationModeOn ?? false;
   const inFront = focused && !presenting;
   useEffect(() => {
     if (inFront) return () => controls.cancelLearning();

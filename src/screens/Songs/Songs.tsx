@@ -25,9 +25,9 @@ type Dialog = ModalState | 'createPlaylistModalIsVisible';
  * Plays the song with the whole library as the playing list. The library is then what plays, so no
  * playlist counts as playing any more.
  */
-function playFromLibrary(store: ApplicationStore | undefined, song: Song): void {
-  const audioStore = store?.audioStore;
-  const user = store?.authorizationStore.user;
+function playFromLibrary(store: ApplicationStore, song: Song): void {
+  const audioStore = store.audioStore;
+  const user = store.authorizationStore.user;
   if (!audioStore || !user) return;
   const pad = store.padProvider?.getPad(song.padId);
   if (!pad) return;
@@ -52,7 +52,7 @@ export function Songs({ store, navigation }: ScreenProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen is first shown
   }, []);
 
-  const user = store?.authorizationStore.user;
+  const user = store.authorizationStore.user;
   if (!store || !user) return <PageContainer />;
   const songs = librarySongs(user.songs, searchText, (padId) => store.padProvider?.getPad(padId));
 
