@@ -1,5 +1,4 @@
-import { initializeApp } from 'firebase/app';
-import { connectAuthEmulator, createUserWithEmailAndPassword } from 'firebase/auth';
+import { createUserWithEmailAndPassword } from 'firebase/auth';
 import {
   child,
   connectDatabaseEmulator,
@@ -13,22 +12,18 @@ import {
   type DatabaseReference,
 } from 'firebase/database';
 
-import { createAuth } from '../platform/firebaseAuth';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
+import { firebaseApp, firebaseAuth } from './firebaseApp';
 import { settings } from './settings';
 
 const { options, local } = settings.firebase;
 
-/** The one Firebase app; Storage (`firebaseStorage.ts`) joins it when the audio is first loaded. */
-export const firebaseApp = initializeApp(options);
+// The database joins the app on first use: the sign-in screens load without it.
 const database: Database | null = getDatabase(firebaseApp, options.databaseURL);
-
-export const firebaseAuth = createAuth(firebaseApp);
 
 if (local) {
   // Without this the browser SDK falls back to long polling, which the local database does not speak.
   forceWebSockets();
-  connectAuthEmulator(firebaseAuth, `http://${local.host}:${local.authPort}`, { disableWarnings: true });
   connectDatabaseEmulator(database, local.host, local.databasePort);
 }
 
