@@ -50,7 +50,7 @@ async function main(): Promise<void> {
   await exportWeb(folder, process.env, 'ignore');
   const { initial, later } = bundleSizes(folder);
   console.log(`web bundle, initial: ${described(initial)} (goal <= 350 kB gzipped)`);
-  console.log(`web bundle, loaded on first use (main view, audio, Storage): ${described(later)}`);
+  console.log(`web bundle, loaded on first use (main view, database, audio, Storage): ${described(later)}`);
 
   const web = await serveWeb(folder);
   const browser = await launchBrowser();
