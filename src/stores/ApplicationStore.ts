@@ -346,6 +346,14 @@ export class ApplicationStore {
     return readBundles(library, value);
   }
 
+  /**
+   * Loads the library ahead of the main view, and with it connects to the database, so that a sign-in
+   * then waits for neither. The root view calls it once the sign-in screens are drawn.
+   */
+  async preloadLibrary(): Promise<void> {
+    await this._libraryLoaded();
+  }
+
   /** The library, loaded once; a failed load is tried again by the next call. */
   private _libraryLoaded(): Promise<typeof Library> {
     this._library ??= this._loadLibrary().then(
