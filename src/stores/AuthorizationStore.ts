@@ -111,7 +111,10 @@ export class AuthorizationStore {
     return this._appIsReady;
   }
 
-  /** Whether the authentication service has said, since the start, whether an account is signed in. */
+  /**
+   * Whether the authentication service has said, since the start, whether an account is signed in;
+   * for an account, once its record's code has loaded and its device copy has been read.
+   */
   get authStateKnown(): boolean {
     return this._authStateKnown;
   }
@@ -196,14 +199,18 @@ export class AuthorizationStore {
 
   private _authListenerCallback(account: Account | null): void {
     const session = ++this._session;
-    if (!this._authStateKnown) runInAction(() => (this._authStateKnown = true));
     if (!account) {
+      this._markAuthStateKnown();
       this._handleUnauthenticatedUser(session);
       return;
     }
     this._handleAuthenticatedUser(account, session).catch((error) =>
       VQFirebaseLogger.logError('AuthorizationStore: sign-in handling failed', error),
     );
+  }
+
+  private _markAuthStateKnown(): void {
+    if (!this._authStateKnown) runInAction(() => (this._authStateKnown = true));
   }
 
   /** Also reached when the service itself ends the session while the app is ready. */
@@ -266,14 +273,18 @@ export class AuthorizationStore {
     });
     void this._connection.copy.rememberAccount(account.uid);
     let records: AccountRecords;
+    let onDevice: boolean;
     try {
       records = await this._loadRecords();
+      onDevice = await this._userFromDeviceCopy(account.uid, session);
     } catch (error) {
       VQFirebaseLogger.logError('AuthorizationStore: account records not loaded', error);
       if (session === this._session) runInAction(() => (this._accountError = messageOf(error)));
       return;
+    } finally {
+      // Only now: a remembered account's sign-in screens must not show while its record's code loads.
+      this._markAuthStateKnown();
     }
-    const onDevice = await this._userFromDeviceCopy(account.uid, session);
     if (session !== this._session) return;
     // Before the subscription, so that its first event already shows the edits kept on the device.
     await records.sync.resume(account.uid);
