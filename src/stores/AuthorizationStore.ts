@@ -112,8 +112,9 @@ export class AuthorizationStore {
   }
 
   /**
-   * Whether the authentication service has said, since the start, whether an account is signed in;
-   * for an account, once its record's code has loaded and its device copy has been read.
+   * Whether the sign-in state is known since the start: the device remembers no account from the last
+   * run, or the authentication service has said whether one is signed in (for an account, once its
+   * record's code has loaded and its device copy has been read).
    */
   get authStateKnown(): boolean {
     return this._authStateKnown;
@@ -238,6 +239,8 @@ export class AuthorizationStore {
    */
   private async _startRememberedAccount(): Promise<void> {
     const uid = await this._connection.copy.rememberedAccount();
+    // Nobody was signed in when the app last ran: the sign-in screens need not wait for the service.
+    if (!uid) this._markAuthStateKnown();
     if (!uid || this._session !== 0) return;
     if (await this._userFromDeviceCopy(uid, 0)) this._startApp(uid);
   }
