@@ -140,7 +140,8 @@ async function retainedPeak(work: () => Promise<unknown>): Promise<number> {
 async function downloads(app: AudioApp): Promise<InstanceType<AudioApp['Pad']>[]> {
   const { createUserWithEmailAndPassword } = await import('firebase/auth');
   const { get } = await import('firebase/database');
-  const { DBRefs, firebaseAuth } = await import('../src/config/firebase');
+  const { DBRefs } = await import('../src/config/firebase');
+  const { firebaseAuth } = await import('../src/config/firebaseApp');
   const { FBStorage } = await import('../src/config/firebaseStorage');
   await createUserWithEmailAndPassword(firebaseAuth, `audio-bench-${Date.now()}@example.com`, 'secret123');
   const records = (await get(DBRefs.pads())).val() as Record<string, unknown>;

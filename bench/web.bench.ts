@@ -50,7 +50,7 @@ async function main(): Promise<void> {
   await exportWeb(folder, process.env, 'ignore');
   const { initial, later } = bundleSizes(folder);
   console.log(`web bundle, initial: ${described(initial)} (goal <= 350 kB gzipped)`);
-  console.log(`web bundle, loaded on first use (main view, audio, Storage): ${described(later)}`);
+  console.log(`web bundle, loaded on first use (main view, database, audio, Storage): ${described(later)}`);
 
   const web = await serveWeb(folder);
   const browser = await launchBrowser();
@@ -90,6 +90,10 @@ async function main(): Promise<void> {
 /** Reload to the pad library shown, for a signed-in account: online and offline, with and without its device copy. */
 async function startFromDeviceCopy(browser: Browser, url: string): Promise<void> {
   const { context, page } = await openShell(browser, undefined, url);
+  // tsx keeps function names with a helper that the page does not have.
+  const keepNames = 'globalThis.__name = (target) => target';
+  await context.addInitScript(keepNames);
+  await page.evaluate(keepNames);
   await signUpToLibrary(page, newEmail('bench-start'));
   await page.waitForFunction(() => !!navigator.serviceWorker.controller);
   const reloadToLibrary = async (before?: () => Promise<void>) => {

@@ -19,6 +19,7 @@ SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 export function App() {
   const [store] = useState(() => new ApplicationStore(loadMainView));
+  const [loadView] = useState(() => () => store.preloadLibrary().then(loadMainView));
   const [fontsLoaded, fontError] = useFonts(appFonts);
   // Without its fonts the app still starts, in the platform's own sans-serif.
   if (!fontsLoaded && !fontError) return null;
@@ -26,7 +27,7 @@ export function App() {
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <StoreProvider store={store}>
-          <AppRoot store={store} loadMainView={loadMainView} />
+          <AppRoot store={store} loadMainView={loadView} />
           <DialogHost />
         </StoreProvider>
       </SafeAreaProvider>

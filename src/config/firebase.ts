@@ -1,5 +1,4 @@
-import { initializeApp } from 'firebase/app';
-import { connectAuthEmulator, createUserWithEmailAndPassword } from 'firebase/auth';
+import { createUserWithEmailAndPassword } from 'firebase/auth';
 import {
   child,
   connectDatabaseEmulator,
@@ -13,43 +12,34 @@ import {
   type DatabaseReference,
 } from 'firebase/database';
 
-import { createAuth } from '../platform/firebaseAuth';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
+import { firebaseApp, firebaseAuth } from './firebaseApp';
 import { settings } from './settings';
 
 const { options, local } = settings.firebase;
 
-/** The one Firebase app; Storage (`firebaseStorage.ts`) joins it when the audio is first loaded. */
-export const firebaseApp = initializeApp(options);
-const database: Database | null = getDatabase(firebaseApp, options.databaseURL);
-
-export const firebaseAuth = createAuth(firebaseApp);
+// The database joins the app on first use: the sign-in screens load without it.
+const database = getDatabase(firebaseApp, options.databaseURL);
 
 if (local) {
   // Without this the browser SDK falls back to long polling, which the local database does not speak.
   forceWebSockets();
-  connectAuthEmulator(firebaseAuth, `http://${local.host}:${local.authPort}`, { disableWarnings: true });
   connectDatabaseEmulator(database, local.host, local.databasePort);
 }
 
-function db(): Database {
-  if (!database) throw new Error('Assertion Fail: Firebase DB is null');
-  return database;
-}
-
 export const DBRefs = {
-  user: (userId: string): DatabaseReference => ref(db(), '/Users/' + userId),
-  pads: (): DatabaseReference => ref(db(), '/Pads'),
-  bundles: (): DatabaseReference => ref(db(), '/Bundles/'),
+  user: (userId: string): DatabaseReference => ref(database, '/Users/' + userId),
+  pads: (): DatabaseReference => ref(database, '/Pads'),
+  bundles: (): DatabaseReference => ref(database, '/Bundles/'),
   userSongs: (userId: string): DatabaseReference => child(DBRefs.user(userId), 'songs'),
   userPlaylists: (userId: string): DatabaseReference => child(DBRefs.user(userId), 'playlists'),
   userCustomPads: (userId: string): DatabaseReference => child(DBRefs.user(userId), 'customPads'),
   /** True while the client is connected to the database. */
-  connected: (): DatabaseReference => ref(db(), '.info/connected'),
+  connected: (): DatabaseReference => ref(database, '.info/connected'),
 };
 
 /** The live set paths, on the app's database or on another client's (a second device in tests). */
-export function liveRefs(handle: Database = db()) {
+export function liveRefs(handle: Database = database) {
   return {
     root: (): DatabaseReference => ref(handle),
     /** A live set shared under its code; readable only by those who know it. */
@@ -68,7 +58,8 @@ export type LiveRefs = ReturnType<typeof liveRefs>;
 /** A new push key under `parent`, made on the device without writing anything. */
 export function newId(parent: DatabaseReference): string {
   const key = push(parent).key;
-  if (!key) throw new Error('Assertion Fail: push key is null');
+  // Only the root's key is null, and a pushed child is never the root.
+  if (key === null) throw new Error('newId: the database gave no push key');
   return key;
 }
 

@@ -6,7 +6,7 @@ import {
   type StorageReference,
 } from 'firebase/storage';
 
-import { firebaseApp } from './firebase';
+import { firebaseApp } from './firebaseApp';
 import { settings } from './settings';
 
 const { options, local } = settings.firebase;

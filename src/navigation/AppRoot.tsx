@@ -8,7 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Background } from '../components/Background';
-import { Fade } from '../components/Fade';
+import { Fade, FADE_DURATION_MS } from '../components/Fade';
 import { Loading } from '../components/Loading';
 import { STYLE_CONSTANTS } from '../config/theme';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
@@ -75,7 +75,13 @@ export const AppRoot = observer(function AppRoot({
   // A remembered sign-in is being restored: neither the sign-in screens nor the main view yet.
   const restoring =
     !!authorizationStore && !authorizationStore.authStateKnown && !authorizationStore.appIsReady;
-  const MainView = useMainView(loadMainView, !!authorizationStore && !restoring);
+  // On the sign-in screens, the main view's piece waits until they have faded in: nobody signs in sooner.
+  const signingIn = !!authorizationStore && !authorizationStore.user && !authorizationStore.appIsReady;
+  const MainView = useMainView(
+    loadMainView,
+    !!authorizationStore && !restoring,
+    signingIn ? FADE_DURATION_MS : 0,
+  );
   useEffect(() => {
     if (!restoring) SplashScreen.hideAsync().catch(() => undefined);
   }, [restoring]);

@@ -24,29 +24,37 @@ function loadMainView(load: MainViewLoader): Promise<typeof MainView> {
 
 /**
  * The main view, with the screens behind its tabs, loads apart from the sign-in screens: it starts
- * loading once `start` says the first screen is drawn, so that it neither delays that screen nor keeps
- * the main view waiting when it is shown. Undefined until then; a failed load is logged and tried again.
+ * loading `afterMs` after `start` says the first screen is drawn, so that it neither delays that screen
+ * (nor the fade it comes in with) nor keeps the main view waiting when it is shown. Undefined until
+ * then; a failed load is logged and tried again.
  */
-export function useMainView(load: MainViewLoader, start: boolean): typeof MainView | undefined {
+export function useMainView(
+  load: MainViewLoader,
+  start: boolean,
+  afterMs: number,
+): typeof MainView | undefined {
   const [view, setView] = useState(() => loaded);
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     if (view || !start) return;
     let live = true;
     let retry: ReturnType<typeof setTimeout> | undefined;
-    loadMainView(load).then(
-      (component) => {
-        if (live) setView(() => component);
-      },
-      (error: unknown) => {
-        VQFirebaseLogger.logError('AppRoot: main view not loaded', error);
-        if (live) retry = setTimeout(() => setAttempt((count) => count + 1), RETRY_MS);
-      },
-    );
+    const begin = setTimeout(() => {
+      loadMainView(load).then(
+        (component) => {
+          if (live) setView(() => component);
+        },
+        (error: unknown) => {
+          VQFirebaseLogger.logError('AppRoot: main view not loaded', error);
+          if (live) retry = setTimeout(() => setAttempt((count) => count + 1), RETRY_MS);
+        },
+      );
+    }, afterMs);
     return () => {
       live = false;
+      clearTimeout(begin);
       clearTimeout(retry);
     };
-  }, [view, attempt, load, start]);
+  }, [view, attempt, load, start, afterMs]);
   return view;
 }

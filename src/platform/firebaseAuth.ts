@@ -1,7 +1,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import { getAuth, type Auth } from 'firebase/auth';
 
-// The web SDK keeps the signed-in account in IndexedDB; Node keeps it in memory.
+// Node keeps the signed-in account in memory (the web's is `firebaseAuth.web.ts`).
 export function createAuth(app: FirebaseApp): Auth {
   return getAuth(app);
 }

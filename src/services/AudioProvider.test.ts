@@ -6,7 +6,7 @@ import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 
 import { filePath } from '../config/files';
-import { firebaseAuth } from '../config/firebase';
+import { firebaseAuth } from '../config/firebaseApp';
 import { Key } from '../config/keys';
 import { Pad } from '../models/Pad';
 import { documentDirectory } from '../platform/documentDirectory';

@@ -92,6 +92,7 @@ beforeAll(async () => {
   process.env.EXPO_PUBLIC_LOCAL_STORAGE_PORT = String((proxy.address() as AddressInfo).port);
   process.env.EXPO_PUBLIC_TRANSFER_STALL_SECONDS = String(STALL_SECONDS);
   const firebase = await import('../config/firebase');
+  const { firebaseAuth } = await import('../config/firebaseApp');
   const { FBStorage } = await import('../config/firebaseStorage');
   const { createUserWithEmailAndPassword } = await import('firebase/auth');
   const { get } = await import('firebase/database');
@@ -107,11 +108,7 @@ beforeAll(async () => {
   };
   // Fail in seconds rather than the client's default two minutes of retries.
   FBStorage.getStorageRef('/').storage.maxOperationRetryTime = 1500;
-  await createUserWithEmailAndPassword(
-    firebase.firebaseAuth,
-    `transfer-${Date.now()}@example.com`,
-    'secret123',
-  );
+  await createUserWithEmailAndPassword(firebaseAuth, `transfer-${Date.now()}@example.com`, 'secret123');
   const records = (await get(firebase.DBRefs.pads())).val() as Record<string, unknown>;
   pad = app.Pad.fromCatalogue(Object.values(records)[1]);
 });

@@ -1,7 +1,7 @@
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import { reaction } from 'mobx';
 
-import { firebaseAuth } from '../config/firebase';
+import { firebaseAuth } from '../config/firebaseApp';
 import { Bundle } from '../models/Bundle';
 import { adminDatabase, TEST_RECORD_PREFIX, uniqueEmail } from '../stores/testkit';
 import { BundleService, readRecordMap } from './BundleService';

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 
 import { fileExists, filePath, platformFilePath } from '../config/files';
-import { firebaseAuth } from '../config/firebase';
+import { firebaseAuth } from '../config/firebaseApp';
 import { setConnectionType } from '../platform/network';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 import { adminDatabase, uniqueEmail } from '../stores/testkit';

@@ -1,4 +1,5 @@
-import { LIVE_CODE_ALPHABET, liveCodeOf, newLiveCode, readLiveSet } from './liveSet';
+import { LIVE_CODE_ALPHABET, liveCodeOf, newLiveCode } from './liveSet';
+import { readLiveSet } from './liveSetRecord';
 
 test.each([
   ['K7M2PQ', 'K7M2PQ'],

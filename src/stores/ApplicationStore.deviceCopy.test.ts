@@ -1,7 +1,9 @@
 import { signOut } from 'firebase/auth';
 import { getDatabase, goOffline, goOnline } from 'firebase/database';
 
-import { firebaseAuth } from '../config/firebase';
+// The app's database handle, made as the app makes it, before the test takes the database offline.
+import '../config/firebase';
+import { firebaseAuth } from '../config/firebaseApp';
 import { settings } from '../config/settings';
 import { deviceCopy } from '../models/deviceCopy';
 import { ApplicationStore } from './ApplicationStore';

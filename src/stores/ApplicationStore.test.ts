@@ -2,7 +2,7 @@ import { signOut } from 'firebase/auth';
 import { getDatabase, goOffline, goOnline } from 'firebase/database';
 
 import { fileExists, platformFilePath } from '../config/files';
-import { firebaseAuth } from '../config/firebase';
+import { firebaseAuth } from '../config/firebaseApp';
 import { Key } from '../config/keys';
 import { settings } from '../config/settings';
 import { UserOwnedPadUtils } from '../models/UserOwnedPadUtils';

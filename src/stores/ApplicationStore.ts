@@ -1,15 +1,14 @@
-import { get, onValue } from 'firebase/database';
 import { computed, makeObservable, observable, observableRef, reaction, runInAction, when } from 'mobx';
 
 import { DEFAULT_CROSSFADE } from '../config/constants';
-import { DBRefs } from '../config/firebase';
+import { firebaseAuth } from '../config/firebaseApp';
 import { messageOf } from '../config/messageOf';
-import { Bundle } from '../models/Bundle';
+import type { Bundle } from '../models/Bundle';
+import { deviceCopy } from '../models/deviceCopy';
 import type { Pad } from '../models/Pad';
-import { UserOwnedPadUtils } from '../models/UserOwnedPadUtils';
 import { isOnlineType } from '../platform/networkTypes';
 import { network } from '../platform/network';
-import { BundleService, readRecordMap } from '../services/BundleService';
+import type { BundleService } from '../services/BundleService';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 import type { AudioStore } from './AudioStore';
 import { AuthorizationStore } from './AuthorizationStore';
@@ -17,6 +16,7 @@ import { LastTempo } from './LastTempo';
 import type * as Library from './library';
 import { LiveFollowStore } from './LiveFollowStore';
 import { LiveShareStore } from './LiveShareStore';
+import { liveSetOnFirstUse } from './liveSetOnFirstUse';
 import { LibraryCopy } from './libraryCopy';
 import type { PadProvider } from './PadProvider';
 import { PresentationStore } from './PresentationStore';
@@ -59,7 +59,11 @@ export class ApplicationStore {
 
   constructor(loadLibrary: LibraryLoader) {
     this._loadLibrary = loadLibrary;
-    this._authorizationStore = new AuthorizationStore(this);
+    this._authorizationStore = new AuthorizationStore(this, {
+      auth: firebaseAuth,
+      copy: deviceCopy,
+      records: () => this._libraryLoaded().then(({ appRecords }) => appRecords),
+    });
     this.presentationStore = new PresentationStore();
     this._hasNetworkConnection = false;
     this._isFetchingPads = false;
@@ -91,8 +95,11 @@ export class ApplicationStore {
       isFetching: computed,
       loadError: computed,
     });
-    this.liveShare = new LiveShareStore(this);
-    this.liveFollow = new LiveFollowStore(this);
+    const liveSet = liveSetOnFirstUse(() =>
+      this._libraryLoaded().then((library) => library.liveSetService()),
+    );
+    this.liveShare = new LiveShareStore(this, liveSet);
+    this.liveFollow = new LiveFollowStore(this, liveSet);
     this.startNetworkListener();
     void this.stageControls.load();
     void this.lastTempo.load();
@@ -150,7 +157,10 @@ export class ApplicationStore {
         runInAction(() => (this._hasNetworkConnection = isOnlineType(type)));
       }),
     );
-    // A browser counts itself online on any network, with the router or the service down.
+  }
+
+  /** A browser counts itself online on any network, with the router or the service down. */
+  private _watchDatabaseConnection({ onValue, DBRefs }: typeof Library): void {
     this._disposers.add(
       onValue(DBRefs.connected(), (snapshot) =>
         runInAction(() => (this._databaseConnected = snapshot.val() === true)),
@@ -220,7 +230,7 @@ export class ApplicationStore {
       // A refused read is handled below, once the library is in; it must not count as unhandled meanwhile.
       live.catch(() => undefined);
       // The device copy is read as the load starts: one written meanwhile is the catalogue being read.
-      const [stored, { readCatalogue, PadProvider, AudioStore }] = await Promise.all([
+      const [stored, { readCatalogue, PadProvider, AudioStore, UserOwnedPadUtils }] = await Promise.all([
         this._libraryCopy.stored('pads'),
         this._libraryLoaded(),
       ]);
@@ -258,7 +268,8 @@ export class ApplicationStore {
    * The catalogue of the first value event. The subscription stays for the process: later events
    * fetch new icons but do not change the catalogue in memory.
    */
-  private _getPadsFromDB(): Promise<Pad[]> {
+  private async _getPadsFromDB(): Promise<Pad[]> {
+    const { onValue, DBRefs } = await this._libraryLoaded();
     return new Promise((resolve, reject) => {
       let first = true;
       const disposers = this._disposers;
@@ -299,17 +310,20 @@ export class ApplicationStore {
     try {
       const live = (this._bundlesRead ??= this._getBundlesFromDB());
       live.catch(() => (this._bundlesRead = undefined));
-      const stored = await this._libraryCopy.stored('bundles');
+      const [stored, library] = await Promise.all([
+        this._libraryCopy.stored('bundles'),
+        this._libraryLoaded(),
+      ]);
       let bundles: Bundle[];
       if (stored === undefined) {
         bundles = await live;
       } else {
-        bundles = readBundles(stored);
+        bundles = readBundles(library, stored);
         live.catch((error) =>
           VQFirebaseLogger.logError('ApplicationStore: bundles not read, the device copy stays', error),
         );
       }
-      if (!this._bundleService) runInAction(() => (this._bundleService = new BundleService(bundles)));
+      if (!this._bundleService) runInAction(() => (this._bundleService = new library.BundleService(bundles)));
     } catch (error) {
       VQFirebaseLogger.logError('ApplicationStore: Error Loading Bundles', error);
       runInAction(() => (this._loadError ??= 'Error Loading Bundles: ' + messageOf(error)));
@@ -317,18 +331,33 @@ export class ApplicationStore {
   }
 
   private async _getBundlesFromDB(): Promise<Bundle[]> {
-    const snapshot = await get(DBRefs.bundles());
+    const library = await this._libraryLoaded();
+    const snapshot = await library.get(library.DBRefs.bundles());
     const value: unknown = snapshot.val();
     this._libraryCopy.read('bundles', value);
-    return readBundles(value);
+    return readBundles(library, value);
+  }
+
+  /**
+   * Loads the library ahead of the main view, and with it connects to the database, so that a sign-in
+   * then waits for neither. The root view calls it once the sign-in screens are drawn.
+   */
+  async preloadLibrary(): Promise<void> {
+    await this._libraryLoaded();
   }
 
   /** The library, loaded once; a failed load is tried again by the next call. */
   private _libraryLoaded(): Promise<typeof Library> {
-    this._library ??= this._loadLibrary().catch((error: unknown) => {
-      this._library = undefined;
-      throw error;
-    });
+    this._library ??= this._loadLibrary().then(
+      (library) => {
+        this._watchDatabaseConnection(library);
+        return library;
+      },
+      (error: unknown) => {
+        this._library = undefined;
+        throw error;
+      },
+    );
     return this._library;
   }
 
@@ -388,7 +417,7 @@ export class ApplicationStore {
   }
 }
 
-function readBundles(value: unknown): Bundle[] {
+function readBundles({ readRecordMap, Bundle }: typeof Library, value: unknown): Bundle[] {
   return [...readRecordMap(value, Bundle, 'ApplicationStore: bundle').values()];
 }
 

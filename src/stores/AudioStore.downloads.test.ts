@@ -2,7 +2,7 @@ import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { autorun } from 'mobx';
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 
-import { firebaseAuth } from '../config/firebase';
+import { firebaseAuth } from '../config/firebaseApp';
 import { availableKeys, DEFAULT_KEY, Key } from '../config/keys';
 import { Pad } from '../models/Pad';
 import { fileExists } from '../config/files';

@@ -1,7 +1,7 @@
 import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 
-import { firebaseAuth } from '../config/firebase';
+import { firebaseAuth } from '../config/firebaseApp';
 import { filePath } from '../config/files';
 import { Key } from '../config/keys';
 import { Pad } from '../models/Pad';

@@ -1,15 +1,16 @@
 import { signOut } from 'firebase/auth';
 import { getDatabase, goOffline, goOnline } from 'firebase/database';
 
-import { firebaseAuth } from '../config/firebase';
+import { firebaseAuth } from '../config/firebaseApp';
 import { settings } from '../config/settings';
 import { deviceCopy } from '../models/deviceCopy';
 import { userRecordSync } from '../models/userRecordSync';
+import { appConnection } from './accountRecords';
 import { AuthorizationStore } from './AuthorizationStore';
 import { adminDatabase, createAccount, uniqueEmail, until } from './testkit';
 
 const PASSWORD = 'correct-horse-1';
-const store = new AuthorizationStore({ initApp: async () => undefined });
+const store = new AuthorizationStore({ initApp: async () => undefined }, appConnection);
 const stored = async (uid: string) => (await adminDatabase().ref(`/Users/${uid}`).get()).val();
 const database = () => getDatabase(firebaseAuth.app, settings.firebase.options.databaseURL);
 

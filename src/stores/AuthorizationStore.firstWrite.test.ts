@@ -7,13 +7,18 @@ import path from 'node:path';
 import { get } from 'firebase/database';
 
 import { startDatabaseServer, type DatabaseServer } from '../../backend/database/server';
-import type * as FirebaseModule from '../config/firebase';
+import type * as DatabaseModule from '../config/firebase';
+import type * as FirebaseModule from '../config/firebaseApp';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 // Types only: the modules themselves load after the database below has started.
+import type * as RecordsModule from './accountRecords';
 import type * as AuthorizationModule from './AuthorizationStore';
 import { localBackend, uniqueEmail, until } from './testkit';
 
-type Modules = typeof AuthorizationModule & typeof FirebaseModule;
+type Modules = typeof AuthorizationModule &
+  typeof FirebaseModule &
+  typeof DatabaseModule &
+  typeof RecordsModule;
 
 const PASSWORD = 'correct-horse-1';
 let server: DatabaseServer;
@@ -38,8 +43,13 @@ beforeAll(async () => {
     rulesFile,
   });
   process.env.EXPO_PUBLIC_LOCAL_DATABASE_PORT = String(server.port);
-  app = { ...(await import('./AuthorizationStore')), ...(await import('../config/firebase')) };
-  store = new app.AuthorizationStore({ initApp });
+  app = {
+    ...(await import('./AuthorizationStore')),
+    ...(await import('../config/firebaseApp')),
+    ...(await import('../config/firebase')),
+    ...(await import('./accountRecords')),
+  };
+  store = new app.AuthorizationStore({ initApp }, app.appConnection);
 });
 
 afterAll(async () => {

@@ -2,13 +2,14 @@ import { deleteUser, signOut } from 'firebase/auth';
 import { get, getDatabase, goOffline, goOnline, ref, set } from 'firebase/database';
 import { reaction } from 'mobx';
 
-import { firebaseAuth } from '../config/firebase';
+import { firebaseAuth } from '../config/firebaseApp';
 import { settings } from '../config/settings';
 import { Key } from '../config/keys';
 import { userRecordSync } from '../models/userRecordSync';
 import { Song } from '../models/Song';
 import { User } from '../models/User';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
+import { appConnection } from './accountRecords';
 import { AuthorizationStore, LOGOUT_DELAY_MS, RECORD_LATE, recordWait } from './AuthorizationStore';
 import {
   adminDatabase,
@@ -21,7 +22,7 @@ import {
 
 const PASSWORD = 'correct-horse-1';
 const initApp = vi.fn(async () => undefined);
-const store = new AuthorizationStore({ initApp });
+const store = new AuthorizationStore({ initApp }, appConnection);
 const stored = async (uid: string) => (await adminDatabase().ref(`/Users/${uid}`).get()).val();
 
 async function signUpNew(label: string): Promise<{ email: string; uid: string }> {

@@ -7,17 +7,16 @@ import {
   type Auth,
   type User as Account,
 } from 'firebase/auth';
-import { off, onValue, type DatabaseReference, type Unsubscribe } from 'firebase/database';
+import type { DatabaseReference, off, onValue, Unsubscribe } from 'firebase/database';
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
-import { DBRefs, firebaseAuth } from '../config/firebase';
 import { messageOf } from '../config/messageOf';
 import { Login, SignUp } from '../config/texts';
-import { deviceCopy, type DeviceCopy } from '../models/deviceCopy';
-import { User } from '../models/User';
-import { userRecordSync, type UserRecordSync } from '../models/userRecordSync';
+import type { DeviceCopy } from '../models/deviceCopy';
+import type { User } from '../models/User';
+import type { UserRecordSync } from '../models/userRecordSync';
 import { dialogs } from '../platform/dialogs';
-import { fetchImportedPads, uploadImportedPads } from '../services/importedPadFiles';
+import type { fetchImportedPads, uploadImportedPads } from '../services/importedPadFiles';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 
 /** The result of sign-up and sign-in. */
@@ -49,17 +48,21 @@ export const RECORD_LATE = 'Your account could not be read from the database.';
 /** Where the store finds the account and its record: the app's own handles, or a second device's in tests. */
 export interface AccountConnection {
   auth: Auth;
-  userRef(uid: string): DatabaseReference;
   copy: DeviceCopy;
-  sync: UserRecordSync;
+  /** The record's side, which loads on first use: the sign-in screens do without it. */
+  records(): Promise<AccountRecords>;
 }
 
-const appConnection: AccountConnection = {
-  auth: firebaseAuth,
-  userRef: DBRefs.user,
-  copy: deviceCopy,
-  sync: userRecordSync,
-};
+/** The user's record: its path, its sync with the device copy, and the code that reads and keeps it. */
+export interface AccountRecords {
+  userRef(uid: string): DatabaseReference;
+  sync: UserRecordSync;
+  User: typeof User;
+  onValue: typeof onValue;
+  off: typeof off;
+  uploadImportedPads: typeof uploadImportedPads;
+  fetchImportedPads: typeof fetchImportedPads;
+}
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -75,8 +78,10 @@ export class AuthorizationStore {
   private _session = 0;
   private _unsubscribeUser: Unsubscribe | undefined;
   private _connection: AccountConnection;
+  private _recordsLoading: Promise<AccountRecords> | undefined;
+  private _records: AccountRecords | undefined;
 
-  constructor(applicationStore: AppStarter, connection: AccountConnection = appConnection) {
+  constructor(applicationStore: AppStarter, connection: AccountConnection) {
     this._applicationStore = applicationStore;
     this._connection = connection;
     makeObservable<this, '_user' | '_appIsReady' | '_accountError' | '_authStateKnown'>(this, {
@@ -90,8 +95,6 @@ export class AuthorizationStore {
       authStateKnown: computed,
       setAppToReady: action,
     });
-    // Told here, once, whichever screen made the edit (or none, for an edit sent after a restart).
-    connection.sync.onLost((message) => dialogs.alert(message));
     this.startAuthListener();
     this._startRememberedAccount().catch((error) =>
       VQFirebaseLogger.logError('AuthorizationStore: start from the device copy failed', error),
@@ -106,7 +109,11 @@ export class AuthorizationStore {
     return this._appIsReady;
   }
 
-  /** Whether the authentication service has said, since the start, whether an account is signed in. */
+  /**
+   * Whether the sign-in state is known since the start: the device remembers no account from the last
+   * run, or the authentication service has said whether one is signed in (for an account, once its
+   * record's code has loaded and its device copy has been read).
+   */
   get authStateKnown(): boolean {
     return this._authStateKnown;
   }
@@ -167,16 +174,37 @@ export class AuthorizationStore {
     this._authListenerCallback(this._connection.auth.currentUser);
   }
 
+  /** The record's side, loaded once; a failed load is tried again by the next call. */
+  private _loadRecords(): Promise<AccountRecords> {
+    this._recordsLoading ??= this._connection.records().then(
+      (records) => {
+        // Told here, once, whichever screen made the edit (or none, for an edit sent after a restart).
+        records.sync.onLost((message) => dialogs.alert(message));
+        this._records = records;
+        return records;
+      },
+      (error: unknown) => {
+        this._recordsLoading = undefined;
+        throw error;
+      },
+    );
+    return this._recordsLoading;
+  }
+
   private _authListenerCallback(account: Account | null): void {
     const session = ++this._session;
-    if (!this._authStateKnown) runInAction(() => (this._authStateKnown = true));
     if (!account) {
+      this._markAuthStateKnown();
       this._handleUnauthenticatedUser(session);
       return;
     }
     this._handleAuthenticatedUser(account, session).catch((error) =>
       VQFirebaseLogger.logError('AuthorizationStore: sign-in handling failed', error),
     );
+  }
+
+  private _markAuthStateKnown(): void {
+    if (!this._authStateKnown) runInAction(() => (this._authStateKnown = true));
   }
 
   /** Also reached when the service itself ends the session while the app is ready. */
@@ -204,6 +232,8 @@ export class AuthorizationStore {
    */
   private async _startRememberedAccount(): Promise<void> {
     const uid = await this._connection.copy.rememberedAccount();
+    // Nobody was signed in when the app last ran: the sign-in screens need not wait for the service.
+    if (!uid) this._markAuthStateKnown();
     if (!uid || this._session !== 0) return;
     if (await this._userFromDeviceCopy(uid, 0)) this._startApp(uid);
   }
@@ -211,9 +241,10 @@ export class AuthorizationStore {
   /** Sets the user from the account's device copy, when it has one and nothing newer came first. */
   private async _userFromDeviceCopy(uid: string, session: number): Promise<boolean> {
     if (this._user?.id === uid) return true;
-    const record = await this._connection.sync.onDevice(uid);
+    const { sync, User } = await this._loadRecords();
+    const record = await sync.onDevice(uid);
     if (!record || session !== this._session) return false;
-    runInAction(() => (this._user ??= User.fromRecord(uid, record, this._connection.sync)));
+    runInAction(() => (this._user ??= User.fromRecord(uid, record, sync)));
     return true;
   }
 
@@ -221,7 +252,9 @@ export class AuthorizationStore {
     if (this._appStartedFor === uid) return;
     this._appStartedFor = uid;
     // The account's imported pads: this device's go up, the others' come down, both in the background.
-    void uploadImportedPads(() => this.user).then(() => fetchImportedPads(() => this.user));
+    void this._loadRecords().then(({ uploadImportedPads, fetchImportedPads }) =>
+      uploadImportedPads(() => this.user).then(() => fetchImportedPads(() => this.user)),
+    );
     this._applicationStore
       .initApp()
       .catch((error) => VQFirebaseLogger.logError('AuthorizationStore: initApp failed', error));
@@ -235,15 +268,27 @@ export class AuthorizationStore {
       this._accountError = undefined;
     });
     void this._connection.copy.rememberAccount(account.uid);
-    const onDevice = await this._userFromDeviceCopy(account.uid, session);
+    let records: AccountRecords;
+    let onDevice: boolean;
+    try {
+      records = await this._loadRecords();
+      onDevice = await this._userFromDeviceCopy(account.uid, session);
+    } catch (error) {
+      VQFirebaseLogger.logError('AuthorizationStore: account records not loaded', error);
+      if (session === this._session) runInAction(() => (this._accountError = messageOf(error)));
+      return;
+    } finally {
+      // Only now: a remembered account's sign-in screens must not show while its record's code loads.
+      this._markAuthStateKnown();
+    }
     if (session !== this._session) return;
     // Before the subscription, so that its first event already shows the edits kept on the device.
-    await this._connection.sync.resume(account.uid);
-    const read = this._getUserInformation(account);
+    await records.sync.resume(account.uid);
+    const read = this._getUserInformation(account, records);
     if (!onDevice) {
       const readable = await read;
       if (!readable || session !== this._session) return;
-      if (!this._user && !(await this._createUserRecord(account, session))) return;
+      if (!this._user && !(await this._createUserRecord(account, session, records))) return;
       if (session !== this._session) return;
     }
     this._startApp(account.uid);
@@ -253,16 +298,16 @@ export class AuthorizationStore {
    * Subscribes to the user's record; resolves at the first event, stored record or not, with false
    * when the database refused the read.
    */
-  private _getUserInformation(account: Account): Promise<boolean> {
+  private _getUserInformation(account: Account, records: AccountRecords): Promise<boolean> {
     return new Promise((resolve) => {
       // Still waiting: the user is told, with a way out, and the record is taken if it comes after all.
       const late = setTimeout(
         () => runInAction(() => (this._accountError ??= this._user ? undefined : RECORD_LATE)),
         recordWait.timeoutMs,
       );
-      const { sync } = this._connection;
-      this._unsubscribeUser = onValue(
-        this._connection.userRef(account.uid),
+      const { sync, User } = records;
+      this._unsubscribeUser = records.onValue(
+        records.userRef(account.uid),
         (snapshot) => {
           clearTimeout(late);
           const record: unknown = snapshot.exists() ? snapshot.val() : undefined;
@@ -286,10 +331,14 @@ export class AuthorizationStore {
   }
 
   /** Writes a new account's first record, retrying; a lasting failure is kept in `accountError`. */
-  private async _createUserRecord(account: Account, session: number): Promise<boolean> {
+  private async _createUserRecord(
+    account: Account,
+    session: number,
+    { User, sync }: AccountRecords,
+  ): Promise<boolean> {
     for (let attempt = 1; ; attempt++) {
       try {
-        await User.createNewUser(account, this._connection.sync).updateUserObject();
+        await User.createNewUser(account, sync).updateUserObject();
         VQFirebaseLogger.logDebug('AuthorizationStore: Finished updating user object for id', account.uid);
         return true;
       } catch (error) {
@@ -314,7 +363,10 @@ export class AuthorizationStore {
   private _stopUserSubscription(): void {
     this._unsubscribeUser?.();
     this._unsubscribeUser = undefined;
-    this._connection.sync.pause();
-    if (this._user) off(this._connection.userRef(this._user.id));
+    // Nothing was read or kept before the record's side was loaded.
+    const records = this._records;
+    if (!records) return;
+    records.sync.pause();
+    if (this._user) records.off(records.userRef(this._user.id));
   }
 }

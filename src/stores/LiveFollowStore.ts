@@ -15,13 +15,8 @@ import { LiveSet as Texts } from '../config/texts';
 import { messageOf } from '../config/messageOf';
 import { liveLink } from '../platform/liveLink';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
-import {
-  isStale,
-  liveSetService,
-  type LiveSet,
-  type LiveSetService,
-  type LiveSong,
-} from '../services/liveSet';
+import { isStale, type LiveSet, type LiveSong } from '../services/liveSet';
+import type { LiveSetService } from '../services/liveSetService';
 import type { LiveHost } from './LiveShareStore';
 
 /** How the follower's view stands with the leader's share. */
@@ -46,7 +41,7 @@ export class LiveFollowStore {
 
   constructor(
     private readonly host: LiveHost,
-    private readonly live: LiveSetService = liveSetService(),
+    private readonly live: LiveSetService,
   ) {
     makeObservable<
       this,

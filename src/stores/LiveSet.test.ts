@@ -2,14 +2,15 @@ import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { getDatabase, goOffline, goOnline } from 'firebase/database';
 import { observable } from 'mobx';
 
-import { firebaseAuth, liveRefs } from '../config/firebase';
+import { liveRefs } from '../config/firebase';
+import { firebaseAuth } from '../config/firebaseApp';
 import { Key } from '../config/keys';
 import { settings } from '../config/settings';
 import { LiveSet as LiveSetTexts } from '../config/texts';
 import { Pad } from '../models/Pad';
 import { setSoundEngine } from '../platform/soundPlayer';
 import { constantSignal, timerEngine } from '../platform/soundTestKit';
-import { liveSetService } from '../services/liveSet';
+import { liveSetService } from '../services/liveSetService';
 import { cataloguePad, installPad, padProviderFor, song } from './AudioStore.fixtures';
 import { AudioStore } from './AudioStore';
 import { LiveFollowStore } from './LiveFollowStore';
@@ -55,7 +56,7 @@ beforeAll(async () => {
   ]);
   await signInWithEmailAndPassword(firebaseAuth, leaderEmail, PASSWORD);
   leaderHost = device(leaderId, [imported]);
-  leader = new LiveShareStore(leaderHost);
+  leader = new LiveShareStore(leaderHost, liveSetService());
   band = await secondClient(followerEmail, PASSWORD);
   followerHost = device(band.auth.currentUser!.uid);
   follower = new LiveFollowStore(followerHost, liveSetService(liveRefs(band.db)));

@@ -2,7 +2,8 @@ import { action, compareStructural, computed, makeObservable, observable, reacti
 
 import { LiveSet as Texts } from '../config/texts';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
-import { liveSetService, type LiveSetService, type LiveState } from '../services/liveSet';
+import type { LiveState } from '../services/liveSet';
+import type { LiveSetService } from '../services/liveSetService';
 import type { AudioStore, PadSource } from './AudioStore';
 
 /** A start the database has not confirmed by then fails; the queued write may still land, and goes stale. */
@@ -59,7 +60,7 @@ export class LiveShareStore {
 
   constructor(
     private readonly host: LiveHost,
-    private readonly live: LiveSetService = liveSetService(),
+    private readonly live: LiveSetService,
   ) {
     makeObservable<this, '_code' | '_starting'>(this, {
       _code: observable,

@@ -123,13 +123,19 @@ export async function deviceInstance(
   now: () => number = Date.now,
   folder = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-device-')),
 ) {
-  const [{ AuthorizationStore }, { deviceCopyOn }, { userRecordSyncOn }, { fileDeviceStore }] =
-    await Promise.all([
-      import('./AuthorizationStore'),
-      import('../models/deviceCopy'),
-      import('../models/userRecordSync'),
-      import('../platform/deviceStore'),
-    ]);
+  const [
+    { AuthorizationStore },
+    { appRecords },
+    { deviceCopyOn },
+    { userRecordSyncOn },
+    { fileDeviceStore },
+  ] = await Promise.all([
+    import('./AuthorizationStore'),
+    import('./accountRecords'),
+    import('../models/deviceCopy'),
+    import('../models/userRecordSync'),
+    import('../platform/deviceStore'),
+  ]);
   const backend = localBackend();
   const app = initializeApp(getApp().options, `device-${Math.random()}`);
   const auth = getAuth(app);
@@ -139,7 +145,11 @@ export async function deviceInstance(
   const copy = deviceCopyOn(fileDeviceStore(folder));
   const userRef = (uid: string) => ref(db, '/Users/' + uid);
   const sync = userRecordSyncOn({ userRef, connectedRef: () => ref(db, '.info/connected'), copy, now });
-  const store = new AuthorizationStore({ initApp: async () => undefined }, { auth, userRef, copy, sync });
+  const records = { ...appRecords, userRef, sync };
+  const store = new AuthorizationStore(
+    { initApp: async () => undefined },
+    { auth, copy, records: async () => records },
+  );
   const lost: string[] = [];
   sync.onLost((message) => lost.push(message));
   return {

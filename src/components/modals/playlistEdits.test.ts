@@ -1,10 +1,11 @@
 import { signOut } from 'firebase/auth';
 
-import { firebaseAuth } from '../../config/firebase';
+import { firebaseAuth } from '../../config/firebaseApp';
 import { Key } from '../../config/keys';
 import type { Playlist } from '../../models/Playlist';
 import { Song } from '../../models/Song';
 import type { User } from '../../models/User';
+import { appConnection } from '../../stores/accountRecords';
 import { AuthorizationStore } from '../../stores/AuthorizationStore';
 import { adminDatabase, uniqueEmail, until, written } from '../../stores/testkit';
 import {
@@ -15,7 +16,7 @@ import {
   renamePlaylist,
 } from './playlistEdits';
 
-const store = new AuthorizationStore({ initApp: async () => undefined });
+const store = new AuthorizationStore({ initApp: async () => undefined }, appConnection);
 const stored = async () => (await adminDatabase().ref(`/Users/${store.user!.id}`).get()).val();
 
 const writtenBy = (write: Promise<void>, before: User) => written(store, write, before);

@@ -1,18 +1,19 @@
 import { signOut } from 'firebase/auth';
 
-import { firebaseAuth } from '../../config/firebase';
+import { firebaseAuth } from '../../config/firebaseApp';
 import { Key } from '../../config/keys';
 import { Pad } from '../../models/Pad';
 import { Playlist } from '../../models/Playlist';
 import { Song } from '../../models/Song';
 import type { User } from '../../models/User';
 import { dialogs } from '../../platform/dialogs';
+import { appConnection } from '../../stores/accountRecords';
 import { AuthorizationStore } from '../../stores/AuthorizationStore';
 import { adminDatabase, uniqueEmail, until, written } from '../../stores/testkit';
 import { customPadForm, deleteCustomPad, isCompleteCustomPad, saveCustomPad } from './customPadEdits';
 import { createSong, editSong } from './songForm';
 
-const store = new AuthorizationStore({ initApp: async () => undefined });
+const store = new AuthorizationStore({ initApp: async () => undefined }, appConnection);
 const stored = async () => (await adminDatabase().ref(`/Users/${store.user!.id}`).get()).val();
 
 const writtenBy = (write: Promise<void>, before: User) => written(store, write, before);

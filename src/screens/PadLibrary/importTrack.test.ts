@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { signOut } from 'firebase/auth';
 
-import { firebaseAuth } from '../../config/firebase';
+import { firebaseAuth } from '../../config/firebaseApp';
 import { Key } from '../../config/keys';
 import type { Pad } from '../../models/Pad';
 import type { User } from '../../models/User';
@@ -14,12 +14,13 @@ import { documentDirectory } from '../../platform/documentDirectory';
 import { setSoundEngine } from '../../platform/soundPlayer';
 import { constantSignal, encodeWav, offlineRig } from '../../platform/soundTestKit';
 import { queuePick } from '../../platform/trackPicker';
+import { appConnection } from '../../stores/accountRecords';
 import { AuthorizationStore } from '../../stores/AuthorizationStore';
 import { adminDatabase, uniqueEmail, until } from '../../stores/testkit';
 import { copyPathFor, freeCopyPath, notAudioMessage, viewDeviceLibrary } from './importTrack';
 
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-picked-'));
-const store = new AuthorizationStore({ initApp: async () => undefined });
+const store = new AuthorizationStore({ initApp: async () => undefined }, appConnection);
 let user: User;
 
 /** A file on "the device" for the picker to hand over. */

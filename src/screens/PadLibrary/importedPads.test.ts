@@ -4,13 +4,14 @@ import { deleteApp, getApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { connectStorageEmulator, getBytes, getStorage, ref, uploadBytes } from 'firebase/storage';
 
-import { firebaseAuth } from '../../config/firebase';
+import { firebaseAuth } from '../../config/firebaseApp';
 import { filePath } from '../../config/files';
 import { Key } from '../../config/keys';
 import { deleteCustomPad } from '../../components/modals/customPadEdits';
 import { documentDirectory } from '../../platform/documentDirectory';
 import { constantSignal, encodeWav } from '../../platform/soundTestKit';
 import { uploadNewSong } from './importTrack';
+import { appConnection } from '../../stores/accountRecords';
 import { AuthorizationStore } from '../../stores/AuthorizationStore';
 import {
   adminDatabase,
@@ -25,7 +26,7 @@ import { AudioProvider } from '../../services/AudioProvider';
 import { importedPadFile, importedPadOnDevice } from '../../services/importedPadFiles';
 
 const PASSWORD = 'correct-horse-1';
-const phone = new AuthorizationStore({ initApp: async () => undefined });
+const phone = new AuthorizationStore({ initApp: async () => undefined }, appConnection);
 const bytes = encodeWav(constantSignal(0.5, 8000, 0.3), 8000);
 let email: string;
 let uid: string;
