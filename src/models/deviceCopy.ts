@@ -1,5 +1,3 @@
-import * as v from 'valibot';
-
 import { deviceStore } from '../platform/deviceStore';
 import type { DeviceStore } from '../platform/deviceStoreTypes';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
@@ -18,9 +16,11 @@ interface AccountCopy {
 
 type CopyPart = keyof AccountCopy;
 
-const envelopeSchema = v.object({ format: v.literal(DEVICE_COPY_FORMAT), value: v.unknown() });
-
-const accountSchema = v.pipe(v.string(), v.minLength(1));
+/** A document as kept: its format and its value, which the readers of each part check. */
+interface Envelope {
+  format?: unknown;
+  value?: unknown;
+}
 
 const name = (part: CopyPart | 'account', uid = '') => (uid ? `${part}/${uid}` : part);
 
@@ -35,10 +35,10 @@ export function deviceCopyOn(store: DeviceStore) {
     try {
       const text = await store.read(document);
       if (text === undefined) return undefined;
+      // Checked by hand: the first screen reads the remembered account before the schemas have loaded.
       const stored: unknown = JSON.parse(text);
-      const envelope = v.safeParse(envelopeSchema, stored);
-      if (envelope.success) return envelope.output.value;
-      const format = v.is(v.object({ format: v.unknown() }), stored) ? stored.format : undefined;
+      const { format, value } = (typeof stored === 'object' && stored !== null ? stored : {}) as Envelope;
+      if (format === DEVICE_COPY_FORMAT) return value;
       VQFirebaseLogger.logError(`DeviceCopy: dropped ${document}, stored in format ${String(format)}`);
     } catch (error) {
       VQFirebaseLogger.logError(`DeviceCopy: dropped ${document}, unreadable`, error);
@@ -66,7 +66,7 @@ export function deviceCopyOn(store: DeviceStore) {
     /** The account that was signed in when the app last ran, unless it signed out. */
     async rememberedAccount(): Promise<string | undefined> {
       const uid = await read(name('account'));
-      return v.is(accountSchema, uid) ? uid : undefined;
+      return typeof uid === 'string' && uid !== '' ? uid : undefined;
     },
     rememberAccount(uid: string | undefined): Promise<void> {
       return write(name('account'), uid);

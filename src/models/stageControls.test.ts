@@ -5,11 +5,11 @@ import {
   learn,
   learnableKey,
   midiTrigger,
-  readBindings,
   triggerText,
   type Binding,
   type Trigger,
 } from './stageControls';
+import { readBindings } from './stageControlsRecord';
 
 const NORD = 'Nord Stage';
 const sustain: Trigger = { kind: 'cc', number: 64, device: NORD };

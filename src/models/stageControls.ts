@@ -1,7 +1,4 @@
-import * as v from 'valibot';
-
 import type { MidiMessage } from '../platform/midiTypes';
-import { listOf } from './recordSchemas';
 
 /** What a pedal, a key or a MIDI control can do on stage. */
 export type StageAction = 'next' | 'previous' | 'playPause' | 'metronome' | 'stopAll';
@@ -100,33 +97,4 @@ const MIDI_NAMES: Record<MidiKind, string> = { note: 'Note', cc: 'CC', program: 
 export function triggerText(trigger: Trigger): string {
   if (trigger.kind === 'key') return `${keyName(trigger.code)} key`;
   return `${MIDI_NAMES[trigger.kind]} ${trigger.number} on ${trigger.device}`;
-}
-
-const triggerSchema = v.variant('kind', [
-  v.object({ kind: v.literal('key'), code: v.string() }),
-  v.object({
-    kind: v.picklist(['note', 'cc', 'program']),
-    number: v.pipe(v.number(), v.integer()),
-    device: v.string(),
-  }),
-]);
-
-const bindingSchema = v.object({
-  action: v.picklist(stageActionLabels.map((entry) => entry.action)),
-  trigger: triggerSchema,
-});
-
-/**
- * The bindings as kept on the device; a text that is not a list of them (none stored, or damaged)
- * gives the defaults, and a binding that is not one is left out.
- */
-export function readBindings(text: string | undefined): Binding[] {
-  let stored: unknown;
-  try {
-    stored = text === undefined ? undefined : JSON.parse(text);
-  } catch {
-    stored = undefined;
-  }
-  if (!Array.isArray(stored)) return [...DEFAULT_BINDINGS];
-  return v.parse(listOf(bindingSchema), stored);
 }

@@ -101,7 +101,11 @@ export class ApplicationStore {
     this.liveShare = new LiveShareStore(this, liveSet);
     this.liveFollow = new LiveFollowStore(this, liveSet);
     this.startNetworkListener();
-    void this.stageControls.load();
+    this._libraryLoaded()
+      .then(({ readBindings }) => this.stageControls.load(readBindings))
+      .catch((error: unknown) =>
+        VQFirebaseLogger.logError('ApplicationStore: stage controls not read', error),
+      );
     void this.lastTempo.load();
     this._disposers.add(
       reaction(

@@ -1,4 +1,5 @@
 import type { StageAction } from '../models/stageControls';
+import { readBindings } from '../models/stageControlsRecord';
 import type { DeviceStore } from '../platform/deviceStoreTypes';
 import { MIDI_UNAVAILABLE, type Midi, type MidiMessage } from '../platform/midiTypes';
 import { StageControls } from './StageControls';
@@ -35,7 +36,7 @@ test('a learned pedal acts, is kept on the device, and is listened for at once t
   const device = memoryDevice();
   const { midi, send } = standInMidi();
   const controls = new StageControls(device, midi);
-  await controls.load();
+  await controls.load(readBindings);
   expect(midi.requests).toBe(0);
   const acted: StageAction[] = [];
   controls.onMidiAction((action) => acted.push(action));
@@ -53,7 +54,7 @@ test('a learned pedal acts, is kept on the device, and is listened for at once t
 
   const { midi: later, send: sendLater } = standInMidi();
   const restarted = new StageControls(device, later);
-  await restarted.load();
+  await restarted.load(readBindings);
   await settle();
   restarted.onMidiAction((action) => acted.push(action));
   sendLater([0xb0, 64, 127]);

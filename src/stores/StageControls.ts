@@ -6,7 +6,6 @@ import {
   DEFAULT_BINDINGS,
   learn,
   midiTrigger,
-  readBindings,
   type Binding,
   type StageAction,
   type Trigger,
@@ -66,15 +65,18 @@ export class StageControls {
     return this._midiProblem;
   }
 
-  /** Reads the bindings kept on the device; one learned or cleared meanwhile wins. */
-  async load(): Promise<void> {
+  /**
+   * Reads the bindings kept on the device with `read` (which loads with the main view); one learned or
+   * cleared meanwhile wins.
+   */
+  async load(read: (text: string | undefined) => Binding[]): Promise<void> {
     let text: string | undefined;
     try {
       text = await this.device.read(STORED_AS);
     } catch (error) {
       VQFirebaseLogger.logError('StageControls: bindings not read', error);
     }
-    if (!this._changed) runInAction(() => (this._bindings = readBindings(text)));
+    if (!this._changed) runInAction(() => (this._bindings = read(text)));
     if (this._bindings.some((binding) => binding.trigger.kind !== 'key')) this.listenToMidi();
   }
 

@@ -5,6 +5,7 @@ export { get, onValue } from 'firebase/database';
 
 export { DBRefs } from '../config/firebase';
 export { Bundle } from '../models/Bundle';
+export { readBindings } from '../models/stageControlsRecord';
 export { UserOwnedPadUtils } from '../models/UserOwnedPadUtils';
 export { BundleService, readRecordMap } from '../services/BundleService';
 export { readCatalogue } from '../services/catalogue';
