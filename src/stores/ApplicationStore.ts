@@ -17,6 +17,7 @@ import type * as Library from './library';
 import { LiveFollowStore } from './LiveFollowStore';
 import { LiveShareStore } from './LiveShareStore';
 import { liveSetOnFirstUse } from './liveSetOnFirstUse';
+import { CatalogueReads, readBundles } from './catalogueReads';
 import { LibraryCopy } from './libraryCopy';
 import type { PadProvider } from './PadProvider';
 import { PresentationStore } from './PresentationStore';
@@ -46,11 +47,9 @@ export class ApplicationStore {
   private _databaseConnected = false;
   private _isFetchingPads: boolean;
   private _loadError: string | undefined = undefined;
-  // The first catalogue and bundle reads, shared by every later initApp until they succeed.
-  private _catalogue: Promise<Pad[]> | undefined;
-  private _bundlesRead: Promise<Bundle[]> | undefined;
   // "/Pads" and "/Bundles/" as read, kept on the device for each account that signs in.
   private readonly _libraryCopy = new LibraryCopy(() => this._authorizationStore.user?.id);
+  private readonly _reads: CatalogueReads;
   private _observingLoads = false;
   private _loadLibrary: LibraryLoader;
   private _library: Promise<typeof Library> | undefined;
@@ -59,6 +58,7 @@ export class ApplicationStore {
 
   constructor(loadLibrary: LibraryLoader) {
     this._loadLibrary = loadLibrary;
+    this._reads = new CatalogueReads(() => this._libraryLoaded(), this._libraryCopy, this._disposers);
     this._authorizationStore = new AuthorizationStore(this, {
       auth: firebaseAuth,
       copy: deviceCopy,
@@ -210,7 +210,7 @@ export class ApplicationStore {
       }
       await when(() => this.hasNetworkConnection);
       // A start from the device copy fetches the files of the catalogue as read, once it is.
-      await this._catalogue?.catch(() => undefined);
+      await this._reads.padsRead?.catch(() => undefined);
       try {
         await audioStore.downloadLibrary(padProvider.allPads, this._authorizationStore.user?.songs ?? []);
       } catch (error) {
@@ -230,7 +230,7 @@ export class ApplicationStore {
    */
   private async _initPadProvider(): Promise<void> {
     try {
-      const live = (this._catalogue ??= this._getPadsFromDB());
+      const live = this._reads.pads();
       // A refused read is handled below, once the library is in; it must not count as unhandled meanwhile.
       live.catch(() => undefined);
       // The device copy is read as the load starts: one written meanwhile is the catalogue being read.
@@ -247,7 +247,7 @@ export class ApplicationStore {
         live.then(
           (read) => this._padProvider?.replaceCatalogue(read),
           (error) => {
-            this._catalogue = undefined;
+            this._reads.forgetPads();
             VQFirebaseLogger.logError('ApplicationStore: catalogue not read, the device copy stays', error);
           },
         );
@@ -262,58 +262,16 @@ export class ApplicationStore {
       });
       this._followSongEdits(audioStore);
     } catch (error) {
-      this._catalogue = undefined;
+      this._reads.forgetPads();
       VQFirebaseLogger.logError('ApplicationStore: Error Loading Pad Provider', error);
       runInAction(() => (this._loadError = 'Error Loading Pad Provider: ' + messageOf(error)));
     }
   }
 
-  /**
-   * The catalogue of the first value event. The subscription stays for the process: later events
-   * fetch new icons but do not change the catalogue in memory.
-   */
-  private async _getPadsFromDB(): Promise<Pad[]> {
-    const { onValue, DBRefs } = await this._libraryLoaded();
-    return new Promise((resolve, reject) => {
-      let first = true;
-      const disposers = this._disposers;
-      function end(): void {
-        disposers.delete(end);
-        unsubscribe();
-      }
-      disposers.add(end);
-      const unsubscribe = onValue(
-        DBRefs.pads(),
-        (snapshot) => {
-          const value: unknown = snapshot.val();
-          const read = this._libraryLoaded().then(({ readCatalogue }) => readCatalogue(value));
-          if (!first) {
-            read.catch((error) =>
-              VQFirebaseLogger.logError('ApplicationStore: catalogue change not read', error),
-            );
-            return;
-          }
-          first = false;
-          this._libraryCopy.read('pads', value);
-          read.then(resolve, (error) => {
-            end();
-            reject(error);
-          });
-        },
-        (error) => {
-          this._disposers.delete(end);
-          if (first) reject(error);
-          else VQFirebaseLogger.logError('ApplicationStore: catalogue subscription ended', error);
-        },
-      );
-    });
-  }
-
   /** From the device's copy of the bundles when it has one (the service then keeps them current). */
   private async _initBundleService(): Promise<void> {
     try {
-      const live = (this._bundlesRead ??= this._getBundlesFromDB());
-      live.catch(() => (this._bundlesRead = undefined));
+      const live = this._reads.bundles();
       const [stored, library] = await Promise.all([
         this._libraryCopy.stored('bundles'),
         this._libraryLoaded(),
@@ -332,14 +290,6 @@ export class ApplicationStore {
       VQFirebaseLogger.logError('ApplicationStore: Error Loading Bundles', error);
       runInAction(() => (this._loadError ??= 'Error Loading Bundles: ' + messageOf(error)));
     }
-  }
-
-  private async _getBundlesFromDB(): Promise<Bundle[]> {
-    const library = await this._libraryLoaded();
-    const snapshot = await library.get(library.DBRefs.bundles());
-    const value: unknown = snapshot.val();
-    this._libraryCopy.read('bundles', value);
-    return readBundles(library, value);
   }
 
   /**
@@ -419,10 +369,6 @@ export class ApplicationStore {
       ),
     );
   }
-}
-
-function readBundles({ readRecordMap, Bundle }: typeof Library, value: unknown): Bundle[] {
-  return [...readRecordMap(value, Bundle, 'ApplicationStore: bundle').values()];
 }
 
 /** What the provider hands a screen. */
