@@ -4,8 +4,16 @@ import { filePath } from '../config/files';
 import { Key } from '../config/keys';
 import { Pad } from '../models/Pad';
 import { measureSound, setSoundEngine, soundEngine } from '../platform/soundPlayer';
-import { median, mix, offlineRig, padTexture, windowLevels } from '../platform/soundTestKit';
+import {
+  median,
+  mix,
+  offlineRig,
+  padTexture,
+  windowLevels,
+  type OfflineRig,
+} from '../platform/soundTestKit';
 import { AudioProvider } from '../services/AudioProvider';
+import type { AudioService } from '../services/AudioService';
 import { cataloguePad, installPad, padProviderFor } from './AudioStore.fixtures';
 import { AudioStore } from './AudioStore';
 
@@ -27,6 +35,26 @@ function shapedTexture(seconds: number, swell: number, fade: number): Float32Arr
 
 const dB = (ratio: number) => 20 * Math.log10(ratio);
 
+/** The whole seconds, over `seconds` of play, at which a new voice takes the pad over. */
+async function restarts(
+  store: AudioStore,
+  rig: OfflineRig,
+  seconds: number,
+  onRestart: (voice: AudioService) => void = () => {},
+): Promise<number[]> {
+  const starts: number[] = [];
+  let voice = store.currentPlayer;
+  for (let second = 1; second < seconds; second++) {
+    await rig.timers.advance(1, () => store.whenIdle());
+    if (store.currentPlayer !== voice) {
+      voice = store.currentPlayer;
+      starts.push(second);
+      onRestart(voice!);
+    }
+  }
+  return starts;
+}
+
 describe('loop restarts, rendered offline', () => {
   test('a pad that swells in over 3 s and fades over its last 3 s loops three times within 1 dB of its steady level', async () => {
     const pad = cataloguePad('swellLoop');
@@ -37,16 +65,8 @@ describe('loop restarts, rendered offline', () => {
     const measure = await measureSound(AudioProvider.createFileName(pad, Key.D), 'documents');
     expect([measure.loopStart, measure.loopEnd].map((s) => Math.round(s))).toEqual([3, 31]);
     const store = new AudioStore(padProviderFor([pad]));
-    const starts: number[] = [];
     await store.play(pad, Key.D, 4);
-    let voice = store.currentPlayer;
-    for (let second = 1; second < 100; second++) {
-      await rig.timers.advance(1, () => store.whenIdle());
-      if (store.currentPlayer !== voice) {
-        voice = store.currentPlayer;
-        starts.push(second);
-      }
-    }
+    const starts = await restarts(store, rig, 100);
     // Asked at the first check less than 8 s before the loop end: the first voice from 0, the rest from 3 s.
     expect(starts).toEqual([24, 45, 66, 87]);
     const levels = windowLevels(mix(await rig.render()), RATE, 1);
@@ -62,16 +82,8 @@ describe('loop restarts, rendered offline', () => {
     const location = filePath(AudioProvider.createFileName(pad, Key.D));
     expect(await soundEngine().measure(location)).toMatchObject({ loopStart: 0, loopEnd: 20 });
     const store = new AudioStore(padProviderFor([pad]));
-    const starts: number[] = [];
     await store.play(pad, Key.D, 0);
-    let voice = store.currentPlayer;
-    for (let second = 1; second < 60; second++) {
-      await rig.timers.advance(1, () => store.whenIdle());
-      if (store.currentPlayer !== voice) {
-        voice = store.currentPlayer;
-        starts.push(second);
-      }
-    }
+    const starts = await restarts(store, rig, 60);
     expect(starts).toEqual([13, 26, 39, 52]);
   });
 
@@ -85,15 +97,7 @@ describe('loop restarts, rendered offline', () => {
     const store = new AudioStore(padProviderFor([pad]));
     await store.play(pad, Key.D, 0);
     expect(store.currentPlayer!.loopPoints).toEqual({ loopStart: 0, loopEnd: 12 });
-    let voice = store.currentPlayer;
-    const starts: number[] = [];
-    for (let second = 1; second < 30; second++) {
-      await rig.timers.advance(1, () => store.whenIdle());
-      if (store.currentPlayer !== voice) {
-        voice = store.currentPlayer;
-        starts.push(second);
-      }
-    }
+    const starts = await restarts(store, rig, 30);
     expect(starts).toEqual([8, 16, 24]);
   });
 
@@ -113,17 +117,10 @@ describe('loop restarts, rendered offline', () => {
     await measureSound(AudioProvider.createFileName(pad, Key.D), 'documents');
     const store = new AudioStore(padProviderFor([pad]));
     await store.play(pad, Key.D, 0);
-    let voice = store.currentPlayer;
-    const starts: number[] = [];
     let position = 0;
-    for (let second = 1; second < 40; second++) {
-      await rig.timers.advance(1, () => store.whenIdle());
-      if (store.currentPlayer !== voice) {
-        voice = store.currentPlayer;
-        starts.push(second);
-        position = voice!.padPlayer.position!;
-      }
-    }
+    const starts = await restarts(store, rig, 40, (voice) => {
+      position = voice.padPlayer.position!;
+    });
     // Asked once less than 8 s is left before 20 s; each new voice starts the file at 5 s.
     expect([starts, position]).toEqual([[13, 21, 29, 37], 5]);
   });
