@@ -117,11 +117,15 @@ export class ApplicationStore {
     );
   }
 
-  /** Ends every subscription of the store and its bundle service; the app never does, tests and tools do. */
+  /**
+   * Ends every subscription of the store, its bundle service and its authorization store; the app never
+   * does, tests and tools do.
+   */
   close(): void {
     for (const dispose of this._disposers) dispose();
     this._disposers.clear();
     this._bundleService?.close();
+    this._authorizationStore.close();
   }
 
   get authorizationStore(): AuthorizationStore {

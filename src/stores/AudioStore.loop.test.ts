@@ -4,14 +4,7 @@ import { filePath } from '../config/files';
 import { Key } from '../config/keys';
 import { Pad } from '../models/Pad';
 import { measureSound, setSoundEngine, soundEngine } from '../platform/soundPlayer';
-import {
-  median,
-  mix,
-  offlineRig,
-  padTexture,
-  windowLevels,
-  type OfflineRig,
-} from '../platform/soundTestKit';
+import { median, mix, offlineRig, padTexture, windowLevels, type OfflineRig } from '../platform/soundTestKit';
 import { AudioProvider } from '../services/AudioProvider';
 import type { AudioService } from '../services/AudioService';
 import { cataloguePad, installPad, padProviderFor } from './AudioStore.fixtures';

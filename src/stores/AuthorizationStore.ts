@@ -77,6 +77,7 @@ export class AuthorizationStore {
   // Counts sign-in state changes, so that a slow sign-in overtaken by another change stops.
   private _session = 0;
   private _unsubscribeUser: Unsubscribe | undefined;
+  private _stopAuthListener: Unsubscribe | undefined;
   private _connection: AccountConnection;
   private _recordsLoading: Promise<AccountRecords> | undefined;
   private _records: AccountRecords | undefined;
@@ -124,7 +125,16 @@ export class AuthorizationStore {
   }
 
   startAuthListener(): void {
-    onAuthStateChanged(this._connection.auth, (account) => this._authListenerCallback(account));
+    this._stopAuthListener = onAuthStateChanged(this._connection.auth, (account) =>
+      this._authListenerCallback(account),
+    );
+  }
+
+  /** Stops hearing sign-in changes and the user's record; the app never does, tests and tools do. */
+  close(): void {
+    this._stopAuthListener?.();
+    this._stopAuthListener = undefined;
+    this._stopUserSubscription();
   }
 
   setAppToReady(): void {

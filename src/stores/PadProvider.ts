@@ -46,9 +46,7 @@ export class PadProvider {
       playablePads: computed,
       replaceCatalogue: action,
     });
-    this.updatePlayablePads().catch((error) =>
-      VQFirebaseLogger.logError('PadProvider: first updatePlayablePads failed', error),
-    );
+    this._refreshPlayable();
   }
 
   get searchText(): string {
@@ -67,9 +65,7 @@ export class PadProvider {
   /** Selects the library key and recomputes the pads playable in it. */
   set padKey(key: Key) {
     runInAction(() => (this._padKey = key));
-    this.updatePlayablePads().catch((error) =>
-      VQFirebaseLogger.logError('PadProvider: updatePlayablePads failed', error),
-    );
+    this._refreshPlayable();
   }
 
   /** The catalogue in catalogue order, as a new list the caller may reorder. */
@@ -88,9 +84,7 @@ export class PadProvider {
   replaceCatalogue(pads: Pad[]): void {
     this._pads = pads;
     this._padsById = byFirstId(pads);
-    this.updatePlayablePads().catch((error) =>
-      VQFirebaseLogger.logError('PadProvider: updatePlayablePads failed', error),
-    );
+    this._refreshPlayable();
   }
 
   setup(authorizationStore: UserSource): void {
@@ -122,6 +116,12 @@ export class PadProvider {
     const downloaded = new Set(await this.getDownloadedPadIDs(key));
     if (run !== this._playableRun) return;
     runInAction(() => (this._playablePads = pads.filter((pad) => downloaded.has(pad.id))));
+  }
+
+  private _refreshPlayable(): void {
+    this.updatePlayablePads().catch((error) =>
+      VQFirebaseLogger.logError('PadProvider: updatePlayablePads failed', error),
+    );
   }
 
   /** The pad library's sections: every pad in the default key, else the playable ones, searched. */

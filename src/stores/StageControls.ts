@@ -1,5 +1,6 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
+import { messageOf } from '../config/messageOf';
 import {
   actionFor,
   clear,
@@ -122,7 +123,7 @@ export class StageControls {
         (error: unknown) => {
           VQFirebaseLogger.logDebug('StageControls: no MIDI', error);
           this._listening = undefined;
-          runInAction(() => (this._midiProblem = error instanceof Error ? error.message : String(error)));
+          runInAction(() => (this._midiProblem = messageOf(error)));
         },
       );
   }

@@ -119,7 +119,7 @@ export class PlayingSet {
   /** The list and the current song take their new records; the playing song is heard as it now stands. */
   followEdits(songs: readonly Song[], crossfade: number): void {
     const edits = songEdits(songs, this._list, this._song);
-    if (edits.list !== this._list) this._list = edits.list;
+    this._list = edits.list;
     const edited = edits.current;
     if (edited) {
       this._song = edited;

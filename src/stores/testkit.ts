@@ -102,15 +102,20 @@ export interface SecondClient {
   close(): Promise<void>;
 }
 
-/** Another device signed in to the same account: a second Firebase app with the same settings. */
-export async function secondClient(email: string, password: string): Promise<SecondClient> {
+/** A Firebase app of its own with the app's settings, its Auth and database on the local backend. */
+function localApp(label: string) {
   const backend = localBackend();
-  const { options } = getApp();
-  const app = initializeApp(options, `second-${Math.random()}`);
+  const app = initializeApp(getApp().options, `${label}-${Math.random()}`);
   const auth = getAuth(app);
   connectAuthEmulator(auth, `http://${backend.host}:${backend.authPort}`, { disableWarnings: true });
   const db = getDatabase(app);
   connectDatabaseEmulator(db, backend.host, backend.databasePort);
+  return { app, auth, db };
+}
+
+/** Another device signed in to the same account: a second Firebase app with the same settings. */
+export async function secondClient(email: string, password: string): Promise<SecondClient> {
+  const { app, auth, db } = localApp('second');
   await signInWithEmailAndPassword(auth, email, password);
   return { auth, db, close: () => deleteApp(app) };
 }
@@ -136,12 +141,7 @@ export async function deviceInstance(
     import('../models/userRecordSync'),
     import('../platform/deviceStore'),
   ]);
-  const backend = localBackend();
-  const app = initializeApp(getApp().options, `device-${Math.random()}`);
-  const auth = getAuth(app);
-  connectAuthEmulator(auth, `http://${backend.host}:${backend.authPort}`, { disableWarnings: true });
-  const db = getDatabase(app);
-  connectDatabaseEmulator(db, backend.host, backend.databasePort);
+  const { app, auth, db } = localApp('device');
   const copy = deviceCopyOn(fileDeviceStore(folder));
   const userRef = (uid: string) => ref(db, '/Users/' + uid);
   const sync = userRecordSyncOn({ userRef, connectedRef: () => ref(db, '.info/connected'), copy, now });
