@@ -9,7 +9,7 @@ import { useStore } from './StoreContext';
  * network to fetch it: its rows then say so rather than offer a sound that cannot come.
  */
 export function useImportedPadElsewhere(pad: Pad | undefined): boolean {
-  const online = useStore().hasNetworkConnection ?? true;
+  const online = useStore().hasNetworkConnection;
   const [elsewhere, setElsewhere] = useState(false);
   const stored = pad?.isCustom ? pad.storage : undefined;
   useEffect(() => {
