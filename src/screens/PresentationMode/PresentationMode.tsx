@@ -7,9 +7,9 @@ import { PageContainer } from '../../components/PageContainer';
 import { Slider } from '../../components/Slider';
 import { stageActionsOf } from '../../components/stageActions';
 import { Text } from '../../components/Text';
-import { useImportedPadElsewhere } from '../../components/useImportedPadElsewhere';
+import { useUnplayableReason } from '../../components/useImportedPadElsewhere';
 import { Images } from '../../config/images';
-import { AlertStrings, CustomPads, PresentationMode as Texts } from '../../config/texts';
+import { PresentationMode as Texts } from '../../config/texts';
 import { Colors, IconSizes, Sizes, Spacing, STYLE_CONSTANTS } from '../../config/theme';
 import type { StageAction } from '../../models/stageControls';
 import { Header } from '../../navigation/Header';
@@ -59,7 +59,7 @@ export function PresentationMode({ store, navigation }: ScreenProps) {
 
   const song = audioStore?.currentSong;
   const pad = audioStore?.currentPad;
-  const elsewhere = useImportedPadElsewhere(pad);
+  const unplayable = useUnplayableReason(audioStore);
   const padProvider = store.padProvider;
   if (!audioStore || !padProvider || !song || !pad) return <PageContainer />;
   const next = audioStore.nextSong;
@@ -108,9 +108,9 @@ export function PresentationMode({ store, navigation }: ScreenProps) {
             {pad.name + ' -  ' + song.key + ' - ' + song.tempo + ' BPM'}
           </Text.Default>
         )}
-        {elsewhere || audioStore.loadFailed ? (
+        {unplayable ? (
           <Text.Default role="status" style={styles.notLoaded}>
-            {elsewhere ? CustomPads.onAnotherDevice : AlertStrings.noPadLoaded}
+            {unplayable}
           </Text.Default>
         ) : null}
         <View style={styles.controls}>
