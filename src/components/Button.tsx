@@ -52,12 +52,13 @@ interface LabelButtonProps {
   pressed?: boolean;
 }
 
+/** A toggle's state, on while pressed; nothing for a plain button. */
+export function pressedState(pressed: boolean | undefined) {
+  // The web reads aria-pressed, the phones' screen readers the checked state.
+  return pressed === undefined ? {} : { 'aria-pressed': pressed, accessibilityState: { checked: pressed } };
+}
+
 function Header({ label, onPress, children, style, testID, accessibilityLabel, pressed }: LabelButtonProps) {
-  const toggle =
-    pressed === undefined
-      ? {}
-      : // The web reads aria-pressed, the phones' screen readers the checked state.
-        { 'aria-pressed': pressed, accessibilityState: { checked: pressed } };
   return (
     <Default
       onPress={onPress}
@@ -65,7 +66,7 @@ function Header({ label, onPress, children, style, testID, accessibilityLabel, p
       style={[styles.headerInner, style]}
       testID={testID}
       accessibilityLabel={accessibilityLabel}
-      {...toggle}
+      {...pressedState(pressed)}
     >
       {label ? <Text.ButtonText style={styles.headerLabel}>{label}</Text.ButtonText> : null}
       {children}

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 
 import type { StageAction } from '../models/stageControls';
 import type { ApplicationStore } from '../stores/ApplicationStore';
-import { stageActions } from './stageActions';
+import { stageActionsOf } from './stageActions';
 
 // Stop all and Play/Pause act from anywhere in the main view; the others only on the stage.
 const ANYWHERE: readonly StageAction[] = ['stopAll', 'playPause'];
@@ -12,11 +12,8 @@ export function StageControlListener({ store }: { store: ApplicationStore }) {
   useEffect(
     () =>
       store.stageControls.onMidiAction((action) => {
-        const audioStore = store.audioStore;
-        const user = store.authorizationStore.user;
-        if (!audioStore || !user) return;
         if (!ANYWHERE.includes(action) && !store.presentationStore.isPresentationModeOn) return;
-        stageActions(audioStore, user.crossfade).run(action);
+        stageActionsOf(store)?.run(action);
       }),
     [store],
   );

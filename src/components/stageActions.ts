@@ -1,4 +1,5 @@
 import type { StageAction } from '../models/stageControls';
+import type { ApplicationStore } from '../stores/ApplicationStore';
 import type { AudioStore } from '../stores/AudioStore';
 import { alertError } from './modals/alerts';
 import { togglePlayback, type PlaybackStep } from './togglePlayback';
@@ -34,4 +35,11 @@ export function stageActions(audioStore: AudioStore, crossfade: number) {
       else void actions[action]();
     },
   };
+}
+
+/** The stage actions for the store's audio and signed-in user; none before both are there. */
+export function stageActionsOf(store: ApplicationStore) {
+  const audioStore = store.audioStore;
+  const user = store.authorizationStore.user;
+  return audioStore && user ? stageActions(audioStore, user.crossfade) : undefined;
 }

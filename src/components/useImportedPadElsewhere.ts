@@ -1,7 +1,9 @@
 import { useEffect, useState } from 'react';
 
+import { AlertStrings, CustomPads } from '../config/texts';
 import type { Pad } from '../models/Pad';
 import { importedPadElsewhere } from '../services/importedPadFiles';
+import type { AudioStore } from '../stores/AudioStore';
 import { useStore } from './StoreContext';
 
 /**
@@ -9,7 +11,7 @@ import { useStore } from './StoreContext';
  * network to fetch it: its rows then say so rather than offer a sound that cannot come.
  */
 export function useImportedPadElsewhere(pad: Pad | undefined): boolean {
-  const online = useStore().hasNetworkConnection ?? true;
+  const online = useStore().hasNetworkConnection;
   const [elsewhere, setElsewhere] = useState(false);
   const stored = pad?.isCustom ? pad.storage : undefined;
   useEffect(() => {
@@ -27,4 +29,11 @@ export function useImportedPadElsewhere(pad: Pad | undefined): boolean {
     };
   }, [pad, stored, online]);
   return elsewhere && !online;
+}
+
+/** Why the current pad does not sound, when it does not: its file is on another device only, or it did not load. */
+export function useUnplayableReason(audioStore: AudioStore | undefined): string | undefined {
+  const elsewhere = useImportedPadElsewhere(audioStore?.currentPad);
+  if (elsewhere) return CustomPads.onAnotherDevice;
+  return audioStore?.loadFailed ? AlertStrings.noPadLoaded : undefined;
 }

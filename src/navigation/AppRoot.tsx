@@ -71,22 +71,15 @@ export const AppRoot = observer(function AppRoot({
   store: ApplicationStore;
   loadMainView: MainViewLoader;
 }) {
-  const authorizationStore = store.authorizationStore;
+  const { appIsReady, user, accountError, authStateKnown } = store.authorizationStore;
   // A remembered sign-in is being restored: neither the sign-in screens nor the main view yet.
-  const restoring =
-    !!authorizationStore && !authorizationStore.authStateKnown && !authorizationStore.appIsReady;
+  const restoring = !authStateKnown && !appIsReady;
   // On the sign-in screens, the main view's piece waits until they have faded in: nobody signs in sooner.
-  const signingIn = !!authorizationStore && !authorizationStore.user && !authorizationStore.appIsReady;
-  const MainView = useMainView(
-    loadMainView,
-    !!authorizationStore && !restoring,
-    signingIn ? FADE_DURATION_MS : 0,
-  );
+  const signingIn = !user && !appIsReady;
+  const MainView = useMainView(loadMainView, !restoring, signingIn ? FADE_DURATION_MS : 0);
   useEffect(() => {
     if (!restoring) SplashScreen.hideAsync().catch(() => undefined);
   }, [restoring]);
-  if (!authorizationStore) return null;
-  const { appIsReady, user, accountError, authStateKnown } = authorizationStore;
   const mainViewVisible = appIsReady;
   const signInVisible = authStateKnown && !appIsReady && !user && !accountError;
   return (

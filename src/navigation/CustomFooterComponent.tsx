@@ -40,11 +40,11 @@ export const CustomFooterComponent = observer(function CustomFooterComponent({
   const store = useStore();
   const presentationStore = store.presentationStore;
   const goToPresentationMode = () => {
-    if (store.audioStore && store.authorizationStore.user) presentationStore?.presentationModeIsOn();
+    if (store.audioStore && store.authorizationStore.user) presentationStore.presentationModeIsOn();
   };
   return (
     <View>
-      {presentationStore?.isPresentationModeOn ? null : (
+      {presentationStore.isPresentationModeOn ? null : (
         <MiniPlayer audioStore={store.audioStore} goToPresentationMode={goToPresentationMode} />
       )}
       <View role="navigation">
@@ -58,7 +58,7 @@ export const CustomFooterComponent = observer(function CustomFooterComponent({
                 selected={index === navigationState.index}
                 tint={index === navigationState.index ? activeTintColor : inactiveTintColor}
                 onPress={() => {
-                  presentationStore?.clearPresentationState();
+                  presentationStore.clearPresentationState();
                   jumpToIndex(index);
                 }}
               />

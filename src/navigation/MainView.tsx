@@ -79,7 +79,7 @@ export function MainView({ store }: { store: ApplicationStore }) {
               initialRouteName={store.liveFollow.linkedCode ? Routes.Playlists : Routes.PadLibrary}
               screenLayout={({ children }) => (
                 // The tab bar stays usable under presentation mode; the tab's screens do not.
-                <Covered covered={() => !!store.presentationStore.isPresentationModeOn}>{children}</Covered>
+                <Covered covered={() => store.presentationStore.isPresentationModeOn}>{children}</Covered>
               )}
               tabBar={(props) => (
                 <CustomFooterComponent

@@ -76,8 +76,7 @@ export class DecodedAudioCache<T> {
   async acquire(key: string, decode: () => Promise<T>): Promise<Held<T>> {
     let entry = this.entries.get(key);
     if (entry) {
-      this.entries.delete(key);
-      this.entries.set(key, entry);
+      this.touch(entry);
     } else {
       const created: Entry<T> = { key, decoding: decode(), value: undefined, bytes: 0, holds: 0 };
       entry = created;
@@ -101,14 +100,7 @@ export class DecodedAudioCache<T> {
       entry.holds -= 1;
       throw error;
     }
-    const owner = entry;
-    return {
-      value,
-      release: once(() => {
-        owner.holds -= 1;
-        this.makeRoom(0);
-      }),
-    };
+    return this.heldBy(entry, value);
   }
 
   /** The value for `key` at once when it is decoded and cached, held until `release`; else undefined. */
@@ -116,9 +108,19 @@ export class DecodedAudioCache<T> {
     const entry = this.entries.get(key);
     const value = entry?.value;
     if (!entry || value === undefined) return undefined;
-    this.entries.delete(key);
-    this.entries.set(key, entry);
+    this.touch(entry);
     entry.holds += 1;
+    return this.heldBy(entry, value);
+  }
+
+  /** Marks the entry as the most recently used. */
+  private touch(entry: Entry<T>): void {
+    this.entries.delete(entry.key);
+    this.entries.set(entry.key, entry);
+  }
+
+  /** The caller's hold on `entry`, counted already, given back once by `release`. */
+  private heldBy(entry: Entry<T>, value: T): Held<T> {
     return {
       value,
       release: once(() => {

@@ -70,10 +70,7 @@ export class SoundEngine implements SoundHost, VoiceHost {
    * its later voices.
    */
   async load(location: string): Promise<SoundHandle> {
-    const [held, measure] = await Promise.all([
-      this.cache.acquire(location, () => loadSound(this, location)),
-      this.knownMeasure(location),
-    ]);
+    const [held, measure] = await this.acquireMeasured(location);
     // A file held decoded whole is measured from that copy, never decoded a second time.
     if (!measure) this.measure(location, held.value.whole).catch(() => undefined);
     return new SoundHandle(this, held.value, held.release, measure);
@@ -98,6 +95,14 @@ export class SoundEngine implements SoundHost, VoiceHost {
     return measuring;
   }
 
+  /** The decoded start of the file, held, and its measure when one is known. */
+  private acquireMeasured(location: string) {
+    return Promise.all([
+      this.cache.acquire(location, () => loadSound(this, location)),
+      this.knownMeasure(location),
+    ]);
+  }
+
   private async knownMeasure(location: string): Promise<SoundMeasure | undefined> {
     const under = this.measuring.get(location);
     if (under) return under.catch(() => undefined);
@@ -117,10 +122,7 @@ export class SoundEngine implements SoundHost, VoiceHost {
 
   /** Decodes what a voice of the file starts from, and its measure, and keeps it in memory until the returned function is called. */
   async prepare(location: string): Promise<() => void> {
-    const [held, measure] = await Promise.all([
-      this.cache.acquire(location, () => loadSound(this, location)),
-      this.knownMeasure(location),
-    ]);
+    const [held, measure] = await this.acquireMeasured(location);
     // Its measure too, so that a voice of it can start at once.
     if (!measure) await this.measure(location, held.value.whole).catch(() => undefined);
     return held.release;

@@ -228,8 +228,8 @@ export class SoundHandle {
 
   /** A stage of a voice nobody hears jumps; one that sounds glides. */
   private moveTo(line: ParamLine, value: number): void {
-    const silent = !this.playback || this.silentStart() !== undefined;
-    if (silent) line.setAt(value, this.silentStart() ?? this.engine.timers.now());
+    const silentAt = this.silentStart();
+    if (!this.playback || silentAt !== undefined) line.setAt(value, silentAt ?? this.engine.timers.now());
     else line.glide(value, this.engine.timers.now() + TURN_SECONDS, GLIDE_SECONDS);
   }
 

@@ -112,15 +112,15 @@ async function fileSize(host: MeasureHost, location: string): Promise<number | u
   return file.size;
 }
 
-const seconds = v.pipe(v.number(), v.minValue(0));
+const notNegative = v.pipe(v.number(), v.minValue(0));
 
 /** The measure as kept beside its file: the file's size then, and a loudness of null for silence. */
 const keptMeasureSchema = v.object({
   version: v.literal(KEPT_VERSION),
   size: v.number(),
-  loopStart: seconds,
-  loopEnd: seconds,
-  peak: seconds,
+  loopStart: notNegative,
+  loopEnd: notNegative,
+  peak: notNegative,
   loudness: v.nullable(v.number()),
 });
 

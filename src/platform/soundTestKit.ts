@@ -122,12 +122,15 @@ function landLate(context: OfflineAudioContext, now: () => number, late: number)
       });
     });
   };
-  const createGain = context.createGain.bind(context);
-  context.createGain = () => {
-    const node = createGain();
-    delay(node.gain);
-    return node;
-  };
+  const delayed =
+    <N>(create: () => N, param: (node: N) => AudioParam) =>
+    () => {
+      const node = create();
+      delay(param(node));
+      return node;
+    };
+  context.createGain = delayed(context.createGain.bind(context), (node) => node.gain);
+  context.createStereoPanner = delayed(context.createStereoPanner.bind(context), (node) => node.pan);
   const createSource = context.createBufferSource.bind(context);
   context.createBufferSource = () => {
     const source = createSource();
@@ -136,12 +139,6 @@ function landLate(context: OfflineAudioContext, now: () => number, late: number)
     source.start = (when = 0, ...rest: number[]) => start(Math.max(when, now() + late), ...rest);
     source.stop = (when = 0) => stop(Math.max(when, now() + late));
     return source;
-  };
-  const createPanner = context.createStereoPanner.bind(context);
-  context.createStereoPanner = () => {
-    const node = createPanner();
-    delay(node.pan);
-    return node;
   };
   return () => commits.forEach((commit) => commit());
 }

@@ -3,7 +3,7 @@ import { Image, StyleSheet, TouchableOpacity, View, type ImageSourcePropType } f
 
 import { Key } from '../../config/keys';
 import { Images } from '../../config/images';
-import { AlertStrings, CustomPads, PresentationMode as StageTexts } from '../../config/texts';
+import { PresentationMode as StageTexts } from '../../config/texts';
 import { Colors, IconSizes, RowHeights, Sizes, Spacing, STYLE_CONSTANTS } from '../../config/theme';
 import { VQFirebaseLogger } from '../../platform/VQFirebaseLogger';
 import type { Pad } from '../../models/Pad';
@@ -13,7 +13,7 @@ import { PadIcon } from '../PadIcon';
 import { Text } from '../Text';
 import { togglePlayback, type PlaybackStep } from '../togglePlayback';
 import { useStore } from '../StoreContext';
-import { useImportedPadElsewhere } from '../useImportedPadElsewhere';
+import { useUnplayableReason } from '../useImportedPadElsewhere';
 
 export interface PlayerDetailsProps {
   icon?: string;
@@ -111,11 +111,9 @@ function useCrossfade(): number | undefined {
 
 /** The bar's subtitle: why the current pad does not sound, when it does not, else `otherwise`. */
 function useSubtitle(audioStore: AudioStore, otherwise: (pad: Pad) => string): string {
+  const reason = useUnplayableReason(audioStore);
   const pad = audioStore.currentPad;
-  const elsewhere = useImportedPadElsewhere(pad);
-  if (elsewhere) return CustomPads.onAnotherDevice;
-  if (audioStore.loadFailed) return AlertStrings.noPadLoaded;
-  return pad ? otherwise(pad) : '';
+  return reason ?? (pad ? otherwise(pad) : '');
 }
 
 /** Runs a play or pause; a failure, thrown or rejected, is logged and shown in the error alert. */

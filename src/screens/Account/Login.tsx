@@ -18,7 +18,6 @@ export function Login({ navigation, store }: ScreenProps) {
   const authorizationStore = store.authorizationStore;
 
   const login = async () => {
-    if (!authorizationStore) return;
     setIsLoading(true);
     const response = await authorizationStore.login(email, password);
     // On success the root view fades this stack out; the spinner stays until then.
@@ -29,7 +28,6 @@ export function Login({ navigation, store }: ScreenProps) {
   };
 
   const resetPassword = async (address: string) => {
-    if (!authorizationStore) return;
     try {
       await authorizationStore.resetPassword(address);
       dialogs.alert(

@@ -14,7 +14,6 @@ export function SignUp({ navigation, store }: ScreenProps) {
 
   const signUp = async () => {
     const authorizationStore = store.authorizationStore;
-    if (!authorizationStore) return;
     setIsLoading(true);
     VQFirebaseLogger.logDebug('SignUp: Pressed signup');
     const response = await authorizationStore.signUp(email, password);

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
 
 import { Button } from '../../components/Button';
@@ -102,19 +102,16 @@ const Following = observer(function Following({ live }: { live: LiveFollowStore 
 /** The follower's stage view of a live set; leaving it stops following. */
 export function LiveSet({ store, navigation, route }: ScreenProps) {
   const live = store.liveFollow;
-  const current = useRef(live);
-  current.current = live;
   const opened = textParam(route, 'code');
 
   useEffect(() => {
     navigation.setParams({ goBack: () => navigation.goBack() });
     const code = opened === undefined ? undefined : liveCodeOf(opened);
-    if (code) current.current?.follow(code);
-    return () => current.current?.unfollow();
+    if (code) live.follow(code);
+    return () => live.unfollow();
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen is first shown
   }, []);
 
-  if (!live) return <PageContainer />;
   const { code, status } = live;
   if (code && status !== 'missing') {
     return (

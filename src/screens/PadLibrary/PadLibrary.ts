@@ -68,7 +68,7 @@ export function usePadLibrary({ store, setNavigationParams }: PadLibraryPageProp
   const header = useMemo(
     () => ({
       _handlePressUploadSongs: () => {
-        void viewDeviceLibrary(() => current.current?.authorizationStore.user);
+        void viewDeviceLibrary(() => current.current.authorizationStore.user);
       },
       _handlePressChangeKey: (_index: number, key: string) => changeKey(current.current, key),
       _handleTextSearch: (text: string) => searchPads(current.current, text),

@@ -20,8 +20,8 @@ export function SelectSongs({ store, navigation, route }: ScreenProps) {
 
   useEffect(() => {
     const selectCreatedSongs = () => {
-      const user = current.current?.authorizationStore.user;
-      if (!current.current || !user) return;
+      const user = current.current.authorizationStore.user;
+      if (!user) return;
       const playlist = playlistId === undefined ? undefined : user.getPlaylistById(playlistId);
       if (playlist) for (const id of chosen.current) playlist.addSong(id);
       user.updateUserObject().catch((error: unknown) => {

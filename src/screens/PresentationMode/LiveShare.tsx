@@ -12,7 +12,6 @@ import { liveLink } from '../../platform/liveLink';
 /** Presentation mode's header button: shares the playing list live, or ends the share. */
 export const ShareLiveButton = observer(function ShareLiveButton() {
   const liveShare = useStore().liveShare;
-  if (!liveShare) return null;
   if (liveShare.code)
     return <Button.HeaderText label={Texts.stopSharing} onPress={() => void liveShare.stop()} />;
   return (

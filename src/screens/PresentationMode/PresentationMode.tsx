@@ -1,33 +1,26 @@
 import { useEffect, useRef } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View, type ImageSourcePropType } from 'react-native';
 
 import { Button } from '../../components/Button';
 import { PadIcon } from '../../components/PadIcon';
 import { PageContainer } from '../../components/PageContainer';
 import { Slider } from '../../components/Slider';
-import { stageActions } from '../../components/stageActions';
+import { stageActionsOf } from '../../components/stageActions';
 import { Text } from '../../components/Text';
-import { useImportedPadElsewhere } from '../../components/useImportedPadElsewhere';
+import { useUnplayableReason } from '../../components/useImportedPadElsewhere';
 import { Images } from '../../config/images';
-import { AlertStrings, CustomPads, PresentationMode as Texts } from '../../config/texts';
+import { PresentationMode as Texts } from '../../config/texts';
 import { Colors, IconSizes, Sizes, Spacing, STYLE_CONSTANTS } from '../../config/theme';
 import type { StageAction } from '../../models/stageControls';
 import { Header } from '../../navigation/Header';
 import type { NavigationOptions, ScreenProps } from '../../navigation/screenTypes';
 import { keyPresses } from '../../platform/keyPresses';
-import type { ApplicationStore } from '../../stores/ApplicationStore';
 import { LiveCode, ShareLiveButton } from './LiveShare';
 import { NextSong } from './NextSong';
 
 const VOLUME_STEP = 0.05;
 /** From this window width on, the stage is laid out for a tablet on a music stand. */
 const STAGE_LAYOUT_WIDTH = 768;
-
-function actionsOf(store: ApplicationStore) {
-  const audioStore = store.audioStore;
-  const user = store.authorizationStore.user;
-  return audioStore && user ? stageActions(audioStore, user.crossfade) : undefined;
-}
 
 /** The stage view of the playing list: the song, previous / play-pause / next, volume and "Up Next:". */
 export function PresentationMode({ store, navigation }: ScreenProps) {
@@ -38,14 +31,14 @@ export function PresentationMode({ store, navigation }: ScreenProps) {
 
   useEffect(() => {
     navigation.setParams({
-      goBack: () => current.current?.presentationStore.clearPresentationState(),
+      goBack: () => current.current.presentationStore.clearPresentationState(),
       isMetronome: true,
       accessory: <ShareLiveButton />,
-      onPressRight: () => actionsOf(current.current)?.toggleMetronome(),
+      onPressRight: () => stageActionsOf(current.current)?.toggleMetronome(),
     });
     // The screen goes when the overlay's fade-out has ended, and the metronome with it.
     return () => {
-      const leaving = current.current?.audioStore;
+      const leaving = current.current.audioStore;
       if (leaving?.metronomeIsPlaying) leaving.stopMetronome();
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen is first shown
@@ -56,9 +49,9 @@ export function PresentationMode({ store, navigation }: ScreenProps) {
   }, [navigation, metronomeIsPlaying]);
 
   keyPresses.useKeyPresses((code) => {
-    const action = current.current?.stageControls.actionOf({ kind: 'key', code });
-    const actions = actionsOf(current.current);
-    if (!action || !actions || !current.current?.presentationStore.isPresentationModeOn) return false;
+    const action = current.current.stageControls.actionOf({ kind: 'key', code });
+    const actions = stageActionsOf(current.current);
+    if (!action || !actions || !current.current.presentationStore.isPresentationModeOn) return false;
     actions.run(action);
     return true;
   }, true);
@@ -66,17 +59,25 @@ export function PresentationMode({ store, navigation }: ScreenProps) {
 
   const song = audioStore?.currentSong;
   const pad = audioStore?.currentPad;
-  const elsewhere = useImportedPadElsewhere(pad);
+  const unplayable = useUnplayableReason(audioStore);
   const padProvider = store.padProvider;
   if (!audioStore || !padProvider || !song || !pad) return <PageContainer />;
   const next = audioStore.nextSong;
   const nextPad = next ? padProvider.getPad(next.padId) : undefined;
   const list = audioStore.currentlyPlayingList;
   const place = list.findIndex((entry) => entry.id === song.id) + 1;
-  const run = (action: StageAction) => actionsOf(current.current)?.run(action);
+  const run = (action: StageAction) => stageActionsOf(current.current)?.run(action);
   const stage = width >= STAGE_LAYOUT_WIDTH;
   const look = stage ? stageStyles : phoneStyles;
   const iconSize = stage ? IconSizes.STAGE_TRANSPORT : IconSizes.XL;
+  const transport: { action: StageAction; icon: ImageSourcePropType; label: string }[] = [
+    { action: 'previous', icon: Images.previous, label: 'Previous' },
+    audioStore.isPlaying
+      ? { action: 'playPause', icon: Images.pause, label: 'Pause' }
+      : { action: 'playPause', icon: Images.play, label: 'Play' },
+    { action: 'next', icon: Images.next, label: 'Next' },
+    { action: 'stopAll', icon: Images.stop, label: Texts.stopAll },
+  ];
 
   return (
     <PageContainer>
@@ -107,36 +108,21 @@ export function PresentationMode({ store, navigation }: ScreenProps) {
             {pad.name + ' -  ' + song.key + ' - ' + song.tempo + ' BPM'}
           </Text.Default>
         )}
-        {elsewhere || audioStore.loadFailed ? (
+        {unplayable ? (
           <Text.Default role="status" style={styles.notLoaded}>
-            {elsewhere ? CustomPads.onAnotherDevice : AlertStrings.noPadLoaded}
+            {unplayable}
           </Text.Default>
         ) : null}
         <View style={styles.controls}>
-          <Button.Player
-            icon={Images.previous}
-            iconSize={iconSize}
-            onPress={() => run('previous')}
-            accessibilityLabel="Previous"
-          />
-          <Button.Player
-            icon={audioStore.isPlaying ? Images.pause : Images.play}
-            iconSize={iconSize}
-            onPress={() => run('playPause')}
-            accessibilityLabel={audioStore.isPlaying ? 'Pause' : 'Play'}
-          />
-          <Button.Player
-            icon={Images.next}
-            iconSize={iconSize}
-            onPress={() => run('next')}
-            accessibilityLabel="Next"
-          />
-          <Button.Player
-            icon={Images.stop}
-            iconSize={iconSize}
-            onPress={() => run('stopAll')}
-            accessibilityLabel={Texts.stopAll}
-          />
+          {transport.map(({ action, icon, label }) => (
+            <Button.Player
+              key={action}
+              icon={icon}
+              iconSize={iconSize}
+              onPress={() => run(action)}
+              accessibilityLabel={label}
+            />
+          ))}
         </View>
         <Slider
           testID="volume"

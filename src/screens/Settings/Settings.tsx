@@ -52,7 +52,7 @@ export function Settings({ store }: ScreenProps) {
   const user = store.authorizationStore.user;
   // Set from the user once; afterwards it follows only the thumb.
   const [crossfadeDuration, setCrossfadeDuration] = useState(() => (user ? Math.round(user.crossfade) : 8));
-  if (!user || !store) return null;
+  if (!user) return null;
 
   const storeCrossfade = (position: number) => {
     user

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Button } from '../../components/Button';
+import { Button, pressedState } from '../../components/Button';
 import { useStore } from '../../components/StoreContext';
 import { DarkGradient } from '../../components/Gradients';
 import { Text } from '../../components/Text';
@@ -24,15 +24,13 @@ function SmallButton({
   onPress: () => void;
   pressed?: boolean;
 }) {
-  const toggle =
-    pressed === undefined ? {} : { 'aria-pressed': pressed, accessibilityState: { checked: pressed } };
   return (
     <Button.Default
       onPress={onPress}
       accessibilityLabel={name}
       containerStyle={[styles.button, pressed ? styles.buttonOn : null]}
       style={styles.buttonInner}
-      {...toggle}
+      {...pressedState(pressed)}
     >
       <Text.ButtonText style={styles.buttonText}>{label}</Text.ButtonText>
     </Button.Default>
@@ -48,7 +46,7 @@ export const StageControlsBlock = observer(function StageControlsBlock({
   const learning = controls.learning;
   // A Learn waits only while this screen is in front: a key meant for the stage is never learned.
   const focused = useIsFocused();
-  const presenting = useStore().presentationStore.isPresentationModeOn ?? false;
+  const presenting = useStore().presentationStore.isPresentationModeOn;
   const inFront = focused && !presenting;
   useEffect(() => {
     if (inFront) return () => controls.cancelLearning();

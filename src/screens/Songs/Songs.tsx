@@ -53,7 +53,7 @@ export function Songs({ store, navigation }: ScreenProps) {
   }, []);
 
   const user = store.authorizationStore.user;
-  if (!store || !user) return <PageContainer />;
+  if (!user) return <PageContainer />;
   const songs = librarySongs(user.songs, searchText, (padId) => store.padProvider?.getPad(padId));
 
   const handlePressModalSelection = (state: ModalState, songId: string) => {
