@@ -103,7 +103,7 @@ export const customPadSchema = v.object({
   name: text(''),
   key: text(Key.NONE),
   file: text(''),
-  storage: v.optional(v.fallback(v.union([storedFileSchema, v.undefined()]), undefined)),
+  storage: v.fallback(v.optional(storedFileSchema), undefined),
 });
 
 const userRecordSchema = v.object({
