@@ -4,3 +4,8 @@ export function messageOf(error: unknown): string {
   if (typeof error === 'object' && error !== null && 'message' in error) return String(error.message);
   return String(error);
 }
+
+/** Whether the database refused the request by its rules, rather than failing to reach it. */
+export function isPermissionDenied(error: unknown): boolean {
+  return /permission.?denied/i.test(messageOf(error));
+}

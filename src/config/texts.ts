@@ -45,8 +45,6 @@ export const PadLibrary = {
   yes: 'Yes',
   Cancel: 'Cancel',
   errorOccurred: 'An Error occurred while trying to add your custom pad.',
-  error: 'Error',
-  ok: 'Ok',
   downloadingMessage: (hasNetworkConnection: boolean) =>
     hasNetworkConnection
       ? 'Saving Pads...'

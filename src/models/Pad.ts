@@ -41,7 +41,6 @@ export class Pad {
   private _icon: string | undefined;
   private _audio: AudioEntry[];
   private _key: string | undefined;
-  private _file: string | undefined;
   private _storage: StoredFile | undefined;
 
   constructor({ id, name, icon, isCustom, audio, key, loopStart, loopEnd, storage }: PadInit) {
@@ -53,10 +52,7 @@ export class Pad {
     this.loopStart = loopStart;
     this.loopEnd = loopEnd;
     this._storage = storage;
-    if (isCustom) {
-      this._key = key || Key.NONE;
-      this._file = this._audio[0]?.file;
-    }
+    if (isCustom) this._key = key || Key.NONE;
   }
 
   get name(): string {
@@ -87,7 +83,7 @@ export class Pad {
   }
 
   getAudioForKey(key: string): string | undefined {
-    if (this.isCustom) return this._file;
+    if (this.isCustom) return this._audio[0]?.file;
     return this._audio.find((entry) => entry.key === key)?.file;
   }
 

@@ -6,7 +6,14 @@ import { Pad, type CustomPadRecord } from './Pad';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 import { Playlist, type PlaylistRecord } from './Playlist';
 import { listsByKey } from './recordKeys';
-import { changesBetween, emptyState, LIST_FIELDS, type ListField, type RecordState } from './recordChanges';
+import {
+  changesBetween,
+  emptyState,
+  LIST_FIELDS,
+  type ListField,
+  type RecordState,
+  type SettingField,
+} from './recordChanges';
 import { readUserRecord } from './recordSchemas';
 import { isRecord, readEach, type StoredRecord } from './records';
 import { Song, type SongRecord } from './Song';
@@ -246,19 +253,12 @@ export class User {
 
   /** The record as this version stores it: an empty list is no field. */
   toFirebaseData(): UserRecord {
-    const record: UserRecord = {
-      emailAddress: this._email,
-      crossFade: this._crossfade || DEFAULT_CROSSFADE,
-      tutorialIsComplete: this._tutorialIsComplete,
-    };
-    const lists = {
-      songs: mapById(this._songs, (song) => song.toFirebaseData()),
-      playlists: mapById(this._playlists, (playlist) => playlist.toFirebaseData()),
-      customPads: mapById(this._customPads, (pad) => pad.toFirebaseData()),
-    };
-    if (this._songs.length > 0) record.songs = lists.songs;
-    if (this._playlists.length > 0) record.playlists = lists.playlists;
-    if (this._customPads.length > 0) record.customPads = lists.customPads;
+    const record: UserRecord = this._settings();
+    if (this._songs.length > 0) record.songs = mapById(this._songs, (song) => song.toFirebaseData());
+    if (this._playlists.length > 0)
+      record.playlists = mapById(this._playlists, (playlist) => playlist.toFirebaseData());
+    if (this._customPads.length > 0)
+      record.customPads = mapById(this._customPads, (pad) => pad.toFirebaseData());
     return record;
   }
 
@@ -296,16 +296,20 @@ export class User {
       );
     };
     return {
-      settings: {
-        emailAddress: this._email,
-        crossFade: this._crossfade || DEFAULT_CROSSFADE,
-        tutorialIsComplete: this._tutorialIsComplete,
-      },
+      settings: this._settings(),
       lists: {
         songs: items('songs', this._songs, previous?._songs),
         playlists: items('playlists', this._playlists, previous?._playlists),
         customPads: items('customPads', this._customPads, previous?._customPads),
       },
+    };
+  }
+
+  private _settings(): Pick<UserRecord, SettingField> {
+    return {
+      emailAddress: this._email,
+      crossFade: this._crossfade || DEFAULT_CROSSFADE,
+      tutorialIsComplete: this._tutorialIsComplete,
     };
   }
 

@@ -39,7 +39,8 @@ export type RecordChange =
       base: StoredRecord;
     };
 
-const same = (a: unknown, b: unknown) => a === b || JSON.stringify(a) === JSON.stringify(b);
+/** Whether two stored values hold the same. */
+export const same = (a: unknown, b: unknown) => a === b || JSON.stringify(a) === JSON.stringify(b);
 
 /**
  * What changed from `seen` to `now`, item by item and field by field. `withoutId` names items stored

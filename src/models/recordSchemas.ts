@@ -3,6 +3,7 @@ import * as v from 'valibot';
 import { DEFAULT_CROSSFADE, DEFAULT_TEMPO } from '../config/constants';
 import { Key } from '../config/keys';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
+import { isRecord } from './records';
 
 /**
  * The stored records of a user, read once here: missing fields get their defaults, plain meanings
@@ -102,7 +103,7 @@ export const customPadSchema = v.object({
   name: text(''),
   key: text(Key.NONE),
   file: text(''),
-  storage: v.optional(v.fallback(v.union([storedFileSchema, v.undefined()]), undefined)),
+  storage: v.fallback(v.optional(storedFileSchema), undefined),
 });
 
 const userRecordSchema = v.object({
@@ -131,6 +132,5 @@ export function readItem<S extends v.GenericSchema>(
 
 /** Reads a user record; a value that is no record at all reads as a new account's. */
 export function readUserRecord(value: unknown): v.InferOutput<typeof userRecordSchema> {
-  const record = typeof value === 'object' && value !== null && !Array.isArray(value) ? value : {};
-  return v.parse(userRecordSchema, record);
+  return v.parse(userRecordSchema, isRecord(value) ? value : {});
 }

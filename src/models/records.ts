@@ -13,14 +13,9 @@ export function isMap(value: unknown): value is StoredRecord | unknown[] {
 
 /**
  * Reads every entry of a stored map in the map's order. An entry that cannot be read is logged and
- * handed to `onUnreadable` instead of taking the rest down with it.
+ * left out instead of taking the rest down with it.
  */
-export function readEach<T>(
-  map: unknown,
-  read: (key: string, value: unknown) => T,
-  what: string,
-  onUnreadable?: (key: string, value: unknown) => void,
-): T[] {
+export function readEach<T>(map: unknown, read: (key: string, value: unknown) => T, what: string): T[] {
   if (map === undefined || map === null) return [];
   if (!isMap(map)) {
     VQFirebaseLogger.logError(`${what}: skipped a stored value that is not a map`, map);
@@ -33,7 +28,6 @@ export function readEach<T>(
       results.push(read(key, value));
     } catch (error) {
       VQFirebaseLogger.logError(`${what}: skipped unreadable record ${key}`, error);
-      onUnreadable?.(key, value);
     }
   }
   return results;

@@ -2,7 +2,7 @@ import { child, get, onValue, update, type DatabaseReference } from 'firebase/da
 import * as v from 'valibot';
 
 import { DBRefs } from '../config/firebase';
-import { messageOf } from '../config/messageOf';
+import { isPermissionDenied } from '../config/messageOf';
 import { ToldError } from '../config/toldError';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 import { deviceCopy as defaultCopy, type DeviceCopy } from './deviceCopy';
@@ -10,6 +10,7 @@ import {
   LIST_FIELDS,
   newestRevision,
   pathsOf,
+  same,
   SETTING_FIELDS,
   SETTING_REVISIONS,
   withPaths,
@@ -103,8 +104,6 @@ const SETTING_NAMES: Record<SettingField, string> = {
   tutorialIsComplete: 'The tutorial',
 };
 
-const isDenied = (error: unknown) => /permission.?denied/i.test(messageOf(error));
-
 /** The old whole-record pending write as changes: every item it held, created or replaced whole. */
 function changesOfWholeRecord(record: StoredRecord, seq: number): QueuedChange[] {
   const revision = typeof record.revision === 'number' ? record.revision * REVISION_STEP : 0;
@@ -150,7 +149,7 @@ export function userRecordSyncOn(connection: SyncConnection) {
       const copy = v.safeParse(userCopySchema, stored);
       if (!copy.success) return;
       created.record ??= copy.output.record;
-      created.highest = Math.max(created.highest, newestRevision(copy.output.record));
+      see(created, newestRevision(copy.output.record));
       const kept: Batch[] =
         'queue' in copy.output
           ? copy.output.queue
@@ -161,6 +160,10 @@ export function userRecordSyncOn(connection: SyncConnection) {
     });
     accounts.set(uid, created);
     return created;
+  }
+
+  function see(found: Account, revision: number): void {
+    found.highest = Math.max(found.highest, revision);
   }
 
   function stamp(found: Account): number {
@@ -192,6 +195,11 @@ export function userRecordSyncOn(connection: SyncConnection) {
     keep(uid);
   }
 
+  function deny(change: QueuedChange, what: string): void {
+    VQFirebaseLogger.logError(`User: the database refused ${what}`);
+    finish(change, new Error('Permission denied'));
+  }
+
   function lose(change: QueuedChange, message: string): void {
     VQFirebaseLogger.logDebug(`User: ${message}; the edit made on this device is dropped`);
     lostListeners.forEach((listener) => listener(message));
@@ -210,7 +218,7 @@ export function userRecordSyncOn(connection: SyncConnection) {
       },
       (error: unknown) => {
         found.inFlight.delete(batch.seq);
-        if (!isDenied(error)) {
+        if (!isPermissionDenied(error)) {
           // Kept in the queue, to be sent again when the connection returns.
           VQFirebaseLogger.logError('User: an edit was not sent; it is kept on this device', error);
           return;
@@ -244,39 +252,31 @@ export function userRecordSyncOn(connection: SyncConnection) {
       );
       remove(uid, batch);
       if (typeof revision === 'number' && revision > change.revision) {
-        found.highest = Math.max(found.highest, revision);
+        see(found, revision);
         // The same value set later elsewhere: nothing of this edit is lost.
-        if (JSON.stringify(value) === JSON.stringify(change.value)) finish(change);
+        if (same(value, change.value)) finish(change);
         else lose(change, `${SETTING_NAMES[change.field]} was changed on another device`);
         return;
       }
-      VQFirebaseLogger.logError(`User: the database refused the change of ${change.field}`);
-      finish(change, new Error('Permission denied'));
+      deny(change, `the change of ${change.field}`);
       return;
     }
     if (change.op === 'delete') {
       remove(uid, batch);
-      VQFirebaseLogger.logError(`User: the database refused the change of ${change.id}`);
-      finish(change, new Error('Permission denied'));
+      deny(change, `the change of ${change.id}`);
       return;
     }
     const snapshot = await get(child(connection.userRef(uid), `${change.list}/${change.id}`));
     const stored: unknown = snapshot.val();
-    found.highest = Math.max(
-      found.highest,
-      isRecord(stored) && typeof stored.revision === 'number' ? stored.revision : 0,
-    );
+    see(found, isRecord(stored) && typeof stored.revision === 'number' ? stored.revision : 0);
     remove(uid, batch);
     if (!isRecord(stored)) {
       if (change.op === 'edit') lose(change, `${change.name} was deleted on another device`);
-      else {
-        VQFirebaseLogger.logError(`User: the database refused the new item ${change.id}`);
-        finish(change, new Error('Permission denied'));
-      }
+      else deny(change, `the new item ${change.id}`);
       return;
     }
-    const untouched = Object.entries(change.base).every(
-      ([field, value]) => JSON.stringify(stored[field] ?? null) === JSON.stringify(value ?? null),
+    const untouched = Object.entries(change.base).every(([field, value]) =>
+      same(stored[field] ?? null, value ?? null),
     );
     if (change.op === 'edit' && untouched && (change.rebased ?? 0) < 3) {
       // The other device changed other fields of the item: this edit is made again over its edit.
@@ -362,7 +362,7 @@ export function userRecordSyncOn(connection: SyncConnection) {
     received(uid: string, record: unknown): void {
       if (!isRecord(record)) return;
       const found = account(uid);
-      found.highest = Math.max(found.highest, newestRevision(record));
+      see(found, newestRevision(record));
       found.record = record;
       void found.loaded.then(() => keep(uid));
     },

@@ -23,16 +23,19 @@ const toMeasure: string[] = [];
 let downloading = 0;
 let measuring = false;
 
+async function measure(name: string): Promise<void> {
+  try {
+    await measureSound(name, 'documents');
+  } catch (error) {
+    VQFirebaseLogger.logDebug('AudioProvider: downloaded file not measured', name, error);
+  }
+}
+
 async function measureDownloaded(): Promise<void> {
   if (measuring) return;
   measuring = true;
   try {
-    while (downloading === 0 && toMeasure.length) {
-      const name = toMeasure.shift()!;
-      await measureSound(name, 'documents').catch((error) =>
-        VQFirebaseLogger.logDebug('AudioProvider: downloaded file not measured', name, error),
-      );
-    }
+    while (downloading === 0 && toMeasure.length) await measure(toMeasure.shift()!);
   } finally {
     measuring = false;
   }
@@ -146,9 +149,7 @@ export class AudioProvider {
       void measureDownloaded();
       return null;
     }
-    await measureSound(name, 'documents').catch((error) =>
-      VQFirebaseLogger.logDebug('AudioProvider: downloaded file not measured', name, error),
-    );
+    await measure(name);
     void measureDownloaded();
     return AudioProvider.deviceAudioFile(name);
   }

@@ -31,7 +31,6 @@ export class AudioService {
   // fade-in and the fade-out it causes follow the equal-power form of the curve, so the pad holds its
   // level through the restart. Every other fade keeps the curve itself.
   private _restarting = false;
-  private _keepsPower = false;
 
   constructor(pad: Pad, audioFile: string, key: Key) {
     this._padPlayer = new PadAudioPlayer(pad, audioFile, key);
@@ -148,14 +147,14 @@ export class AudioService {
    * `seconds`, as one eased automation on the audio clock; `done` runs when it has ended. A fade
    * begun over a running one replaces it, and the replaced fade's `done` never runs.
    */
-  crossfade(seconds: number, done: () => void): void {
+  crossfade(seconds: number, done: () => void, keepsPower = false): void {
     const fadingIn = this._crossFadeType === FadeType.FADE_IN;
     const timers = soundEngine().timers;
     timers.clearTimeout(this.fadeInterval);
     const left = this._padPlayer.fadeVolume(
       fadingIn ? FULL_VOLUME : 0,
       Math.max(seconds, TICK_SECONDS),
-      this._shape(fadingIn),
+      fadeShape(fadingIn, keepsPower),
     );
     this._fadeEndsAt = timers.now() + left;
     const timer = timers.setTimeout(() => {
@@ -207,14 +206,8 @@ export class AudioService {
     this._padPlayer.setPan(0);
   }
 
-  /** The fade's curve from 0 to 1: the sine ease, or for a loop restart its equal-power form. */
-  private _shape(fadingIn: boolean): (x: number) => number {
-    if (!this._keepsPower) return easeInOutSin;
-    return fadingIn ? (x) => Math.sqrt(easeInOutSin(x)) : (x) => 1 - Math.sqrt(1 - easeInOutSin(x));
-  }
-
   private _beginCrossFade(seconds: number, endAction: FadeEndAction): void {
-    this._keepsPower = this._restarting;
+    const keepsPower = this._restarting;
     this._restarting = false;
     this._crossFadeInProgress = true;
     // A voice that still sounds (fading out to a pause) turns round where it is.
@@ -222,6 +215,12 @@ export class AudioService {
       this._padPlayer.setVolume(0);
       this._padPlayer.play();
     }
-    this.crossfade(seconds, () => this.handleFadeComplete(endAction));
+    this.crossfade(seconds, () => this.handleFadeComplete(endAction), keepsPower);
   }
+}
+
+/** A fade's curve from 0 to 1: the sine ease, or for a loop restart its equal-power form. */
+function fadeShape(fadingIn: boolean, keepsPower: boolean): (x: number) => number {
+  if (!keepsPower) return easeInOutSin;
+  return fadingIn ? (x) => Math.sqrt(easeInOutSin(x)) : (x) => 1 - Math.sqrt(1 - easeInOutSin(x));
 }

@@ -57,22 +57,17 @@ export class TransferManager {
   send<T>(key: string, work: () => Promise<T>): Promise<T> {
     const joined = this._sending.get(key) as Promise<T> | undefined;
     if (joined) return joined;
-    let result!: T;
-    const done = this._inTurn(async () => {
-      result = await work();
-    })
-      .then(() => result)
-      .finally(() => this._sending.delete(key));
+    const done = this._inTurn(work).finally(() => this._sending.delete(key));
     this._sending.set(key, done);
     return done;
   }
 
-  private async _inTurn(work: () => Promise<void>): Promise<void> {
+  private async _inTurn<T>(work: () => Promise<T>): Promise<T> {
     if (this._streams < this.limit) this._streams += 1;
     // A stream that ends hands its place straight to the next, so none can slip in between.
     else await new Promise<void>((resolve) => this._waiting.push(resolve));
     try {
-      await work();
+      return await work();
     } finally {
       const next = this._waiting.shift();
       if (next) next();

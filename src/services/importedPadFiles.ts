@@ -25,6 +25,9 @@ function extensionOf(file: string): string {
   return match ? (match[1] as string).toLowerCase() : 'wav';
 }
 
+/** The file the pad was imported from, on the device that imported it. */
+const ownFile = (pad: Pad) => pad.getAudioForKey(pad.key ?? '');
+
 /** Where the pad's file is downloaded to on a device that did not import it. */
 function copyName(pad: Pad): string {
   return `imported-${pad.id}.${extensionOf(pad.storage?.path ?? '')}`;
@@ -32,7 +35,7 @@ function copyName(pad: Pad): string {
 
 /** Whether the pad plays on this device: its own imported file is here, or its stored file was fetched. */
 export async function importedPadOnDevice(pad: Pad): Promise<boolean> {
-  const file = pad.getAudioForKey(pad.key ?? '');
+  const file = ownFile(pad);
   if (file && (await documentDirectory.exists(file))) return true;
   return !!pad.storage && (await documentDirectory.exists(filePath(copyName(pad))));
 }
@@ -47,7 +50,7 @@ export async function importedPadElsewhere(pad: Pad): Promise<boolean> {
  * file, downloaded first when this device does not have it yet. Nothing: the pad cannot be played.
  */
 export async function importedPadFile(pad: Pad, progress?: DownloadProgress): Promise<string | undefined> {
-  const file = pad.getAudioForKey(pad.key ?? '');
+  const file = ownFile(pad);
   if (file && (!pad.storage || (await documentDirectory.exists(file)))) return file;
   if (!pad.storage) return undefined;
   const copy = filePath(copyName(pad));
@@ -75,7 +78,7 @@ export async function uploadImportedPads(currentUser: () => User | undefined): P
   const user = currentUser();
   if (!user) return;
   for (const pad of user.customPads) {
-    const file = pad.getAudioForKey(pad.key ?? '');
+    const file = ownFile(pad);
     if (pad.storage || !file) continue;
     try {
       if (!(await documentDirectory.exists(file))) continue;

@@ -9,6 +9,7 @@ import {
 } from 'firebase/database';
 
 import { liveRefs, type LiveRefs } from '../config/firebase';
+import { isPermissionDenied } from '../config/messageOf';
 import { newLiveCode, type LiveSet, type LiveState } from './liveSet';
 import { readLiveSet } from './liveSetRecord';
 
@@ -32,10 +33,6 @@ function bounded(state: LiveState): LiveState {
   return { ...state, songs, position };
 }
 
-function isRefusal(error: unknown): boolean {
-  return /permission[_ ]denied/i.test(String((error as { message?: unknown })?.message ?? error));
-}
-
 /** The live set's reads and writes over one database client: the app's, or a second device's in tests. */
 export function liveSetService(refs: LiveRefs = liveRefs()) {
   const onlineRef = (code: string): DatabaseReference => child(refs.live(code), 'online');
@@ -55,7 +52,7 @@ export function liveSetService(refs: LiveRefs = liveRefs()) {
           });
           return code;
         } catch (error) {
-          if (!isRefusal(error) || attempt >= START_ATTEMPTS) throw error;
+          if (!isPermissionDenied(error) || attempt >= START_ATTEMPTS) throw error;
         }
       }
     },
