@@ -1,5 +1,4 @@
 import { child, get, onValue, update, type DatabaseReference } from 'firebase/database';
-import * as v from 'valibot';
 
 import { DBRefs } from '../config/firebase';
 import { isPermissionDenied } from '../config/messageOf';
@@ -7,18 +6,17 @@ import { ToldError } from '../config/toldError';
 import { VQFirebaseLogger } from '../platform/VQFirebaseLogger';
 import { deviceCopy as defaultCopy, type DeviceCopy } from './deviceCopy';
 import {
-  LIST_FIELDS,
   newestRevision,
   pathsOf,
   same,
-  SETTING_FIELDS,
   SETTING_REVISIONS,
   withPaths,
   type RecordChange,
   type SettingField,
 } from './recordChanges';
 import { isDatabaseKey } from './recordKeys';
-import { listOf, wellFormedDeep } from './recordSchemas';
+import { readUserCopy, REVISION_STEP, type Batch, type QueuedChange } from './queuedEdits';
+import { wellFormedDeep } from './recordSchemas';
 import { isRecord, type StoredRecord } from './records';
 
 /**
@@ -28,49 +26,6 @@ import { isRecord, type StoredRecord } from './records';
  * the device until the database has taken it or refused it, and is sent again whenever the
  * connection returns or the account signs in.
  */
-
-type QueuedChange = RecordChange & {
-  revision: number;
-  /** The edit (`updateUserObject` call) the change belongs to. */
-  origin: number;
-  /** How often it was made again over a newer stored item whose fields it leaves alone. */
-  rebased?: number;
-};
-
-interface Batch {
-  seq: number;
-  changes: QueuedChange[];
-}
-
-const storedFields = v.record(v.string(), v.unknown());
-const queued = { revision: v.number(), origin: v.number(), rebased: v.optional(v.number()) };
-const queuedChangeSchema = v.variant('kind', [
-  v.object({ kind: v.literal('setting'), field: v.picklist(SETTING_FIELDS), value: v.unknown(), ...queued }),
-  v.object({
-    kind: v.literal('item'),
-    list: v.picklist(LIST_FIELDS),
-    id: v.string(),
-    name: v.string(),
-    op: v.picklist(['create', 'edit', 'delete']),
-    fields: storedFields,
-    base: storedFields,
-    ...queued,
-  }),
-]);
-const batchSchema = v.object({ seq: v.number(), changes: v.array(queuedChangeSchema) });
-const userCopySchema = v.union([
-  // As kept before edits went out item by item: a whole record, maybe not yet sent.
-  v.object({ record: storedFields, pending: v.boolean() }),
-  v.object({
-    record: storedFields,
-    queue: listOf(batchSchema, (batches) =>
-      VQFirebaseLogger.logError(
-        'User: an edit kept on this device could not be read; it is left out',
-        batches,
-      ),
-    ),
-  }),
-]);
 
 export interface SyncConnection {
   userRef(uid: string): DatabaseReference;
@@ -95,35 +50,12 @@ interface Account {
   highest: number;
 }
 
-const REVISION_STEP = 1000;
-
 /** A setting as the user is told its edit lost. */
 const SETTING_NAMES: Record<SettingField, string> = {
   emailAddress: 'The e-mail address',
   crossFade: 'The crossfade',
   tutorialIsComplete: 'The tutorial',
 };
-
-/** The old whole-record pending write as changes: every item it held, created or replaced whole. */
-function changesOfWholeRecord(record: StoredRecord, seq: number): QueuedChange[] {
-  const revision = typeof record.revision === 'number' ? record.revision * REVISION_STEP : 0;
-  const changes: QueuedChange[] = [];
-  for (const field of SETTING_FIELDS) {
-    if (record[field] !== undefined)
-      changes.push({ kind: 'setting', field, value: record[field], revision, origin: seq });
-  }
-  for (const list of LIST_FIELDS) {
-    const items = record[list];
-    if (!isRecord(items)) continue;
-    for (const [id, item] of Object.entries(items)) {
-      if (!isRecord(item)) continue;
-      const fields = { ...item, id };
-      const name = String(item.name ?? '');
-      changes.push({ kind: 'item', list, id, name, op: 'create', fields, base: {}, revision, origin: seq });
-    }
-  }
-  return changes;
-}
 
 export function userRecordSyncOn(connection: SyncConnection) {
   const accounts = new Map<string, Account>();
@@ -146,17 +78,11 @@ export function userRecordSyncOn(connection: SyncConnection) {
       highest: 0,
     };
     created.loaded = connection.copy.read('user', uid).then((stored) => {
-      const copy = v.safeParse(userCopySchema, stored);
-      if (!copy.success) return;
-      created.record ??= copy.output.record;
-      see(created, newestRevision(copy.output.record));
-      const kept: Batch[] =
-        'queue' in copy.output
-          ? copy.output.queue
-          : copy.output.pending
-            ? [{ seq: nextSeq, changes: changesOfWholeRecord(copy.output.record, nextSeq++) }]
-            : [];
-      created.queue = [...kept, ...created.queue];
+      const copy = readUserCopy(stored, () => nextSeq++);
+      if (!copy) return;
+      created.record ??= copy.record;
+      see(created, newestRevision(copy.record));
+      created.queue = [...copy.queue, ...created.queue];
     });
     accounts.set(uid, created);
     return created;
