@@ -254,6 +254,28 @@ test('an account ended by the service while the app is ready is handled as a sig
   ]);
 });
 
+test('signing out while the record is still on its way ends the wait: no failure is shown afterwards', async () => {
+  const email = uniqueEmail('late-signout');
+  const uid = await createAccount(email, PASSWORD);
+  await adminDatabase()
+    .ref(`/Users/${uid}`)
+    .set({ emailAddress: email, crossFade: 4, tutorialIsComplete: false });
+  const database = getDatabase(firebaseAuth.app, settings.firebase.options.databaseURL);
+  // Longer than the sign-out's own delay, so the wait would run out once signed out.
+  recordWait.timeoutMs = LOGOUT_DELAY_MS + 300;
+  goOffline(database);
+  try {
+    await store.login(email, PASSWORD);
+    await store.logout();
+    await until(() => firebaseAuth.currentUser === null);
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(store.accountError).toBeUndefined();
+  } finally {
+    goOnline(database);
+    recordWait.timeoutMs = 20_000;
+  }
+});
+
 test('a record slow to arrive shows as a failure until it comes, then the app starts; retry starts over', async () => {
   // An account this device has never had, so it has no device copy to start from.
   const email = uniqueEmail('late-record');

@@ -316,7 +316,7 @@ export class AuthorizationStore {
         recordWait.timeoutMs,
       );
       const { sync, User } = records;
-      this._unsubscribeUser = records.onValue(
+      const unsubscribe = records.onValue(
         records.userRef(account.uid),
         (snapshot) => {
           clearTimeout(late);
@@ -337,6 +337,12 @@ export class AuthorizationStore {
           resolve(false);
         },
       );
+      // Stopped (a sign-out, another account) before the record came: the wait ends with it.
+      this._unsubscribeUser = () => {
+        clearTimeout(late);
+        unsubscribe();
+        resolve(false);
+      };
     });
   }
 
