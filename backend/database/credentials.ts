@@ -1,5 +1,5 @@
 import { TokenError, verifyIdToken, type Caller } from '../idToken';
-import type { AuthVar } from './rules';
+import type { AuthVar } from './ruleExpressions';
 import { isObject } from './requestArgs';
 
 export type Credentials = { auth: AuthVar; admin: boolean; expires: number | null } | { refused: string };

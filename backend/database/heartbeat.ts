@@ -1,7 +1,7 @@
 import { WebSocket } from 'ws';
 
 /** How long a connection may go without a frame or a pong from its client before it is closed. */
-export const SILENT_LIMIT_MS = 60_000;
+const SILENT_LIMIT_MS = 60_000;
 
 /**
  * Closes connections whose client has gone silent, so that a phone that lost its network leaves no

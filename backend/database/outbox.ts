@@ -15,7 +15,7 @@ const EAGER_LISTENS = 16;
 export class Outbox {
   private readonly owed: (Listen | (() => void))[] = [];
   private readonly stale = new Set<Listen>();
-  private lastWrite: object | null = null;
+  private lastWrite: ChangedPaths | null = null;
   private eagerLeft = 0;
 
   /** `listens`: the connection's own, by key; `schedule`: asks for a turn in which to pay what is owed. */
@@ -95,8 +95,7 @@ export class Outbox {
     const changes = below
       .map((path) => `${JSON.stringify(path.slice(listen.path.length).join('/'))}:${this.db.value(path)}`)
       .join(',');
-    const whole = () => this.deliver(wire.data(listen.pathText, this.db.listenValue(listen), listen.tag));
-    this.send(wire.merge(listen.pathText, `{${changes}}`), whole);
+    this.send(wire.merge(listen.pathText, `{${changes}}`), () => this.deliver(this.valueOf(listen)));
     return true;
   }
 
@@ -109,7 +108,10 @@ export class Outbox {
   private pushValue(listen: Listen): void {
     this.stale.delete(listen);
     if (this.listens.get(listen.key) !== listen) return;
-    const data = () => wire.data(listen.pathText, this.db.listenValue(listen), listen.tag);
-    this.send(data(), () => this.deliver(data()));
+    this.send(this.valueOf(listen), () => this.deliver(this.valueOf(listen)));
+  }
+
+  private valueOf(listen: Listen): string {
+    return wire.data(listen.pathText, this.db.listenValue(listen), listen.tag);
   }
 }

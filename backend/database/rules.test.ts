@@ -14,9 +14,10 @@ import {
 } from 'firebase/auth';
 import { get, ref, set, update } from 'firebase/database';
 import { startAuthEmulator, type AuthEmulator } from '../auth/emulator';
-import { grants, parseExpression, Rules, RulesError, type AuthVar } from './rules';
+import { grants, parseExpression, RulesError, type AuthVar } from './ruleExpressions';
+import { Rules } from './rules';
 import type { DatabaseServer } from './server';
-import { toNode, withChanges } from './tree';
+import { toNode } from './tree';
 import {
   mintToken,
   PRODUCTION_RULES,
@@ -138,8 +139,7 @@ describe('the production rules for one item of a user record', () => {
     ],
   ])('%s: %s', (_, changes, expected) => {
     const nodes = changes.map(([path, value]) => [path, toNode(value, path, () => 0)] as const);
-    const write = { changes: nodes, before, after: withChanges(before, nodes), now: Date.now() };
-    expect(rules.canWrite(write, { uid: 'me' })).toBe(expected);
+    expect(rules.canWrite(nodes, before, { uid: 'me' })).toBe(expected);
   });
 });
 
@@ -170,8 +170,9 @@ describe('the production rules', () => {
   ])('%s %s as %j: %s', (kind, path, auth, expected) => {
     const segments = path.split('/').filter(Boolean);
     const changes = [[segments, 'x'] as const];
-    const write = { changes, before: null, after: withChanges(null, changes), now: Date.now() };
-    expect(kind === 'read' ? rules.canRead(segments, auth) : rules.canWrite(write, auth)).toBe(expected);
+    expect(kind === 'read' ? rules.canRead(segments, auth) : rules.canWrite(changes, null, auth)).toBe(
+      expected,
+    );
   });
 });
 

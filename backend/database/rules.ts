@@ -1,8 +1,6 @@
 import fs from 'node:fs';
 import { grants, parseExpression, RulesError, type AuthVar, type Expr } from './ruleExpressions';
-import { nodeAt, type Node, type Path } from './tree';
-
-export { grants, parseExpression, RulesError, type AuthVar } from './ruleExpressions';
+import { withChanges, type Node, type Path } from './tree';
 
 /**
  * Security rules: `.read` / `.write` cascade down (one granting rule at a path or above it is enough),
@@ -16,9 +14,8 @@ interface RuleNode {
   wildcard?: { name: string; node: RuleNode };
 }
 
-/** A write as the rules see it: its changes, the trees before and after it, and its server time. */
-export interface Write {
-  changes: readonly (readonly [Path, Node | null])[];
+/** A write as the rules see it: the trees before and after it, and its server time. */
+interface Write {
   before: Node | null;
   after: Node | null;
   now: number;
@@ -75,19 +72,20 @@ export class Rules {
   }
 
   /** Every change must be granted, and every value the write stores must pass its `.validate`. */
-  canWrite(write: Write, auth: AuthVar): boolean {
+  canWrite(
+    changes: readonly (readonly [Path, Node | null])[],
+    before: Node | null,
+    auth: AuthVar,
+    now = Date.now(),
+  ): boolean {
+    const write: Write = { before, after: withChanges(before, changes), now };
     return (
-      write.changes.every(([path]) => this.granted('write', path, auth, write)) &&
-      write.changes.every(([path]) => this.valid(path, auth, write))
+      changes.every(([path]) => this.granted('write', path, auth, write)) &&
+      changes.every(([path]) => this.valid(path, auth, write))
     );
   }
 
-  private granted(
-    kind: 'read' | 'write',
-    path: Path,
-    auth: AuthVar,
-    { before, after, now }: Omit<Write, 'changes'>,
-  ): boolean {
+  private granted(kind: 'read' | 'write', path: Path, auth: AuthVar, { before, after, now }: Write): boolean {
     const vars = new Map<string, string>();
     let node = this.root;
     for (let depth = 0; ; depth++) {
@@ -103,29 +101,30 @@ export class Rules {
 
   /** The `.validate` rules above the path and those of every value stored below it. */
   private valid(path: Path, auth: AuthVar, { before, after, now }: Write): boolean {
-    const check = (node: RuleNode, here: Path, vars: Map<string, string>): boolean =>
-      !node.validate ||
-      !exists(after, here) ||
-      grants(node.validate, auth, vars, now, { before, after, here });
-    const vars = new Map<string, string>();
-    let node: RuleNode | undefined = this.root;
-    for (let depth = 0; depth < path.length; depth++) {
-      if (!check(node, path.slice(0, depth), vars)) return false;
-      node = this.step(node, path[depth] as string, vars);
-      if (!node) return true;
-    }
-    const below = (rule: RuleNode, here: Path, vars: Map<string, string>): boolean => {
-      if (!check(rule, here, vars)) return false;
-      const value = nodeAt(after, here);
+    const check = (rule: RuleNode, here: Path, value: Node | null, vars: Map<string, string>): boolean =>
+      !rule.validate || value === null || grants(rule.validate, auth, vars, now, { before, after, here });
+    const below = (rule: RuleNode, here: Path, value: Node | null, vars: Map<string, string>): boolean => {
+      if (!check(rule, here, value, vars)) return false;
       if (!(value instanceof Map)) return true;
-      for (const key of value.keys()) {
+      for (const [key, child] of value) {
         const scope = new Map(vars);
         const next = this.step(rule, key, scope);
-        if (next && !below(next, [...here, key], scope)) return false;
+        if (next && !below(next, [...here, key], child, scope)) return false;
       }
       return true;
     };
-    return below(node, path, vars);
+    const vars = new Map<string, string>();
+    let rule = this.root;
+    let value = after;
+    for (let depth = 0; depth < path.length; depth++) {
+      if (!check(rule, path.slice(0, depth), value, vars)) return false;
+      const key = path[depth] as string;
+      const next = this.step(rule, key, vars);
+      if (!next) return true;
+      rule = next;
+      value = value instanceof Map ? (value.get(key) ?? null) : null;
+    }
+    return below(rule, path, value, vars);
   }
 
   private step(node: RuleNode, key: string, vars: Map<string, string>): RuleNode | undefined {
@@ -135,8 +134,4 @@ export class Rules {
     vars.set(node.wildcard.name, key);
     return node.wildcard.node;
   }
-}
-
-function exists(tree: Node | null, path: Path): boolean {
-  return nodeAt(tree, path) !== null;
 }

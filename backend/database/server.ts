@@ -6,7 +6,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { HTTP_TIMEOUTS, timeoutOptions, type HttpTimeouts } from '../httpTimeouts';
 import { originPolicy } from '../origins.mjs';
 import type { Database } from './database';
-import { Heartbeat, SILENT_LIMIT_MS } from './heartbeat';
+import { Heartbeat } from './heartbeat';
 import { NamespaceError, Namespaces } from './namespaces';
 import { MAX_MESSAGE_CHARS, wire } from './protocol';
 import { Rules } from './rules';
@@ -45,7 +45,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions): Promi
   const namespaces = await Namespaces.open(options.dataDir, rules, options.projectId);
   const sessions = new Map<WebSocket, Session>();
   const origins = originPolicy(options.allowedOrigins ?? []);
-  const heartbeat = new Heartbeat(options.silentLimitMs ?? SILENT_LIMIT_MS);
+  const heartbeat = new Heartbeat(options.silentLimitMs);
 
   const server = http.createServer(timeoutOptions(options.timeouts ?? HTTP_TIMEOUTS), (req, res) => {
     const { pathname } = new URL(req.url ?? '/', 'http://localhost');

@@ -16,17 +16,8 @@ import {
   type Socket,
 } from './protocol';
 import { canonical, mergePaths, queryOf } from './requestArgs';
-import type { AuthVar } from './rules';
-import {
-  checkNesting,
-  hashOf,
-  MAX_DEPTH,
-  parsePath,
-  pathString,
-  ValueError,
-  withChanges,
-  type Path,
-} from './tree';
+import type { AuthVar } from './ruleExpressions';
+import { checkNesting, hashOf, MAX_DEPTH, parsePath, pathString, ValueError, type Path } from './tree';
 
 /** A write's reply carries its change, whose fate decides the answer if storing it fails. */
 type Reply = [status: string, data: unknown, change?: Change | null];
@@ -216,9 +207,7 @@ export class Session {
     const now = Date.now();
     const nodes = this.db.prepare(changes, now);
     if (this.admin) return nodes;
-    const before = this.db.tree.root;
-    const write = { changes: nodes, before, after: withChanges(before, nodes), now };
-    return this.db.rules.canWrite(write, this.auth) ? nodes : null;
+    return this.db.rules.canWrite(nodes, this.db.tree.root, this.auth, now) ? nodes : null;
   }
 
   private authenticate(b: Record<string, unknown>): Reply {

@@ -16,7 +16,7 @@ export class ValueError extends Error {}
 const ILLEGAL_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
 
 /** Priorities are not kept, so a write that sets one is refused rather than stored without it. */
-export const PRIORITIES_UNSUPPORTED = 'priorities are not supported by this server';
+const PRIORITIES_UNSUPPORTED = 'priorities are not supported by this server';
 
 export function checkKey(key: string): void {
   if (key === '') throw new ValueError('empty key');

@@ -1,5 +1,11 @@
 import { readFileSync } from 'node:fs';
-import { RulesSyntaxError, StorageRules, type RequestAuth, type RuleMethod } from './rules';
+import {
+  RulesSyntaxError,
+  StorageRules,
+  type RequestAuth,
+  type RequestResource,
+  type RuleMethod,
+} from './rules';
 
 const alice: RequestAuth = { uid: 'alice', token: { email: 'alice@example.com' } };
 const blocked: RequestAuth = { uid: 'blocked', token: {} };
@@ -18,11 +24,11 @@ function expectDecisions(rules: StorageRules, cases: [RuleMethod, string, Reques
 }
 
 describe('storage rules', () => {
-  const production = () =>
-    StorageRules.parse(readFileSync(new URL('../../storage.rules', import.meta.url), 'utf8'));
+  const production = StorageRules.parse(
+    readFileSync(new URL('../../storage.rules', import.meta.url), 'utf8'),
+  );
 
   it('enforces the production rules file: signed-in users read the catalogue, nobody writes it', () => {
-    const rules = production();
     const cases: [RuleMethod, string, RequestAuth, boolean][] = [
       ['get', 'pads/c-major.wav', alice, true],
       ['list', 'pads', alice, true],
@@ -32,76 +38,27 @@ describe('storage rules', () => {
       ['update', 'pads/c-major.wav', alice, false],
       ['delete', 'pads/c-major.wav', alice, false],
     ];
-    expectDecisions(rules, cases);
+    expectDecisions(production, cases);
   });
 
-  it.each<
-    [string, RuleMethod, string, RequestAuth, { size: number; contentType: string } | undefined, boolean]
-  >([
-    [
-      'the owner uploads an audio file',
-      'create',
-      'users/alice/pads/c1.mp3',
-      alice,
-      { size: 5e6, contentType: 'audio/mpeg' },
-      true,
-    ],
-    [
-      'the owner replaces it',
-      'update',
-      'users/alice/pads/c1.mp3',
-      alice,
-      { size: 1, contentType: 'audio/wav' },
-      true,
-    ],
-    ['the owner reads it', 'get', 'users/alice/pads/c1.mp3', alice, undefined, true],
-    ['the owner deletes it', 'delete', 'users/alice/pads/c1.mp3', alice, undefined, true],
-    ['another user reads it', 'get', 'users/alice/pads/c1.mp3', blocked, undefined, false],
-    [
-      'another user writes there',
-      'create',
-      'users/alice/pads/c2.wav',
-      blocked,
-      { size: 1, contentType: 'audio/wav' },
-      false,
-    ],
-    ['another user deletes it', 'delete', 'users/alice/pads/c1.mp3', blocked, undefined, false],
-    ['nobody signed in reads it', 'get', 'users/alice/pads/c1.mp3', null, undefined, false],
-    [
-      'the owner uploads a text file',
-      'create',
-      'users/alice/pads/c3.txt',
-      alice,
-      { size: 10, contentType: 'text/plain' },
-      false,
-    ],
-    [
-      'the owner uploads 200 MB',
-      'create',
-      'users/alice/pads/c4.wav',
-      alice,
-      { size: 209715200, contentType: 'audio/wav' },
-      true,
-    ],
-    [
-      'the owner uploads one byte more',
-      'create',
-      'users/alice/pads/c4.wav',
-      alice,
-      { size: 209715201, contentType: 'audio/wav' },
-      false,
-    ],
-    ['a write whose content is not known', 'create', 'users/alice/pads/c5.wav', alice, undefined, false],
-    [
-      'the owner writes outside the pads folder',
-      'create',
-      'users/alice/notes.txt',
-      alice,
-      { size: 1, contentType: 'audio/wav' },
-      false,
-    ],
+  const pad = (file: string) => `users/alice/pads/${file}`;
+  const audio = (size: number, contentType = 'audio/wav'): RequestResource => ({ size, contentType });
+  it.each<[string, RuleMethod, string, RequestAuth, RequestResource | undefined, boolean]>([
+    ['the owner uploads an audio file', 'create', pad('c1.mp3'), alice, audio(5e6, 'audio/mpeg'), true],
+    ['the owner replaces it', 'update', pad('c1.mp3'), alice, audio(1), true],
+    ['the owner reads it', 'get', pad('c1.mp3'), alice, undefined, true],
+    ['the owner deletes it', 'delete', pad('c1.mp3'), alice, undefined, true],
+    ['another user reads it', 'get', pad('c1.mp3'), blocked, undefined, false],
+    ['another user writes there', 'create', pad('c2.wav'), blocked, audio(1), false],
+    ['another user deletes it', 'delete', pad('c1.mp3'), blocked, undefined, false],
+    ['nobody signed in reads it', 'get', pad('c1.mp3'), null, undefined, false],
+    ['the owner uploads a text file', 'create', pad('c3.txt'), alice, audio(10, 'text/plain'), false],
+    ['the owner uploads 200 MB', 'create', pad('c4.wav'), alice, audio(209715200), true],
+    ['the owner uploads one byte more', 'create', pad('c4.wav'), alice, audio(209715201), false],
+    ['a write whose content is not known', 'create', pad('c5.wav'), alice, undefined, false],
+    ['the owner writes outside the pads folder', 'create', 'users/alice/notes.txt', alice, audio(1), false],
   ])('a user folder: %s', (_, method, name, auth, resource, expected) => {
-    expect(production().allows(method, bucket, name, auth, resource)).toBe(expected);
+    expect(production.allows(method, bucket, name, auth, resource)).toBe(expected);
   });
 
   it('binds wildcards, groups methods and tolerates errors the way Firebase does', () => {

@@ -32,6 +32,18 @@ type Expr =
   | { kind: 'and' | 'or'; left: Expr; right: Expr }
   | { kind: 'eq' | 'ne'; left: Expr; right: Expr };
 
+/** Longer operators first, so that `<=` is not read as `<`. */
+const COMPARISONS = [
+  ['==', 'eq'],
+  ['!=', 'ne'],
+  ['<=', 'le'],
+  ['>=', 'ge'],
+  ['<', 'lt'],
+  ['>', 'gt'],
+] as const;
+
+const QUOTED = /^('[^'\\\n]*'|"[^"\\\n]*")/;
+
 type Segment = { kind: 'literal'; text: string } | { kind: 'wildcard' | 'rest'; name: string };
 
 interface Allow {
@@ -207,14 +219,7 @@ class Parser {
       return { kind: 'not', operand: this.parseUnary(scope) };
     }
     const left = this.parsePrimary(scope);
-    if (this.accept('==')) return { kind: 'eq', left, right: this.parsePrimary(scope) };
-    if (this.accept('!=')) return { kind: 'ne', left, right: this.parsePrimary(scope) };
-    for (const [op, kind] of [
-      ['<=', 'le'],
-      ['>=', 'ge'],
-      ['<', 'lt'],
-      ['>', 'gt'],
-    ] as const) {
+    for (const [op, kind] of COMPARISONS) {
       if (this.accept(op)) return { kind, left, right: this.parsePrimary(scope) };
     }
     return left;
@@ -231,7 +236,7 @@ class Parser {
       this.pos += number.length;
       return { kind: 'literal', value: Number(number) };
     }
-    const quoted = this.peek(/^('[^'\\\n]*'|"[^"\\\n]*")/);
+    const quoted = this.peek(QUOTED);
     if (quoted !== null) {
       this.pos += quoted.length;
       return { kind: 'literal', value: quoted.slice(1, -1) };
@@ -246,7 +251,7 @@ class Parser {
     while (this.accept('.')) {
       const member = this.ident();
       if (member === 'matches' && this.accept('(')) {
-        const pattern = this.take(/^('[^'\\\n]*'|"[^"\\\n]*")/, 'a quoted pattern');
+        const pattern = this.take(QUOTED, 'a quoted pattern');
         this.expect(')');
         matches = new RegExp(`^(?:${pattern.slice(1, -1)})$`);
         break;

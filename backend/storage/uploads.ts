@@ -8,7 +8,6 @@ import { fieldsOf, type FieldPatch } from './fieldPatch';
 import { headerOf, optionalSize } from './headers';
 import { boundaryOf } from './multipart';
 import { checkName } from './names';
-import type { RequestResource } from './rules';
 import { firebaseJson, gcsJson } from './resources';
 import { sendEmpty, sendJson } from './responses';
 import type { Session } from './sessions';
@@ -28,20 +27,22 @@ export async function startFirebaseUpload(ctx: Context, call: Call, caller: Call
   const multipart = protocol === 'multipart' || boundaryOf(req.headers['content-type']) !== null;
   await withSink(ctx, async (sink) => {
     const { fields } = await receiveUpload(req, sink, multipart);
-    authorizeWrite(ctx, caller, bucket, name, { size: sink.size, contentType: fields.contentType ?? '' });
+    authorizeWrite(ctx, caller, bucket, name, sink.size, fields);
     sendJson(res, 200, firebaseJson(await commit(ctx, bucket, name, sink, withToken(fields))));
   });
 }
 
-/** A create or an update, as the object would be stored. */
+/** A create or an update of `size` bytes with these fields, as the object would be stored. */
 function authorizeWrite(
   ctx: Context,
   caller: Caller | null,
   bucket: string,
   name: string,
-  resource: RequestResource,
+  size: number,
+  fields: WritableFields,
 ) {
-  ctx.access.authorize(caller, ctx.store.get(bucket, name) ? 'update' : 'create', bucket, name, resource);
+  const method = ctx.store.get(bucket, name) ? 'update' : 'create';
+  ctx.access.authorize(caller, method, bucket, name, { size, contentType: fields.contentType ?? '' });
 }
 
 async function startFirebaseResumable(ctx: Context, call: ObjectCall, caller: Caller | null): Promise<void> {
@@ -51,10 +52,7 @@ async function startFirebaseResumable(ctx: Context, call: ObjectCall, caller: Ca
   }
   const announced = announcedUpload(req, await readPatch(req), 'x-goog-upload-header-');
   // Refused at the start when what it announces is refused, and checked again once it is whole.
-  authorizeWrite(ctx, caller, bucket, name, {
-    size: announced.expectedSize ?? 0,
-    contentType: announced.fields.contentType ?? '',
-  });
+  authorizeWrite(ctx, caller, bucket, name, announced.expectedSize ?? 0, announced.fields);
   const session = await ctx.uploads.open(caller, { api: 'firebase', bucket, name, ...announced });
   const url = `${ctx.baseUrl(req)}/v0/b/${encodeURIComponent(bucket)}/o?name=${encodeURIComponent(name)}&upload_id=${session.id}&upload_protocol=resumable`;
   sendEmpty(res, 200, {
@@ -110,12 +108,7 @@ export function continueFirebaseUpload(
       await receive(req, session.sink);
     }
     if (!commands.has('finalize')) return reply('active');
-    return reply(
-      'final',
-      await finalize(ctx, session, undefined, (resource) =>
-        authorizeWrite(ctx, caller, session.bucket, session.name, resource),
-      ),
-    );
+    return reply('final', await finalize(ctx, session, caller));
   });
 }
 
@@ -193,7 +186,7 @@ export function continueGcsUpload(ctx: Context, call: Call, uploadId: string): P
       const received = session.sink.size > 0 ? { Range: `bytes=0-${session.sink.size - 1}` } : {};
       return sendEmpty(res, 308, { 'Content-Length': 0, ...received });
     }
-    await finalize(ctx, session, headerOf(req, 'x-goog-hash'));
+    await finalize(ctx, session, OWNER, headerOf(req, 'x-goog-hash'));
     return done();
   });
 }
@@ -214,18 +207,19 @@ async function withSink(ctx: Context, task: (sink: ContentSink) => Promise<void>
   }
 }
 
+/** Stores the whole upload, once the caller may write it as it now stands. */
 async function finalize(
   ctx: Context,
   session: Session,
+  caller: Caller | null,
   expectedHash?: string,
-  authorize?: (resource: RequestResource) => void,
 ): Promise<StoredObject> {
   if (session.expectedSize !== undefined && session.sink.size !== session.expectedSize) {
     await ctx.uploads.drop(session);
     throw new HttpError(400, `upload ended after ${session.sink.size} of ${session.expectedSize} bytes`);
   }
   try {
-    authorize?.({ size: session.sink.size, contentType: session.fields.contentType ?? '' });
+    authorizeWrite(ctx, caller, session.bucket, session.name, session.sink.size, session.fields);
   } catch (error) {
     await ctx.uploads.drop(session);
     throw error;
