@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { webUrl, browserForFile } from './browser';
-import { cataloguePads, headerButton, openTab, playlistRow, seedLibrary, songRow } from './liveSetKit';
+import { headerButton, openTab, playlistRow, seedSunday, songRow } from './liveSetKit';
 import { signUpToLibrary } from './padLibraryKit';
 import { voicesStarted, waitForSound } from './soundKit';
 import { instrumentSound } from './soundInstrument';
@@ -24,17 +24,8 @@ const follows = (page: Page, text: string) => page.getByText(text, { exact: true
 
 test('the leader shares the set, the band joins by code and by link and follows Next and PageDown, and "Play along" sounds', async () => {
   const leader = await bandDevice('leader');
-  const pads = await cataloguePads(leader);
   await updateStoredUserRecord(leader, { crossFade: 1 });
-  await seedLibrary(
-    leader,
-    [
-      { id: 'song-1', name: 'First Light', padId: pads[0]!.id, key: 'C', tempo: 72 },
-      { id: 'song-2', name: 'Second Wind', padId: pads[1 % pads.length]!.id, key: 'Bb', tempo: 90 },
-      { id: 'song-3', name: 'Third Day', padId: pads[2 % pads.length]!.id, key: 'E', tempo: 120 },
-    ],
-    [{ id: 'list-1', name: 'Sunday', songs: ['song-1', 'song-2', 'song-3'] }],
-  );
+  await seedSunday(leader);
   await openTab(leader, 'My Playlists');
   await playlistRow(leader, 'Sunday').click();
   await songRow(leader, 'First Light').click();

@@ -45,6 +45,32 @@ export async function seedLibrary(
   });
 }
 
+const SUNDAY = [
+  { id: 'song-1', name: 'First Light', key: 'C', tempo: 72 },
+  { id: 'song-2', name: 'Second Wind', key: 'Bb', tempo: 90 },
+  { id: 'song-3', name: 'Third Day', key: 'E', tempo: 120 },
+];
+
+/**
+ * Seeds the first `count` of "First Light" (C, 72 BPM), "Second Wind" (Bb, 90) and "Third Day" (E, 120),
+ * over the catalogue's pads in turn, as the playlist "Sunday", and the further playlists given.
+ */
+export async function seedSunday(
+  page: Page,
+  count = SUNDAY.length,
+  playlists: { id: string; name: string; songs: string[] }[] = [],
+): Promise<void> {
+  const pads = await cataloguePads(page);
+  const songs = SUNDAY.slice(0, count).map((song, index) => ({
+    ...song,
+    padId: pads[index % pads.length]!.id,
+  }));
+  await seedLibrary(page, songs, [
+    { id: 'list-1', name: 'Sunday', songs: songs.map((song) => song.id) },
+    ...playlists,
+  ]);
+}
+
 export async function openTab(page: Page, name: 'Pad Library' | 'My Songs' | 'My Playlists' | 'Settings') {
   await page.getByRole('tab', { name, exact: true }).click();
 }
