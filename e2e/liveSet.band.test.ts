@@ -1,11 +1,11 @@
 import type { Page } from 'playwright-core';
 
 import { webUrl, browserForFile } from './browser';
-import { headerButton, openTab, playlistRow, seedSunday, songRow } from './liveSetKit';
+import { headerButton, joinLive, openTab, playlistRow, seedSunday, shareLive, songRow } from './liveSetKit';
 import { signUpToLibrary } from './padLibraryKit';
 import { voicesStarted, waitForSound } from './soundKit';
 import { instrumentSound } from './soundInstrument';
-import { field, newEmail, openShell, screenshot, updateStoredUserRecord } from './shellKit';
+import { newEmail, openShell, screenshot, updateStoredUserRecord } from './shellKit';
 
 const browser = browserForFile();
 
@@ -30,10 +30,7 @@ test('the leader shares the set, the band joins by code and by link and follows 
   await playlistRow(leader, 'Sunday').click();
   await songRow(leader, 'First Light').click();
   await stage(leader).getByText('First Light', { exact: true }).first().waitFor();
-  await headerButton(leader, 'Share live').click();
-  const codeText = leader.getByLabel('Live code', { exact: true });
-  await codeText.waitFor();
-  const code = (await codeText.textContent())!;
+  const code = await shareLive(leader);
   expect(code).toMatch(/^[2-9A-HJKMNP-Z]{6}$/);
   await leader.getByText(`${webUrl()}/live/${code}`, { exact: true }).waitFor();
   await headerButton(leader, 'Stop sharing').waitFor();
@@ -42,9 +39,7 @@ test('the leader shares the set, the band joins by code and by link and follows 
   // By code, typed in lower case with stray spaces.
   const singer = await bandDevice('singer');
   await openTab(singer, 'My Playlists');
-  await headerButton(singer, 'Join live').click();
-  await field(singer, 'Live code').fill(` ${code.slice(0, 3).toLowerCase()} ${code.slice(3)} `);
-  await singer.getByRole('button', { name: 'Join', exact: true }).click();
+  await joinLive(singer, ` ${code.slice(0, 3).toLowerCase()} ${code.slice(3)} `);
   await follows(singer, 'Live');
   await follows(singer, 'First Light');
   await follows(singer, 'Song 1 of 3');
@@ -82,9 +77,7 @@ test('the leader shares the set, the band joins by code and by link and follows 
 
   // A wrong code says so in words.
   await headerButton(drummer, 'Back').click();
-  await headerButton(drummer, 'Join live').click();
-  await field(drummer, 'Live code').fill(code);
-  await drummer.getByRole('button', { name: 'Join', exact: true }).click();
+  await joinLive(drummer, code);
   await drummer.getByText(`No live set has the code ${code}`, { exact: false }).waitFor();
   for (const page of [leader, singer, drummer]) await page.close();
 });

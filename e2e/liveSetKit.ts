@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { visibleRowNames } from './padLibraryKit';
 import { sources } from './soundKit';
-import { storedUserRecord, updateStoredUserRecord } from './shellKit';
+import { field, storedUserRecord, updateStoredUserRecord } from './shellKit';
 
 export interface CataloguePad {
   id: string;
@@ -110,6 +110,21 @@ export async function storedPlaylistSongs(page: Page, name: string): Promise<str
 /** The header's button with this name, on the screen on top. */
 export const headerButton = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true }).last();
+
+/** Shares the set playing in presentation mode and reads the live code it shows. */
+export async function shareLive(page: Page): Promise<string> {
+  await headerButton(page, 'Share live').click();
+  const code = page.getByLabel('Live code', { exact: true });
+  await code.waitFor();
+  return (await code.textContent())!;
+}
+
+/** Types the code into "Join live" on the "My Playlists" screen, and joins. */
+export async function joinLive(page: Page, typed: string): Promise<void> {
+  await headerButton(page, 'Join live').click();
+  await field(page, 'Live code').fill(typed);
+  await page.getByRole('button', { name: 'Join', exact: true }).click();
+}
 
 /** Audio-clock times of the metronome's clicks scheduled so far (short one-off sources). */
 export async function clickTimes(page: Page): Promise<number[]> {
