@@ -4,9 +4,8 @@
 import type { Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/browser';
-import { headerButton, openTab } from '../e2e/liveSetKit';
+import { joinLive, openTab, shareLive } from '../e2e/liveSetKit';
 import { lastTap, sources, waitForSound } from '../e2e/soundKit';
-import { field } from '../e2e/shellKit';
 import { serveWeb } from '../scripts/serveWeb.mjs';
 import { playingSet, signedUpPage, summary, withSignedUpApp } from './soundTiming';
 
@@ -57,19 +56,14 @@ async function voiceStartedAt(page: Page, after: number): Promise<number> {
 async function main(): Promise<void> {
   await withSignedUpApp('livefollow', CROSSFADE, async (leader, _seconds, folder) => {
     await playingSet(leader, SONGS);
-    await headerButton(leader, 'Share live').click();
-    const codeText = leader.getByLabel('Live code', { exact: true });
-    await codeText.waitFor();
-    const code = (await codeText.textContent())!;
+    const code = await shareLive(leader);
 
     const web = await serveWeb(folder);
     const browser = await launchBrowser();
     try {
       const { page: follower, context } = await signedUpPage(browser, web.url, 'follower');
       await openTab(follower, 'My Playlists');
-      await headerButton(follower, 'Join live').click();
-      await field(follower, 'Live code').fill(code);
-      await follower.getByRole('button', { name: 'Join', exact: true }).click();
+      await joinLive(follower, code);
       await follower.getByText('Live', { exact: true }).waitFor();
 
       const next = leader.getByTestId('presentation-mode').getByRole('button', { name: 'Next', exact: true });

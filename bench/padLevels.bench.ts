@@ -44,10 +44,8 @@ async function swellLoop(app: AudioApp): Promise<void> {
   const bed = app
     .padTexture(seconds, RATE)
     .map((samples) => samples.map((x, i) => x * Math.min(1, i / RATE / 3, (seconds - i / RATE) / 3)));
-  const pad = app.cataloguePad('benchSwellBed');
-  const file = app.AudioProvider.createFileName(pad, app.Key.D);
-  await app.documentDirectory.write(app.filePath(file), app.encodeWav(bed, RATE));
-  const measure = await app.measureSound(file, 'documents');
+  const pad = await app.installPad(app.cataloguePad('benchSwellBed'), app.Key.D, bed, RATE);
+  const measure = await app.measureSound(app.AudioProvider.createFileName(pad, app.Key.D), 'documents');
   const withPoints = await loopedLevels(app, pad, seconds);
   // The looper as it was: the file restarted from its first sample, 8 s before its end.
   const fromStart = (played: InstanceType<AudioApp['Pad']>, end: number) =>

@@ -12,6 +12,9 @@ import { newEmail, signUpThroughScreens, updateStoredUserRecord, waitForMainView
 import { exportWeb } from '../scripts/exportWeb.mjs';
 import { serveWeb } from '../scripts/serveWeb.mjs';
 
+/** tsx keeps function names with a helper that the page does not have: a script that gives the page one. */
+export const KEEP_NAMES = 'globalThis.__name = (target) => target';
+
 /**
  * A new account signed up in its own context of `browser`, with its sound instrumented and the
  * start-up downloads done; `downloadSeconds` is from the sign-up to their end.
@@ -22,8 +25,7 @@ export async function signedUpPage(
   name: string,
 ): Promise<{ page: Page; context: BrowserContext; downloadSeconds: number }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  // tsx keeps function names with a helper that the page does not have.
-  await context.addInitScript('globalThis.__name = (target) => target');
+  await context.addInitScript(KEEP_NAMES);
   await instrumentSound(context);
   const page = await context.newPage();
   await page.goto(url);

@@ -1,11 +1,10 @@
 // Stage controls: Stop all from the press to silence in a rendered offline output (a first press, and
 // a second within the second), and a learned MIDI Next from the message to the start of the next
 // song's crossfade in Chromium, with the Up Next pad prepared. Run with `npm run bench stageControls`.
-import { cataloguePads, openTab, playlistRow, seedLibrary, songRow } from '../e2e/liveSetKit';
+import { openTab } from '../e2e/liveSetKit';
 import { plugMidi, sendMidi, sendMidiAsPress, standInMidiNow } from '../e2e/midiKit';
-import { waitForSound } from '../e2e/soundKit';
 import { audioModules, type AudioApp } from './audioModules';
-import { fmt, median, pressToVoice, withSignedUpApp, type Timing } from './soundTiming';
+import { fmt, median, playingSet, pressToVoice, withSignedUpApp, type Timing } from './soundTiming';
 
 const RATE = 44100;
 const WINDOW = 0.001;
@@ -58,24 +57,12 @@ const PEDAL_DOWN = [0xb0, 64, 127];
 async function midiNext(): Promise<void> {
   await withSignedUpApp('stagecontrols', CROSSFADE, async (page) => {
     await standInMidiNow(page);
-    const pads = await cataloguePads(page);
-    const songs = Array.from({ length: 4 }, (_, index) => ({
-      id: `song-${index}`,
-      name: `Song ${index + 1}`,
-      padId: pads[index % pads.length]!.id,
-      key: ['C', 'D', 'E', 'F'][index]!,
-      tempo: 80,
-    }));
-    await seedLibrary(page, songs, [{ id: 'set', name: 'Set', songs: songs.map((song) => song.id) }]);
     await openTab(page, 'Settings');
     await page.getByRole('button', { name: 'Learn Next', exact: true }).click();
     await plugMidi(page, KEYS);
     await sendMidi(page, KEYS, PEDAL_DOWN);
     await page.getByText('CC 64 on Bench Keys', { exact: true }).waitFor();
-    await openTab(page, 'My Playlists');
-    await playlistRow(page, 'Set').click();
-    await songRow(page, 'Song 1').click();
-    await waitForSound(page);
+    await playingSet(page, 4);
     const timings: Timing[] = [];
     for (let count = 0; count < MESSAGES; count++) {
       await page.waitForTimeout(CROSSFADE * 1000 + 600);

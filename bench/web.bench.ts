@@ -11,7 +11,7 @@ import { newEmail, openShell } from '../e2e/shellKit';
 import { exportWeb } from '../scripts/exportWeb.mjs';
 import { serveWeb } from '../scripts/serveWeb.mjs';
 import { firstSignIn } from './firstSignIn';
-import { median } from './soundTiming';
+import { KEEP_NAMES, median, summary } from './soundTiming';
 
 interface Sizes {
   raw: number;
@@ -62,10 +62,8 @@ async function main(): Promise<void> {
       fresh.push(await firstScreenAfter(page.goto(web.url), page));
       await context.close();
     }
-    fresh.sort((a, b) => a - b);
     console.log(
-      `page load to first drawn screen ("Login Options"), fresh profile: median ${Math.round(fresh[3]!)} ms, ` +
-        `worst ${Math.round(fresh[6]!)} ms over 7 loads (goal <= 300 ms)`,
+      `page load to first drawn screen ("Login Options"), fresh profile: ${summary(fresh, 'loads')} (goal <= 300 ms)`,
     );
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
@@ -73,10 +71,9 @@ async function main(): Promise<void> {
     await page.waitForFunction(() => !!navigator.serviceWorker.controller);
     const cached: number[] = [];
     for (let run = 0; run < 7; run++) cached.push(await firstScreenAfter(page.reload(), page));
-    cached.sort((a, b) => a - b);
     console.log(
-      `page load to first drawn screen, from the service worker's cache: median ${Math.round(cached[3]!)} ms, ` +
-        `worst ${Math.round(cached[6]!)} ms over 7 loads (goal <= 150 ms)`,
+      `page load to first drawn screen, from the service worker's cache: ${summary(cached, 'loads')} ` +
+        `(goal <= 150 ms)`,
     );
     await context.close();
     await startFromDeviceCopy(browser, web.url);
@@ -90,10 +87,8 @@ async function main(): Promise<void> {
 /** Reload to the pad library shown, for a signed-in account: online and offline, with and without its device copy. */
 async function startFromDeviceCopy(browser: Browser, url: string): Promise<void> {
   const { context, page } = await openShell(browser, undefined, url);
-  // tsx keeps function names with a helper that the page does not have.
-  const keepNames = 'globalThis.__name = (target) => target';
-  await context.addInitScript(keepNames);
-  await page.evaluate(keepNames);
+  await context.addInitScript(KEEP_NAMES);
+  await page.evaluate(KEEP_NAMES);
   await signUpToLibrary(page, newEmail('bench-start'));
   await page.waitForFunction(() => !!navigator.serviceWorker.controller);
   const reloadToLibrary = async (before?: () => Promise<void>) => {

@@ -175,16 +175,14 @@ export function renderPad(
     }
   }
 
-  const fadeLength = (seconds: number) => Math.min(Math.round(seconds * sampleRate), Math.floor(length / 4));
-  const fadeIn = fadeLength(sound.fadeInSeconds);
-  for (let i = 0; i < fadeIn; i++) {
-    const s = Math.sin((Math.PI / 2) * (i / fadeIn));
-    out[i] = out[i]! * s * s;
-  }
-  const fadeOut = fadeLength(sound.fadeOutSeconds);
-  for (let i = 0; i < fadeOut; i++) {
-    const s = Math.sin((Math.PI / 2) * (i / fadeOut));
-    out[length - 1 - i] = out[length - 1 - i]! * s * s;
-  }
+  const fade = (seconds: number, at: (i: number) => number) => {
+    const fadeLength = Math.min(Math.round(seconds * sampleRate), Math.floor(length / 4));
+    for (let i = 0; i < fadeLength; i++) {
+      const s = Math.sin((Math.PI / 2) * (i / fadeLength));
+      out[at(i)] = out[at(i)]! * s * s;
+    }
+  };
+  fade(sound.fadeInSeconds, (i) => i);
+  fade(sound.fadeOutSeconds, (i) => length - 1 - i);
   return { samples: out, gain: peak > 0 ? PEAK / peak : 1 };
 }

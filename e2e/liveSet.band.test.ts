@@ -1,11 +1,11 @@
 import type { Page } from 'playwright-core';
 
 import { webUrl, browserForFile } from './browser';
-import { cataloguePads, headerButton, openTab, playlistRow, seedLibrary, songRow } from './liveSetKit';
+import { headerButton, joinLive, openTab, playlistRow, seedSunday, shareLive, songRow } from './liveSetKit';
 import { signUpToLibrary } from './padLibraryKit';
 import { voicesStarted, waitForSound } from './soundKit';
 import { instrumentSound } from './soundInstrument';
-import { field, newEmail, openShell, screenshot, updateStoredUserRecord } from './shellKit';
+import { newEmail, openShell, screenshot, updateStoredUserRecord } from './shellKit';
 
 const browser = browserForFile();
 
@@ -24,25 +24,13 @@ const follows = (page: Page, text: string) => page.getByText(text, { exact: true
 
 test('the leader shares the set, the band joins by code and by link and follows Next and PageDown, and "Play along" sounds', async () => {
   const leader = await bandDevice('leader');
-  const pads = await cataloguePads(leader);
   await updateStoredUserRecord(leader, { crossFade: 1 });
-  await seedLibrary(
-    leader,
-    [
-      { id: 'song-1', name: 'First Light', padId: pads[0]!.id, key: 'C', tempo: 72 },
-      { id: 'song-2', name: 'Second Wind', padId: pads[1 % pads.length]!.id, key: 'Bb', tempo: 90 },
-      { id: 'song-3', name: 'Third Day', padId: pads[2 % pads.length]!.id, key: 'E', tempo: 120 },
-    ],
-    [{ id: 'list-1', name: 'Sunday', songs: ['song-1', 'song-2', 'song-3'] }],
-  );
+  await seedSunday(leader);
   await openTab(leader, 'My Playlists');
   await playlistRow(leader, 'Sunday').click();
   await songRow(leader, 'First Light').click();
   await stage(leader).getByText('First Light', { exact: true }).first().waitFor();
-  await headerButton(leader, 'Share live').click();
-  const codeText = leader.getByLabel('Live code', { exact: true });
-  await codeText.waitFor();
-  const code = (await codeText.textContent())!;
+  const code = await shareLive(leader);
   expect(code).toMatch(/^[2-9A-HJKMNP-Z]{6}$/);
   await leader.getByText(`${webUrl()}/live/${code}`, { exact: true }).waitFor();
   await headerButton(leader, 'Stop sharing').waitFor();
@@ -51,9 +39,7 @@ test('the leader shares the set, the band joins by code and by link and follows 
   // By code, typed in lower case with stray spaces.
   const singer = await bandDevice('singer');
   await openTab(singer, 'My Playlists');
-  await headerButton(singer, 'Join live').click();
-  await field(singer, 'Live code').fill(` ${code.slice(0, 3).toLowerCase()} ${code.slice(3)} `);
-  await singer.getByRole('button', { name: 'Join', exact: true }).click();
+  await joinLive(singer, ` ${code.slice(0, 3).toLowerCase()} ${code.slice(3)} `);
   await follows(singer, 'Live');
   await follows(singer, 'First Light');
   await follows(singer, 'Song 1 of 3');
@@ -91,9 +77,7 @@ test('the leader shares the set, the band joins by code and by link and follows 
 
   // A wrong code says so in words.
   await headerButton(drummer, 'Back').click();
-  await headerButton(drummer, 'Join live').click();
-  await field(drummer, 'Live code').fill(code);
-  await drummer.getByRole('button', { name: 'Join', exact: true }).click();
+  await joinLive(drummer, code);
   await drummer.getByText(`No live set has the code ${code}`, { exact: false }).waitFor();
   for (const page of [leader, singer, drummer]) await page.close();
 });

@@ -2,13 +2,12 @@ import type { Page } from 'playwright-core';
 
 import { browserForFile } from './browser';
 import {
-  cataloguePads,
   clickSpacing,
   clickTimes,
   headerButton,
   openTab,
   playlistRow,
-  seedLibrary,
+  seedSunday,
   songRow,
 } from './liveSetKit';
 import { signUpToLibrary } from './padLibraryKit';
@@ -34,21 +33,8 @@ async function stage(label: string): Promise<Page> {
   await instrumentSound(context);
   await page.reload();
   await signUpToLibrary(page, newEmail(label));
-  const pads = await cataloguePads(page);
-  const padOf = (index: number) => pads[index % pads.length]!;
   await updateStoredUserRecord(page, { crossFade: CROSSFADE });
-  await seedLibrary(
-    page,
-    [
-      { id: 'song-1', name: 'First Light', padId: padOf(0).id, key: 'C', tempo: 72 },
-      { id: 'song-2', name: 'Second Wind', padId: padOf(1).id, key: 'Bb', tempo: 90 },
-      { id: 'song-3', name: 'Third Day', padId: padOf(2).id, key: 'E', tempo: 120 },
-    ],
-    [
-      { id: 'list-1', name: 'Sunday', songs: ['song-1', 'song-2', 'song-3'] },
-      { id: 'list-2', name: 'Solo', songs: ['song-2'] },
-    ],
-  );
+  await seedSunday(page, 3, [{ id: 'list-2', name: 'Solo', songs: ['song-2'] }]);
   page.on('close', () => expect(errors).toEqual([]));
   await openTab(page, 'My Playlists');
   return page;

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { visibleRowNames } from './padLibraryKit';
 import { sources } from './soundKit';
-import { storedUserRecord, updateStoredUserRecord } from './shellKit';
+import { field, storedUserRecord, updateStoredUserRecord } from './shellKit';
 
 export interface CataloguePad {
   id: string;
@@ -45,6 +45,32 @@ export async function seedLibrary(
   });
 }
 
+const SUNDAY = [
+  { id: 'song-1', name: 'First Light', key: 'C', tempo: 72 },
+  { id: 'song-2', name: 'Second Wind', key: 'Bb', tempo: 90 },
+  { id: 'song-3', name: 'Third Day', key: 'E', tempo: 120 },
+];
+
+/**
+ * Seeds the first `count` of "First Light" (C, 72 BPM), "Second Wind" (Bb, 90) and "Third Day" (E, 120),
+ * over the catalogue's pads in turn, as the playlist "Sunday", and the further playlists given.
+ */
+export async function seedSunday(
+  page: Page,
+  count = SUNDAY.length,
+  playlists: { id: string; name: string; songs: string[] }[] = [],
+): Promise<void> {
+  const pads = await cataloguePads(page);
+  const songs = SUNDAY.slice(0, count).map((song, index) => ({
+    ...song,
+    padId: pads[index % pads.length]!.id,
+  }));
+  await seedLibrary(page, songs, [
+    { id: 'list-1', name: 'Sunday', songs: songs.map((song) => song.id) },
+    ...playlists,
+  ]);
+}
+
 export async function openTab(page: Page, name: 'Pad Library' | 'My Songs' | 'My Playlists' | 'Settings') {
   await page.getByRole('tab', { name, exact: true }).click();
 }
@@ -84,6 +110,21 @@ export async function storedPlaylistSongs(page: Page, name: string): Promise<str
 /** The header's button with this name, on the screen on top. */
 export const headerButton = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true }).last();
+
+/** Shares the set playing in presentation mode and reads the live code it shows. */
+export async function shareLive(page: Page): Promise<string> {
+  await headerButton(page, 'Share live').click();
+  const code = page.getByLabel('Live code', { exact: true });
+  await code.waitFor();
+  return (await code.textContent())!;
+}
+
+/** Types the code into "Join live" on the "My Playlists" screen, and joins. */
+export async function joinLive(page: Page, typed: string): Promise<void> {
+  await headerButton(page, 'Join live').click();
+  await field(page, 'Live code').fill(typed);
+  await page.getByRole('button', { name: 'Join', exact: true }).click();
+}
 
 /** Audio-clock times of the metronome's clicks scheduled so far (short one-off sources). */
 export async function clickTimes(page: Page): Promise<number[]> {

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { browserForFile } from './browser';
-import { cataloguePads, openTab, playlistRow, seedLibrary, songRow } from './liveSetKit';
+import { openTab, playlistRow, seedSunday, songRow } from './liveSetKit';
 import { midiRequests, plugMidi, sendMidi, standInMidi } from './midiKit';
 import { signUpToLibrary } from './padLibraryKit';
 import { soundNow, voicesStarted, waitForSound } from './soundKit';
@@ -37,16 +37,8 @@ test('learned MIDI messages and keys drive the stage: Next and Stop all from a p
   await instrumentSound(context);
   await page.reload();
   await signUpToLibrary(page, newEmail('stage-controls'));
-  const pads = await cataloguePads(page);
   await updateStoredUserRecord(page, { crossFade: 1 });
-  await seedLibrary(
-    page,
-    [
-      { id: 'song-1', name: 'First Light', padId: pads[0]!.id, key: 'C', tempo: 72 },
-      { id: 'song-2', name: 'Second Wind', padId: pads[1 % pads.length]!.id, key: 'Bb', tempo: 90 },
-    ],
-    [{ id: 'list-1', name: 'Sunday', songs: ['song-1', 'song-2'] }],
-  );
+  await seedSunday(page, 2);
 
   // Nobody is asked for MIDI until a Learn begins; the keys have their defaults.
   await openTab(page, 'Settings');

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { checkAccessibility } from './accessibility';
 import { browserForFile } from './browser';
-import { cataloguePads, openTab, playlistRow, seedLibrary, songRow } from './liveSetKit';
+import { openTab, playlistRow, seedSunday, songRow } from './liveSetKit';
 import { signUpToLibrary } from './padLibraryKit';
 import { newEmail, openShell, pageStill, screenshot } from './shellKit';
 
@@ -11,17 +11,7 @@ const browser = browserForFile();
 async function stageAt(viewport: { width: number; height: number }, label: string): Promise<Page> {
   const { page, errors } = await openShell(browser(), viewport);
   await signUpToLibrary(page, newEmail(label));
-  const pads = await cataloguePads(page);
-  const padOf = (index: number) => pads[index % pads.length]!;
-  await seedLibrary(
-    page,
-    [
-      { id: 'song-1', name: 'First Light', padId: padOf(0).id, key: 'C', tempo: 72 },
-      { id: 'song-2', name: 'Second Wind', padId: padOf(1).id, key: 'Bb', tempo: 90 },
-      { id: 'song-3', name: 'Third Day', padId: padOf(2).id, key: 'E', tempo: 120 },
-    ],
-    [{ id: 'list-1', name: 'Sunday', songs: ['song-1', 'song-2', 'song-3'] }],
-  );
+  await seedSunday(page);
   page.on('close', () => expect(errors).toEqual([]));
   await openTab(page, 'My Playlists');
   await playlistRow(page, 'Sunday').click();

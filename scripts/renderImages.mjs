@@ -6,7 +6,8 @@ import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-const root = path.resolve(import.meta.dirname, '..');
+import { chromiumPath, root } from './setup.mjs';
+
 const here = path.join(root, 'src/config/images');
 const fontFile = (weight) =>
   path.join(root, `node_modules/@expo-google-fonts/hanken-grotesk/${weight}/HankenGrotesk_${weight}.ttf`);
@@ -22,7 +23,7 @@ const fontFaces = [
   .join('\n');
 
 const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  executablePath: chromiumPath(),
   args: ['--disable-gpu', '--no-first-run', '--font-render-hinting=none'],
 });
 try {
